@@ -1,0 +1,73 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+let browser: Browser | undefined;
+
+// One shared Chromium per run; each test gets its own context, so storage never leaks between tests.
+export function useBrowser(): () => Browser {
+  beforeAll(async () => {
+    browser = await chromium.connect(inject('wsEndpoint'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browser not connected');
+    return browser;
+  };
+}
+
+export const phone = { width: 412, height: 915 };
+
+export interface AppOptions {
+  /** Install Playwright's fake clock, paused, before the page loads. */
+  fakeClock?: boolean;
+  /** Load the production build instead of the dev server. */
+  production?: boolean;
+  context?: BrowserContext;
+}
+
+export async function openApp(getBrowser: () => Browser, options: AppOptions = {}): Promise<Page> {
+  const context =
+    options.context ??
+    (await getBrowser().newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: false }));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  if (options.fakeClock) {
+    // Paused: time moves only when the test runs the clock.
+    const start = new Date('2026-12-30T10:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
+  }
+  await page.goto(options.production ? inject('prodUrl') : inject('devUrl'));
+  return page;
+}
+
+/** Waits until start-up has put the home page on screen. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('#page1').waitFor({ state: 'visible' });
+}
+
+/**
+ * Imports app modules inside the page (dev server only) as `window.modules[name]`, the very instances the app
+ * runs on. The import is sent as text: the test runner would rewrite an `import()` written in a callback.
+ */
+export async function loadModules(page: Page, paths: Record<string, string>): Promise<void> {
+  const entries = Object.entries(paths)
+    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
+    .join(',');
+  await page.evaluate(
+    `(async () => { window.modules = Object.assign(window.modules ?? {}, Object.fromEntries([${entries}])); })()`,
+  );
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: modules loaded into the page are typed by the test that uses them
+export type PageModules = Record<string, any>;
+
+declare global {
+  interface Window {
+    modules: PageModules;
+  }
+}

@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { build, createServer, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    wsEndpoint: string;
+    devUrl: string;
+    prodUrl: string;
+  }
+}
+
+// A browser test is never skipped: no Chromium means a failed run, not a green one.
+export function findChromium(): string {
+  const named = process.env.CHROMIUM;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM names ${named}, which does not exist`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM to its path');
+}
+
+export default async function setup(project: TestProject) {
+  const browser = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const dev = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await dev.listen();
+  if (!existsSync('dist/index.html')) await build({ logLevel: 'error' });
+  const prod = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+
+  project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('devUrl', dev.resolvedUrls?.local[0] ?? '');
+  project.provide('prodUrl', prod.resolvedUrls?.local[0] ?? '');
+
+  return async () => {
+    await prod.close();
+    await dev.close();
+    await browser.close();
+  };
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+
+const browser = useBrowser();
+
+describe('start-up', () => {
+  it('measures the drawing area while the drawing page is shown, then shows home 20 ms later', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    expect(
+      await page.evaluate(() => (document.getElementById('signaturePad') as HTMLCanvasElement).width),
+    ).toBe(412);
+    expect(await page.isVisible('#page2')).toBe(true);
+    expect(await page.isVisible('#page1')).toBe(false);
+    await page.clock.runFor(25);
+    await waitForHome(page);
+    expect(await page.isVisible('#page2')).toBe(false);
+    await loadModules(page, { canvas: '/src/app/canvas.ts', pages: '/src/app/pages.ts' });
+    const sizes = await page.evaluate(() => {
+      const { canvas, pages } = window.modules;
+      const el = document.getElementById('signaturePad') as HTMLCanvasElement;
+      return {
+        width: el.width,
+        height: el.height,
+        cssSize: [el.style.width, el.style.height],
+        initial: [canvas._initialCanvasWidth, canvas._initialCanvasHeight],
+        last: pages._lastShownPage,
+      };
+    });
+    expect(sizes).toEqual({
+      width: 412,
+      height: 400,
+      cssSize: ['412px', '400px'],
+      initial: [412, 400],
+      last: 'page1',
+    });
+    await page.context().close();
+  });
+
+  it('serves the production build with its pictures', async () => {
+    const page = await openApp(browser, { production: true });
+    await waitForHome(page);
+    const broken = await page.evaluate(() =>
+      [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+    );
+    expect(broken).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,56 @@
+import { clearCurrentSignature, resetBackgroundColor, selectedBackgroundColor } from '../drawn/tools';
+import { platformEvents } from '../platform/events';
+import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
+import { toggleFontSizeContainer, toggleWordSpaceContainer } from '../typed/panels';
+import { backLayers, chooseBackCase, homeCase } from './backCase';
+import { showToast } from './notices';
+import { showPage } from './pages';
+
+/** Recent back presses on the home page. */
+export let _backInHomePressCount = 0;
+
+const pressAgainMessage = 'Press back again to leave';
+const exitWindowMs = 2500;
+
+/** The back key and the header back arrows: undoes exactly one layer of what is on screen. */
+export function onBackbuttonClick(): void {
+  const backCase = chooseBackCase((id) => screen.isVisible(id));
+  if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
+  if (backCase >= 1 && backCase <= 7) {
+    screen.closeDialog(backLayers[backCase - 1]);
+    return;
+  }
+  switch (backCase) {
+    case 8:
+      toggleWordSpaceContainer();
+      return;
+    case 9:
+      toggleFontSizeContainer();
+      return;
+    case homeCase:
+      exitGesture();
+      return;
+    case 11:
+      selectedBackgroundColor(false, resetBackgroundColor);
+      showPage('page1');
+      clearCurrentSignature();
+      return;
+    case 12:
+      showPage('page1');
+      return;
+    case 13:
+      showPage('page1');
+      return;
+  }
+}
+
+function exitGesture(): void {
+  _backInHomePressCount += 1;
+  if (_backInHomePressCount === 1) showToast(pressAgainMessage);
+  // Held at 0, so that a lone press on the home page always warns, even after a reset cut a window short.
+  timers.start(() => {
+    _backInHomePressCount = Math.max(0, _backInHomePressCount - 1);
+  }, exitWindowMs);
+  if (_backInHomePressCount > 1) platformEvents.moveToBackground();
+}

@@ -1,0 +1,36 @@
+import { manualSignature } from './pages';
+
+/** Pressed-state feedback on a home tile. */
+export function homeBtnTouchStart(tile: Element): void {
+  tile.classList.add('bckClr');
+}
+
+export function homeBtnTouchEnd(tile: Element): void {
+  tile.classList.remove('bckClr');
+}
+
+/** Pressed-state feedback on a header back cell. */
+export function btnTouchStart(cell: Element): void {
+  cell.classList.add('clsBck');
+}
+
+export function btnTouchEnd(cell: Element): void {
+  cell.classList.remove('clsBck');
+}
+
+function bindPress(element: Element, start: (e: Element) => void, end: (e: Element) => void): void {
+  element.addEventListener('touchstart', () => start(element), { passive: true });
+  for (const type of ['touchend', 'touchcancel']) {
+    element.addEventListener(type, () => end(element), { passive: true });
+  }
+}
+
+export function bindHomePage(onBack: () => void): void {
+  for (const tile of document.querySelectorAll('#page1 .tile'))
+    bindPress(tile, homeBtnTouchStart, homeBtnTouchEnd);
+  for (const cell of document.querySelectorAll('.bar-back')) {
+    bindPress(cell, btnTouchStart, btnTouchEnd);
+    cell.addEventListener('click', onBack);
+  }
+  document.getElementById('manualSignatureTile')?.addEventListener('click', manualSignature);
+}

@@ -1,0 +1,42 @@
+import { alerts } from '../platform/alerts';
+import { busy } from '../platform/busy';
+import { timers } from '../platform/timers';
+import { toasts } from '../platform/toast';
+
+const defaultBusyText = 'Please wait…';
+const defaultBusyTimeout = 20000;
+
+/** The busy indicator's auto-stop timer; each showSpinner overwrites it. */
+export let _timeOut: number | undefined;
+
+export function showToast(message: string): void {
+  try {
+    toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: -40 });
+  } catch {
+    try {
+      alerts.alert(message);
+    } catch {
+      // nowhere left to tell the user; never raise into the caller
+    }
+  }
+}
+
+export function showSpinner(text?: string, timeoutMs?: number): void {
+  const ms = timeoutMs || defaultBusyTimeout;
+  const label = text || defaultBusyText;
+  try {
+    busy.show(label, { dimBackground: true });
+    _timeOut = timers.start(stopSpinner, ms);
+  } catch {
+    // no busy indicator on this platform
+  }
+}
+
+export function stopSpinner(): void {
+  try {
+    busy.hide();
+    timers.cancel(_timeOut);
+  } catch {
+    // no busy indicator on this platform
+  }
+}

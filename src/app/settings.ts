@@ -1,0 +1,10 @@
+// Fixed when the app is built.
+
+/** Which store this build is published in: picks the store links and is sent in the install report. */
+export const _storeid: number = 1;
+/** The app's package identifier. */
+export const _packageid = 'app.signaturemaker.pad';
+/** The app's identifier in the Huawei store (store 4). */
+export const _huaweiAppid = '104837215';
+/** The app's identifier in Apple's App Store (store 6). */
+export const _iOSAppid = '6443816702';

@@ -1,0 +1,26 @@
+import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
+import { platformEvents } from '../platform/events';
+import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
+import { onBackbuttonClick } from './back';
+import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
+import { bindHomePage } from './home';
+import { showPage } from './pages';
+
+/** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
+export function startMainModule(): void {
+  platformEvents.onBack(onBackbuttonClick);
+  bindHomePage(onBackbuttonClick);
+  bindDrawnPage();
+  screen.onReady(onScreenReady);
+}
+
+function onScreenReady(): void {
+  initiateManualSignature();
+  timers.start(() => showPage('page1'), 20);
+  // Measured while the drawing page is still the one shown.
+  sizePadCanvas();
+  appendColors();
+  appendWidth();
+  recordInitialCanvasSize();
+}

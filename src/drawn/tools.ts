@@ -1,0 +1,128 @@
+import { _signaturePad, initialPenColor } from '../app/canvas';
+import type { StrokeGroup } from '../platform/pad';
+import { screen } from '../platform/screen';
+import { penPalette } from './palette';
+import { maxWidthForLevel } from './widths';
+
+/** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
+export const _sigData: StrokeGroup[] = [];
+/** The colour last chosen in the pen colour picker. */
+export let _currentPenColor = initialPenColor;
+/** The maximum width last chosen in the pen size picker. */
+export let _currentPenMaxWidth = 2.5;
+/** Backdrop colour shown behind the save preview. */
+export let _currentBackgroundColor = '#ffffff';
+
+/** The backdrop the back key restores when leaving the drawing page. */
+export const resetBackgroundColor = '#ffffff';
+const selectionClass = 'selectColor';
+
+export function signatureUndo(): void {
+  const data = _signaturePad.toData();
+  const last = data.pop();
+  if (!last) return;
+  _sigData.push(last);
+  _signaturePad.fromData(data);
+}
+
+export function signatureRedo(): void {
+  const group = _sigData.pop();
+  if (!group) return;
+  const data = _signaturePad.toData();
+  data.push(group);
+  _signaturePad.fromData(data);
+}
+
+export function clearCurrentSignature(): void {
+  _signaturePad.clear();
+}
+
+/** Moves the selection highlight, shared by the pen colour and font pickers, onto `cell`. */
+export function moveSelectionHighlight(cell: Element): void {
+  for (const marked of document.querySelectorAll(`.${selectionClass}`))
+    marked.classList.remove(selectionClass);
+  cell.classList.add(selectionClass);
+}
+
+export function colorCell(colour: string, onTap: (cell: HTMLButtonElement) => void): HTMLButtonElement {
+  const cell = document.createElement('button');
+  cell.type = 'button';
+  cell.className = 'color-cell';
+  cell.style.backgroundColor = colour;
+  cell.setAttribute('aria-label', colour);
+  cell.addEventListener('click', () => onTap(cell));
+  return cell;
+}
+
+export function appendColors(): void {
+  const cells = penPalette.map((colour) => colorCell(colour, (cell) => selectedPenColor(cell, colour)));
+  document.getElementById('popColors')?.replaceChildren(...cells);
+}
+
+export function showColorPopup(): void {
+  screen.openDialog('pickPenColorPop');
+}
+
+export function selectedPenColor(cell: Element, colour: string): void {
+  moveSelectionHighlight(cell);
+  _currentPenColor = colour;
+  updateSignaturePad();
+  screen.closeDialog('pickPenColorPop');
+}
+
+export function updateSignaturePad(): void {
+  _signaturePad.penColor = _currentPenColor;
+}
+
+export function appendWidth(): void {
+  const cells = [];
+  for (let level = 1; level <= 12; level++) {
+    const cell = document.createElement('button');
+    cell.type = 'button';
+    cell.className = 'width-cell';
+    cell.innerHTML = `<img src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
+    cell.addEventListener('click', () => updateLineWidth(level, 1));
+    cells.push(cell);
+  }
+  document.getElementById('popWidth')?.replaceChildren(...cells);
+}
+
+export function showPenSizePopup(): void {
+  _signaturePad.maxWidth = _currentPenMaxWidth;
+  screen.openDialog('pickPenSize');
+}
+
+export function updateLineWidth(level: number, tool: number): void {
+  const maxWidth = maxWidthForLevel(level);
+  if (maxWidth !== undefined) {
+    _signaturePad.minWidth = 0.01;
+    _signaturePad.maxWidth = maxWidth;
+  }
+  screen.closeDialog('pickPenSize');
+  if (tool === 1) {
+    _currentPenMaxWidth = _signaturePad.maxWidth;
+    signatureDraw();
+  }
+}
+
+export function signatureDraw(): void {
+  _signaturePad.compositeOperation = 'source-over';
+}
+
+export function selectedBackgroundColor(_custom: false, colour: string): void {
+  _currentBackgroundColor = colour;
+  _signaturePad.canvas.style.backgroundColor = colour;
+}
+
+export function bindDrawnPage(): void {
+  const taps: Record<string, () => void> = {
+    undoBtn: signatureUndo,
+    redoBtn: signatureRedo,
+    clearBtn: clearCurrentSignature,
+    penColorBtn: showColorPopup,
+    pen: showPenSizePopup,
+  };
+  for (const [id, action] of Object.entries(taps)) {
+    document.getElementById(id)?.addEventListener('click', action);
+  }
+}
