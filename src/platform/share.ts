@@ -1,0 +1,66 @@
+/** The system share sheet, for a text message or for a file. */
+export interface ShareSheet {
+  /** Shares `text` as the only content. Resolves 'shared', 'copied' (no share sheet: put on the clipboard instead), 'cancelled' or 'failed'. */
+  shareText(text: string): Promise<ShareOutcome>;
+  /** Shares `file` alone. Resolves 'downloaded' where the browser cannot share files: the file is saved instead. */
+  shareFile(file: File): Promise<ShareOutcome>;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled' | 'failed';
+
+// The user closing the sheet is not an error.
+function outcomeOf(error: unknown): ShareOutcome {
+  return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed';
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Give the download time to start before the bytes go.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+export const browserShareSheet: ShareSheet = {
+  async shareText(text) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (outcomeOf(error) === 'cancelled') return 'cancelled';
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    } catch {
+      return 'failed';
+    }
+  },
+  async shareFile(file) {
+    const data = { files: [file] };
+    const canShare = typeof navigator.share === 'function' && navigator.canShare?.(data) === true;
+    if (!canShare) {
+      download(file);
+      return 'downloaded';
+    }
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      return outcomeOf(error);
+    }
+  },
+};
+
+export let shareSheet: ShareSheet = browserShareSheet;
+
+export function useShareSheet(replacement: ShareSheet): void {
+  shareSheet = replacement;
+}
