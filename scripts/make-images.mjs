@@ -11,7 +11,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public', 'img');
 const faDir = join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'svgs', 'solid');
 
-const GREEN = '#009864';
 const ICON_GREY = '#333333';
 
 // Pull viewBox and path data out of a Font Awesome SVG so the page can draw it with Path2D.
@@ -74,7 +73,7 @@ const tiles = [
 const penWidths = [0.3, 0.5, 0.8, 2, 3, 4, 5, 7, 8, 10, 12, 15];
 
 const jobs = [
-  { kind: 'bg', file: 'bg.webp', w: 1080, h: 1920, green: GREEN },
+  { kind: 'bg', file: 'bg.webp', w: 1080, h: 1920 },
   ...tiles.map((t) => ({ kind: 'tile', w: 256, h: 256, ...t, icon: faIcon(t.icon) })),
   ...toolbar.map(([file, name]) => ({
     kind: 'icon',
