@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatformEvents } from '../platform/events';
+import { type Screen, useScreen } from '../platform/screen';
+import { useTimers } from '../platform/timers';
+import { useToasts } from '../platform/toast';
+import { onBackbuttonClick } from './back';
+import { backLayers, chooseBackCase } from './backCase';
+
+describe('which layer a back press undoes', () => {
+  it.each([
+    [[], 0],
+    [['page1'], 10],
+    [['page2'], 11],
+    [['page3'], 12],
+    [['page4'], 13],
+    [['page4', 'stickerModal'], 1],
+    [['page3', 'fontSizeContainer', 'pickFontPop'], 2],
+    [['page3', 'popAutoTextColor'], 3],
+    [['page2', 'pickPenColorPop'], 4],
+    [['page3', 'saveManualPopup', 'wordSpaceContainer'], 5],
+    [['page2', 'savePopup'], 6],
+    [['page2', 'pickPenSize'], 7],
+    [['page3', 'wordSpaceContainer'], 8],
+    [['page3', 'fontSizeContainer'], 9],
+    [['page2', 'savePopup', 'pickPenSize', 'pickPenColorPop'], 4],
+  ])('with %j visible, case %i holds', (visible, expected) => {
+    expect(chooseBackCase((id) => visible.includes(id))).toBe(expected);
+  });
+
+  it('tests every layer in the fixed order, dialogs before panels before pages', () => {
+    expect(backLayers.slice(9)).toEqual(['page1', 'page2', 'page3', 'page4']);
+    expect(backLayers.indexOf('stickerModal')).toBe(0);
+  });
+});
+
+describe('exit gesture on the home page', () => {
+  let visible: string[];
+  let notices: string[];
+  let backgrounded: number;
+
+  const fakeScreen: Screen = {
+    isVisible: (id) => visible.includes(id),
+    show: () => {},
+    hide: () => {},
+    openDialog: () => {},
+    closeDialog: () => {},
+    onDialogClose: () => {},
+    onReady: () => {},
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    useTimers({ start: (fn, ms) => setTimeout(fn, ms) as unknown as number, cancel: (h) => clearTimeout(h) });
+    useScreen(fakeScreen);
+    useToasts({ show: ({ message }) => notices.push(message) });
+    usePlatformEvents({
+      onReady: () => {},
+      onBack: () => {},
+      onResume: () => {},
+      moveToBackground: () => backgrounded++,
+    });
+    // A fresh count for each case: let every pending window of earlier tests run out.
+    visible = [];
+    onBackbuttonClick();
+    await vi.runAllTimersAsync();
+    visible = ['page1'];
+    notices = [];
+    backgrounded = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const press = (afterMs: number) => {
+    vi.advanceTimersByTime(afterMs);
+    onBackbuttonClick();
+  };
+
+  it.each([
+    ['two presses 1 s apart: one notice, then the app goes to the background', [0, 1000], 1, 1],
+    ['two presses 3 s apart: a notice each time, the app stays', [0, 3000], 2, 0],
+    ['a third press within the window backgrounds again without a notice', [0, 1000, 500], 1, 2],
+    ['a press exactly 2500 ms later starts afresh', [0, 2500], 2, 0],
+  ])('%s', (_name, gaps, expectedNotices, expectedBackgrounded) => {
+    for (const gap of gaps) press(gap);
+    expect(notices).toHaveLength(expectedNotices);
+    expect(notices[0]).toBe('Press back again to leave');
+    expect(backgrounded).toBe(expectedBackgrounded);
+  });
+
+  it('holds the count at 0: after a reset cut a window short, a single press still warns', () => {
+    press(0);
+    visible = [];
+    press(100); // nothing of the chain visible: the count is reset to 0
+    visible = ['page1'];
+    vi.advanceTimersByTime(2500); // the first press's decrement runs after the reset
+    press(0);
+    expect(notices).toHaveLength(2);
+    expect(backgrounded).toBe(0);
+  });
+});
