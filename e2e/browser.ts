@@ -38,7 +38,8 @@ export async function openApp(getBrowser: () => Browser, options: AppOptions = {
   if (options.fakeClock) {
     // Paused: time moves only when the test runs the clock.
     const start = new Date('2026-12-30T10:00:00Z');
-    await page.clock.install({ time: start });
+    // Installed an hour early: real time passes between the two calls, and a pause cannot go back in time.
+    await page.clock.install({ time: start.getTime() - 3600000 });
     await page.clock.pauseAt(start);
   }
   await page.goto(options.production ? inject('prodUrl') : inject('devUrl'));

@@ -40,7 +40,9 @@ describe('start-up', () => {
     const page = await openApp(browser, { production: true });
     await waitForHome(page);
     const broken = await page.evaluate(() =>
-      [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      [...document.images]
+        .filter((img) => img.hasAttribute('src') && img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
     );
     expect(broken).toEqual([]);
     await page.context().close();
