@@ -1,3 +1,4 @@
+import { checkAndShowInterstialAd } from '../ads/scheduler';
 import { clearCurrentSignature, resetBackgroundColor, selectedBackgroundColor } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
@@ -35,12 +36,15 @@ export function onBackbuttonClick(): void {
       selectedBackgroundColor(false, resetBackgroundColor);
       showPage('page1');
       clearCurrentSignature();
+      checkAndShowInterstialAd();
       return;
     case 12:
       showPage('page1');
+      checkAndShowInterstialAd();
       return;
     case 13:
       showPage('page1');
+      checkAndShowInterstialAd();
       return;
   }
 }

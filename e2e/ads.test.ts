@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+
+const browser = useBrowser();
+
+const interstitial = '[data-ad="interstitial"]';
+const banner = '[data-ad="banner"]';
+const appOpen = '[data-ad="appopen"]';
+
+async function startOnHome(page: Page): Promise<void> {
+  await page.clock.runFor(25);
+  await waitForHome(page);
+  await loadModules(page, { scheduler: '/src/ads/scheduler.ts', ads: '/src/platform/ads.ts' });
+}
+
+// The tile opens the drawing page; its back arrow returns home. Both are checkpoints.
+async function tapManualSignature(page: Page): Promise<void> {
+  await page.click('#manualSignatureTile');
+  await page.locator('#page2').waitFor({ state: 'visible' });
+}
+
+async function tapBackArrow(page: Page): Promise<void> {
+  await page.click('#page2 .bar-back');
+  await waitForHome(page);
+}
+
+async function resumeApp(page: Page): Promise<void> {
+  // The page coming back into view is the platform's resume event.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+describe('test ads on their schedule', () => {
+  it('after 30 s the third checkpoint shows the interstitial; dismissing it starts the 246000 ms wait', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    await startOnHome(page);
+    await page.clock.runFor(30000);
+
+    await tapManualSignature(page);
+    await tapBackArrow(page);
+    expect(await page.locator(interstitial).count()).toBe(0);
+    await tapManualSignature(page);
+    await page.locator(interstitial).waitFor({ state: 'visible' });
+    expect(await page.locator(interstitial).textContent()).toContain('Test ad');
+    expect(await page.evaluate(() => window.modules.scheduler._currentUserClick)).toBe(0);
+
+    await page.click(`${interstitial} [data-ad-close]`);
+    await page.locator(interstitial).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.modules.scheduler._canShowInterstitial)).toBe(false);
+
+    // Checkpoints during the wait count but show nothing; the first one after it shows the reloaded ad.
+    await page.clock.runFor(245000);
+    await tapBackArrow(page);
+    await tapManualSignature(page);
+    await tapBackArrow(page);
+    expect(await page.locator(interstitial).count()).toBe(0);
+    await page.clock.runFor(1000);
+    await tapManualSignature(page);
+    await page.locator(interstitial).waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+
+  it('keeps the banner in a strip of its own at the bottom, below the pages', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    await startOnHome(page);
+    expect(await page.locator(banner).count()).toBe(0);
+    await page.clock.runFor(500);
+    await page.locator(banner).waitFor({ state: 'visible' });
+    const overlap = async (pageId: string) =>
+      page.evaluate((id) => {
+        const strip = document.querySelector('[data-ad="banner"]')?.getBoundingClientRect();
+        const shown = document.getElementById(id)?.getBoundingClientRect();
+        return strip && shown ? shown.bottom - strip.top : Number.NaN;
+      }, pageId);
+    expect(await overlap('page1')).toBeLessThanOrEqual(0);
+    await tapManualSignature(page);
+    expect(await overlap('page2')).toBeLessThanOrEqual(0);
+    await page.locator('#saveBtn').scrollIntoViewIfNeeded();
+    // A trial click fails when another element (the banner) would receive the tap.
+    await page.click('#saveBtn', { trial: true });
+
+    await page.click(`${banner} [data-ad-close]`);
+    await page.locator(banner).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.body.classList.contains('test-ad-banner-shown'))).toBe(false);
+    await page.context().close();
+  });
+
+  it('retries a banner that found no fill every 15000 ms until one loads', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    await startOnHome(page);
+    await page.evaluate(() => window.modules.ads.setTestAdFill('banner', false));
+    await page.clock.runFor(15400);
+    expect(await page.locator(banner).count()).toBe(0);
+    await page.evaluate(() => window.modules.ads.setTestAdFill('banner', true));
+    await page.clock.runFor(15000);
+    await page.locator(banner).waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+
+  it('a return to the app after 90 s shows the app-open ad 500 ms later; closing it waits 90 s again', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    await startOnHome(page);
+    await page.clock.runFor(89000);
+    await resumeApp(page);
+    await page.clock.runFor(1000);
+    expect(await page.locator(appOpen).count()).toBe(0);
+
+    await resumeApp(page);
+    await page.clock.runFor(400);
+    expect(await page.locator(appOpen).count()).toBe(0);
+    await page.clock.runFor(100);
+    await page.locator(appOpen).waitFor({ state: 'visible' });
+    await page.click(`${appOpen} [data-ad-close]`);
+    await page.locator(appOpen).waitFor({ state: 'detached' });
+
+    await page.clock.runFor(1000);
+    await resumeApp(page);
+    await page.clock.runFor(1000);
+    expect(await page.locator(appOpen).count()).toBe(0);
+    await page.clock.runFor(89000);
+    await resumeApp(page);
+    await page.clock.runFor(500);
+    await page.locator(appOpen).waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+});

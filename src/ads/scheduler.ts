@@ -1,0 +1,202 @@
+import { type Ad, ads } from '../platform/ads';
+import { appConsole } from '../platform/console';
+import { platformEvents } from '../platform/events';
+import { platformIdentity } from '../platform/identity';
+import { store } from '../platform/storage';
+import { timers } from '../platform/timers';
+import { adsRunInLaunch, nextLaunchCount, skipsPreliminaryCall } from './launch';
+import { type AdTextName, adText } from './strings';
+
+// Settings, fixed when the app is built.
+
+/** True selects the ad service's public test units, false the live ones. */
+export const _isTesting = false;
+/** The unit identifiers of the three ads. */
+export const _adUnitId = {
+  bannerid: _isTesting ? adText.testBannerId : adText.liveBannerId,
+  interstitialid: _isTesting ? adText.testInterstitialId : adText.liveInterstitialId,
+  appopen: _isTesting ? adText.testAppOpenId : adText.liveAppOpenId,
+} as const;
+/** The launch count from which ads run at all. */
+export const _whenShow = 1;
+/** An interstitial needs more checkpoints than this since the last one shown. */
+export const _minimumClick = 2;
+/** After start, no interstitial before this (0.5 minutes). */
+export const _interstitialFirstTimeOut = 30000;
+/** After an interstitial is dismissed, no interstitial before this: 4.1 minutes, written whole (4.1 × 60000 is not). */
+export const _interstitialTimeOut = 246000;
+/** After start and after each app-open ad is dismissed, no app-open ad before this (1.5 minutes). */
+export const _AppOpenAdsTimeOut = 90000;
+
+const bannerRetryMs = 15000;
+const reloadAfterFailureMs = 30000;
+const appOpenDelayMs = 500;
+
+// State; each takes its initial value again in startAdModule.
+
+/** The launch count, this start included. */
+export let _locViewCount = 0;
+/** Checkpoints since the last interstitial was shown. */
+export let _currentUserClick = 0;
+/** The interstitial waiting time is over. */
+export let _canShowInterstitial = false;
+/** The app-open waiting time is over. */
+export let _canAppOpenShow = false;
+/** The next resume shows no app-open ad. */
+export let _skipOneAppOpenAd = false;
+/** The three ad objects of the ads service, created by initAds. */
+export let _bannerAd: Ad | undefined;
+export let _interstitialAd: Ad | undefined;
+export let _appOpenAd: Ad | undefined;
+
+function log(line: AdTextName): void {
+  appConsole.log(adText[line]);
+}
+
+/**
+ * Starts the ad module, after the main module and after the page is built: state defaults, the launch count,
+ * the platform events, the checkpoint on every element of class `AD` under `root`, the ads service's events.
+ */
+export function startAdModule(root: Pick<ParentNode, 'querySelectorAll'> = document): void {
+  _currentUserClick = 0;
+  _canShowInterstitial = false;
+  _canAppOpenShow = false;
+  _skipOneAppOpenAd = false;
+  _bannerAd = undefined;
+  _interstitialAd = undefined;
+  _appOpenAd = undefined;
+  _locViewCount = nextLaunchCount(store.getItem(adText.launchCountKey));
+  store.setItem(adText.launchCountKey, String(_locViewCount));
+  platformEvents.onReady(initAds);
+  platformEvents.onResume(resumeAppAd);
+  for (const tile of root.querySelectorAll(adText.checkpointSelector)) {
+    tile.addEventListener('click', () => checkAndShowInterstialAd());
+  }
+  listenToAdEvents();
+}
+
+export function initAds(): void {
+  if (!adsRunInLaunch(_locViewCount, _whenShow)) return;
+  if (!skipsPreliminaryCall(platformIdentity.text(), adText.platformWord)) {
+    ads.requestTrackingAuthorization().catch(() => log('trackingFailLog'));
+  }
+  _bannerAd = ads.createBanner({ adUnitId: _adUnitId.bannerid });
+  _interstitialAd = ads.createInterstitial({ adUnitId: _adUnitId.interstitialid });
+  _appOpenAd = ads.createAppOpenAd({ adUnitId: _adUnitId.appopen });
+  loadGoogleBanner();
+  loadGoogleInterstitial();
+  appOpenAdLoad();
+  runFirstTimeInterstitialInterval();
+  runAppOpenInterval();
+}
+
+/** The interstitial checkpoint: counts one, and shows the interstitial when the wait is over and enough came. */
+export function checkAndShowInterstialAd(): void {
+  try {
+    log('checkpointLog');
+    _currentUserClick += 1;
+    if (_canShowInterstitial && _currentUserClick > _minimumClick) {
+      log('showInterstitialLog');
+      showGoogleInterstitial();
+    }
+  } catch {
+    // an ads service failure never reaches the tap that made the checkpoint
+  }
+}
+
+/** The next return to the app shows no app-open ad. */
+export function noAppOpenShowUntilResume(): void {
+  _skipOneAppOpenAd = true;
+}
+
+export function resumeAppAd(): void {
+  if (_canAppOpenShow && !_skipOneAppOpenAd) timers.start(appOpenAdShow, appOpenDelayMs);
+  _skipOneAppOpenAd = false;
+}
+
+function loadGoogleBanner(): void {
+  _bannerAd?.load();
+}
+
+function loadGoogleInterstitial(): void {
+  _interstitialAd?.load();
+}
+
+// Asked for even when none is loaded: the request alone marks the next resume to skip.
+function showGoogleInterstitial(): void {
+  noAppOpenShowUntilResume();
+  _interstitialAd?.show();
+}
+
+function appOpenAdLoad(): void {
+  _appOpenAd?.load();
+}
+
+function appOpenAdShow(): void {
+  _appOpenAd?.show();
+}
+
+function runFirstTimeInterstitialInterval(): void {
+  _canShowInterstitial = false;
+  timers.start(() => {
+    _canShowInterstitial = true;
+  }, _interstitialFirstTimeOut);
+}
+
+function runInterstitialInterval(): void {
+  _canShowInterstitial = false;
+  timers.start(() => {
+    _canShowInterstitial = true;
+  }, _interstitialTimeOut);
+}
+
+function runAppOpenInterval(): void {
+  _canAppOpenShow = false;
+  timers.start(() => {
+    _canAppOpenShow = true;
+  }, _AppOpenAdsTimeOut);
+}
+
+function listenToAdEvents(): void {
+  ads.on(adText.bannerLoadEvent, () => {
+    log('bannerLoadLog');
+    _bannerAd?.show();
+  });
+  ads.on(adText.bannerLoadFailEvent, () => {
+    log('bannerLoadFailLog');
+    timers.start(loadGoogleBanner, bannerRetryMs);
+  });
+  ads.on(adText.bannerImpressionEvent, () => log('bannerImpressionLog'));
+  ads.on(adText.interstitialLoadEvent, () => log('interstitialLoadLog'));
+  ads.on(adText.interstitialLoadFailEvent, () => {
+    log('interstitialLoadFailLog');
+    timers.start(loadGoogleInterstitial, reloadAfterFailureMs);
+  });
+  ads.on(adText.interstitialShowEvent, () => {
+    _currentUserClick = 0;
+    log('interstitialShowLog');
+  });
+  ads.on(adText.interstitialDismissEvent, () => {
+    runInterstitialInterval();
+    log('interstitialDismissLog');
+    loadGoogleInterstitial();
+  });
+  onAppOpenEvent(adText.appOpenLoadFailEvent, () => {
+    log('appOpenLoadFailLog');
+    timers.start(appOpenAdLoad, reloadAfterFailureMs);
+  });
+  onAppOpenEvent(adText.appOpenDismissEvent, () => {
+    runAppOpenInterval();
+    log('appOpenDismissLog');
+    appOpenAdLoad();
+  });
+  onAppOpenEvent(adText.appOpenLoadEvent, () => log('appOpenLoadLog'));
+  onAppOpenEvent(adText.appOpenShowEvent, () => log('appOpenShowLog'));
+}
+
+// The app-open handlers act only on events of our own app-open unit.
+function onAppOpenEvent(eventName: string, action: () => void): void {
+  ads.on(eventName, (event) => {
+    if (event.adUnitId === _adUnitId.appopen) action();
+  });
+}

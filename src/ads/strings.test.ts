@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { adEvents } from '../platform/ads';
+import { adText, decodeText } from './strings';
+
+describe('encoded string table', () => {
+  it('decodes base64 text, UTF-8 included', () => {
+    expect(decodeText(btoa('ads: banner loaded'))).toBe('ads: banner loaded');
+    expect(decodeText('w5cgY2xvc2U=')).toBe('× close');
+  });
+
+  it('names exactly the events the ads service sends', () => {
+    expect({
+      banner: {
+        load: adText.bannerLoadEvent,
+        loadFail: adText.bannerLoadFailEvent,
+        impression: adText.bannerImpressionEvent,
+      },
+      interstitial: {
+        load: adText.interstitialLoadEvent,
+        loadFail: adText.interstitialLoadFailEvent,
+        show: adText.interstitialShowEvent,
+        dismiss: adText.interstitialDismissEvent,
+      },
+      appopen: {
+        load: adText.appOpenLoadEvent,
+        loadFail: adText.appOpenLoadFailEvent,
+        show: adText.appOpenShowEvent,
+        dismiss: adText.appOpenDismissEvent,
+      },
+    }).toEqual(adEvents);
+  });
+
+  it("holds the ad service's public test units and live units of the same form", () => {
+    expect([adText.testBannerId, adText.testInterstitialId, adText.testAppOpenId]).toEqual([
+      'ca-app-pub-3940256099942544/6300978111',
+      'ca-app-pub-3940256099942544/1033173712',
+      'ca-app-pub-3940256099942544/9257395921',
+    ]);
+    const live = [adText.liveBannerId, adText.liveInterstitialId, adText.liveAppOpenId];
+    for (const id of live) expect(id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+    expect(new Set(live.map((id) => id.split('/')[0])).size).toBe(1);
+  });
+
+  it('selects the home tiles of class AD', () => {
+    expect(adText.checkpointSelector).toBe('.AD');
+  });
+});

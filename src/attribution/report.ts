@@ -1,0 +1,66 @@
+import { _packageid, _storeid } from '../app/settings';
+import { appConsole } from '../platform/console';
+import { http } from '../platform/http';
+import { installReferrer } from '../platform/referrer';
+import { store } from '../platform/storage';
+import { isAcknowledged } from './reply';
+
+/** Where install reports go. The host is a placeholder under the reserved `.example` domain until one exists. */
+export const reportEndpoint = 'https://install-report.signature-maker.example/v1/installs';
+export const reportMethod = 'POST';
+/** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
+export const reportedFlagKey = 'installSourceReported';
+
+export type ReportFields = Array<[name: string, value: string]>;
+
+/** The report's form fields, in the order they are sent. */
+export function reportFields(
+  packageId: string,
+  storeId: number,
+  clickTimestamp: number,
+  installBeginTimestamp: number,
+  referrer: string,
+): ReportFields {
+  return [
+    ['packageid', packageId],
+    ['storeid', String(storeId)],
+    ['clickTimestamp', String(clickTimestamp)],
+    ['installBeginTimestamp', String(installBeginTimestamp)],
+    ['referrer', referrer],
+  ];
+}
+
+/** The platform's ready event: reports the install source unless a report was already acknowledged. */
+export async function onDeviceReady(): Promise<void> {
+  if (store.getItem(reportedFlagKey) !== null) return;
+  let details: Awaited<ReturnType<typeof installReferrer.getDetails>>;
+  try {
+    details = await installReferrer.getDetails();
+  } catch (error) {
+    appConsole.warn('install report: the install-referrer service failed:', String(error));
+    return;
+  }
+  await checkAndSendInstallSource(details.clickTimestamp, details.installBeginTimestamp, details.referrer);
+}
+
+/** Sends one report; only an acknowledging reply sets the flag, so anything else is tried again next start. */
+export async function checkAndSendInstallSource(
+  clickTimestamp: number,
+  installBeginTimestamp: number,
+  referrer: string,
+): Promise<void> {
+  const fields = reportFields(_packageid, _storeid, clickTimestamp, installBeginTimestamp, referrer);
+  let reply: string;
+  try {
+    reply = await http.sendForm(reportMethod, reportEndpoint, fields);
+  } catch (error) {
+    appConsole.log('install report: the request failed:', String(error));
+    return;
+  }
+  if (isAcknowledged(reply)) {
+    store.setItem(reportedFlagKey, 'true');
+    appConsole.log('install report: acknowledged');
+  } else {
+    appConsole.log('install report: not acknowledged, to be sent again next start');
+  }
+}

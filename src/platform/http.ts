@@ -1,0 +1,32 @@
+/** An HTTP client that sends URL-encoded form fields and returns the reply text. */
+export interface HttpClient {
+  /**
+   * Sends `fields`, in their order, as `application/x-www-form-urlencoded` (the body, or the query for GET and
+   * HEAD). Resolves the reply text; rejects when no reply came or its status is not a success.
+   */
+  sendForm(method: string, url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<string>;
+}
+
+export const browserHttp: HttpClient = {
+  async sendForm(method, url, fields) {
+    const form = new URLSearchParams(fields.map(([name, value]) => [name, value]));
+    const verb = method.toUpperCase();
+    const inQuery = verb === 'GET' || verb === 'HEAD';
+    let target = url;
+    if (inQuery) {
+      const address = new URL(url);
+      for (const [name, value] of form) address.searchParams.append(name, value);
+      target = address.href;
+    }
+    // A URLSearchParams body is sent with the form content type and UTF-8 encoding.
+    const response = await fetch(target, { method: verb, body: inQuery ? undefined : form });
+    if (!response.ok) throw new Error(`HTTP ${response.status} from ${url}`);
+    return response.text();
+  },
+};
+
+export let http: HttpClient = browserHttp;
+
+export function useHttp(replacement: HttpClient): void {
+  http = replacement;
+}
