@@ -43,7 +43,11 @@ export default async function setup(project: TestProject) {
       '--disable-sync',
     ],
   });
-  const dev = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  // No reloads mid-run: a file saved while the tests run must not navigate their pages.
+  const dev = await createServer({
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
+    logLevel: 'error',
+  });
   await dev.listen();
   if (!existsSync('dist/index.html')) await build({ logLevel: 'error' });
   const prod = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });

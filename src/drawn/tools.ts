@@ -2,6 +2,7 @@ import { _signaturePad, initialPenColor } from '../app/canvas';
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { penPalette } from './palette';
+import { showSavePopup } from './save';
 import { maxWidthForLevel } from './widths';
 
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
@@ -121,6 +122,7 @@ export function bindDrawnPage(): void {
     clearBtn: clearCurrentSignature,
     penColorBtn: showColorPopup,
     pen: showPenSizePopup,
+    saveBtn: showSavePopup,
   };
   for (const [id, action] of Object.entries(taps)) {
     document.getElementById(id)?.addEventListener('click', action);

@@ -1,0 +1,336 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+
+const browser = useBrowser();
+
+const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
+const notSavedNotice = 'The signature was not saved';
+
+const modules = {
+  canvas: '/src/app/canvas.ts',
+  back: '/src/app/back.ts',
+  save: '/src/drawn/save.ts',
+  store: '/src/saved/store.ts',
+  fileLayer: '/src/platform/files.ts',
+};
+
+/** As a new user: the home page, then the "Manual Signature" tile. */
+async function openDrawingPage(): Promise<Page> {
+  const page = await openApp(browser);
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Manual Signature' }).click();
+  await page.locator('#page2').waitFor({ state: 'visible' });
+  await loadModules(page, modules);
+  return page;
+}
+
+/** A zig-zag stroke with real pointer input, from (fromX, y) to (toX, y) in canvas pixels. */
+async function drawStroke(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const box = await page.locator('#signaturePad').boundingBox();
+  if (!box) throw new Error('no canvas');
+  await page.mouse.move(box.x + fromX, box.y + y);
+  await page.mouse.down();
+  for (let x = fromX; x <= toX; x += 15) {
+    await page.mouse.move(box.x + x, box.y + y + ((x / 15) % 2 ? 14 : -14), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  await drawStroke(page, 120, 90, 300);
+  await drawStroke(page, 220, 140, 250);
+}
+
+interface PadState {
+  width: number;
+  height: number;
+  visible: boolean;
+  strokes: number;
+  /** The ink's bounding box: left, top, width, height; undefined without ink. */
+  ink: number[] | undefined;
+}
+
+function padState(page: Page): Promise<PadState> {
+  return page.evaluate(() => {
+    const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!data) throw new Error('no context');
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] === 0) continue;
+      const x = ((i - 3) / 4) % canvas.width;
+      const y = Math.floor((i - 3) / 4 / canvas.width);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      visible: canvas.checkVisibility({ visibilityProperty: true }),
+      strokes: window.modules.canvas._signaturePad.toData().length,
+      ink: right < 0 ? undefined : [left, top, right - left + 1, bottom - top + 1],
+    };
+  });
+}
+
+async function previewSize(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const img = document.getElementById('imagePreview') as HTMLImageElement;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+}
+
+async function notice(page: Page): Promise<string> {
+  const toast = page.locator('.toast.toast-shown');
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.textContent()) ?? '';
+}
+
+interface SavedPng {
+  name: string;
+  size: number;
+  isPng: boolean;
+  width: number;
+  height: number;
+}
+
+/** The signature folder as the listing yields it, each file read back: its PNG signature and header size. */
+function savedFiles(page: Page): Promise<SavedPng[] | 'no folder' | 'empty'> {
+  return page.evaluate(async () => {
+    const { store, fileLayer } = window.modules;
+    const records = await new Promise<
+      Array<{ name: string; size: number; url: string }> | 'empty' | 'no folder'
+    >((resolve) => {
+      const found: Array<{ name: string; size: number; url: string }> = [];
+      store.listSignatureFolder(
+        (record: { name: string; size: number; url: string }) => found.push(record),
+        () => resolve('empty'),
+      );
+      // The listing of an unresolvable folder calls nothing: give it time, then report what came.
+      setTimeout(() => resolve(found.length ? found : 'no folder'), 500);
+    });
+    if (typeof records === 'string') return records;
+    const read = [];
+    for (const record of records) {
+      const bytes = new Uint8Array(await (await fileLayer.files.fileAt(record.url)).arrayBuffer());
+      const header = new DataView(bytes.buffer);
+      read.push({
+        name: record.name,
+        size: record.size,
+        isPng: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => bytes[i] === byte),
+        width: header.getUint32(16),
+        height: header.getUint32(20),
+      });
+    }
+    return read.sort((a, b) => (a.name < b.name ? -1 : 1));
+  });
+}
+
+const busyShown = (page: Page) => page.locator('.busy').isVisible();
+
+describe('drawn-signature save dialog', () => {
+  it('previews, crops to the ink, saves a PNG of the ink that stays after a reload, then restores the drawing', async () => {
+    const page = await openDrawingPage();
+    await drawSignature(page);
+    const drawn = await padState(page);
+    expect(drawn).toMatchObject({ width: 412, height: 400, visible: true, strokes: 2 });
+    const ink = drawn.ink as number[];
+    // A margin all round, so that cropping changes the size.
+    expect(ink[2]).toBeLessThan(412);
+    expect(ink[3]).toBeLessThan(400);
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.locator('#savePopup').waitFor({ state: 'visible' });
+    expect(await page.locator('#savePopupTitle').textContent()).toBe('Save');
+    expect(await previewSize(page)).toEqual([412, 400]);
+    expect(await page.locator('#savePopup').getByLabel('Crop').isChecked()).toBe(false);
+    expect((await padState(page)).visible).toBe(false);
+
+    await page.locator('#savePopup').getByLabel('Crop').check();
+    expect(await previewSize(page)).toEqual([ink[2], ink[3]]);
+    expect(await padState(page)).toMatchObject({
+      width: ink[2],
+      height: ink[3],
+      ink: [0, 0, ink[2], ink[3]],
+    });
+
+    await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
+    const name = savedNotice.exec(await notice(page))?.[1];
+    expect(name).toBeDefined();
+    await page.locator('#savePopup').waitFor({ state: 'hidden' });
+    expect(await busyShown(page)).toBe(false);
+
+    // The whole drawing is back, at full size, and Undo and Redo work on it.
+    expect(await padState(page)).toEqual(drawn);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect((await padState(page)).strokes).toBe(1);
+    await page.getByRole('button', { name: 'Redo' }).click();
+    expect(await padState(page)).toEqual(drawn);
+
+    const saved = await savedFiles(page);
+    expect(saved).toEqual([{ name, size: expect.any(Number), isPng: true, width: ink[2], height: ink[3] }]);
+    await page.reload();
+    await waitForHome(page);
+    await loadModules(page, modules);
+    expect(await savedFiles(page)).toEqual(saved);
+    await page.context().close();
+  });
+
+  it.each([
+    ['Crop never ticked', [] as boolean[]],
+    ['Crop ticked, then unticked', [true, false]],
+  ])('%s: the file holds the whole canvas, and the preview follows each change', async (_case, ticks) => {
+    const page = await openDrawingPage();
+    await drawSignature(page);
+    const drawn = await padState(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    for (const tick of ticks) {
+      await page.locator('#savePopup').getByLabel('Crop').setChecked(tick);
+      const ink = drawn.ink as number[];
+      expect(await previewSize(page)).toEqual(tick ? [ink[2], ink[3]] : [412, 400]);
+    }
+    await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
+    expect(await notice(page)).toMatch(savedNotice);
+    expect(await savedFiles(page)).toEqual([
+      { name: expect.any(String), size: expect.any(Number), isPng: true, width: 412, height: 400 },
+    ]);
+    expect(await padState(page)).toEqual(drawn);
+    await page.context().close();
+  });
+
+  it('refuses an empty pad with the notice and opens no dialog', async () => {
+    const page = await openDrawingPage();
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await notice(page)).toBe(await page.evaluate(() => window.modules.save.emptyPictureMessage));
+    expect(await page.locator('#savePopup').isVisible()).toBe(false);
+    expect((await padState(page)).visible).toBe(true);
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'its close button',
+      (page: Page) => page.locator('#savePopup').getByRole('button', { name: 'Close' }).click(),
+    ],
+    ['the back key', (page: Page) => page.evaluate(() => window.modules.back.onBackbuttonClick())],
+  ])(
+    'closed by %s after a crop: the whole drawing is back, and the next opening starts uncropped',
+    async (_case, close) => {
+      const page = await openDrawingPage();
+      await drawSignature(page);
+      const drawn = await padState(page);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.locator('#savePopup').getByLabel('Crop').check();
+      await close(page);
+      await page.locator('#savePopup').waitFor({ state: 'hidden' });
+      expect(await padState(page)).toEqual(drawn);
+      expect(await page.isVisible('#page2')).toBe(true);
+
+      await page.getByRole('button', { name: 'Save' }).click();
+      expect(await page.locator('#savePopup').getByLabel('Crop').isChecked()).toBe(false);
+      expect(await previewSize(page)).toEqual([412, 400]);
+      // Nothing was saved by closing.
+      expect(await savedFiles(page)).toBe('no folder');
+      await page.context().close();
+    },
+  );
+
+  it('shows the preview on the backdrop colour', async () => {
+    const page = await openDrawingPage();
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await page.evaluate(() => document.getElementById('imagePreview')?.style.backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await page.context().close();
+  });
+});
+
+describe('failed saves', () => {
+  // Each breaks one thing inside the page, before the save in the dialog is tapped.
+  const faults: Array<[string, (page: Page) => Promise<unknown>, 'empty' | 'no folder']> = [
+    [
+      'the write is refused (storage full)',
+      (page) =>
+        page.evaluate(() => {
+          FileSystemWritableFileStream.prototype.write = () =>
+            Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+        }),
+      'empty',
+    ],
+    [
+      'the picture is not a PNG',
+      (page) =>
+        page.evaluate(() => {
+          window.modules.canvas._signaturePad.toDataURL = () =>
+            `data:image/png;base64,${btoa('GIF89a, not a PNG')}`;
+        }),
+      'no folder',
+    ],
+  ];
+
+  it.each(faults)(
+    'when %s: the not-saved notice, the busy indicator off, the dialog open with the drawing, no file',
+    async (_case, breakIt, folder) => {
+      const page = await openDrawingPage();
+      await drawSignature(page);
+      const drawn = await padState(page);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.locator('#savePopup').getByLabel('Crop').check();
+      await breakIt(page);
+      await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
+      expect(await notice(page)).toBe(notSavedNotice);
+      expect(await busyShown(page)).toBe(false);
+      expect(await page.locator('#savePopup').isVisible()).toBe(true);
+      const ink = drawn.ink as number[];
+      expect(await previewSize(page)).toEqual([ink[2], ink[3]]);
+      expect(await savedFiles(page)).toBe(folder);
+      await page.locator('#savePopup').getByRole('button', { name: 'Close' }).click();
+      expect(await padState(page)).toEqual(drawn);
+      await page.context().close();
+    },
+  );
+
+  it('without a file system: the busy indicator off, one log line, no notice, the dialog open', async () => {
+    const page = await openDrawingPage();
+    const logs: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Saving the signature failed')) logs.push(message.text());
+    });
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.evaluate(() => Object.defineProperty(navigator.storage, 'getDirectory', { value: undefined }));
+    await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => logs.length).toBe(1);
+    expect(await busyShown(page)).toBe(false);
+    expect(await page.locator('.toast.toast-shown').count()).toBe(0);
+    expect(await page.locator('#savePopup').isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('signature folder', () => {
+  it('two saves in the same instant under one name write two files; the folder is reused', async () => {
+    const page = await openDrawingPage();
+    await drawSignature(page);
+    await page.evaluate(async () => {
+      const { store, canvas } = window.modules;
+      const dataUrl = canvas._signaturePad.toDataURL();
+      await Promise.all([
+        store.downloadFile('Signature_20261230_100000000.png', dataUrl),
+        store.downloadFile('Signature_20261230_100000000.png', dataUrl),
+      ]);
+    });
+    await expect
+      .poll(async () => {
+        const saved = await savedFiles(page);
+        return typeof saved === 'string' ? saved : saved.map((file) => `${file.name} ${file.isPng}`);
+      })
+      .toEqual(['Signature_20261230_100000000.png true', 'Signature_20261230_100000000_2.png true']);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,72 @@
+import './save.css';
+import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../app/canvas';
+import { showToast } from '../app/notices';
+import { type StrokeGroup, setCanvasSize } from '../platform/pad';
+import { screen } from '../platform/screen';
+import { downloadFile, signatureFileName } from '../saved/store';
+import { _currentBackgroundColor } from './tools';
+
+/** The notice for Save on an empty picture; the typed-signature save dialog shows it too. */
+export const emptyPictureMessage = 'There is no signature to save yet';
+
+/** The pad's stroke data when the save dialog last opened: every restore redraws it. */
+export let _beforeSavePopupData: StrokeGroup[] = [];
+
+/** The code of the PNG format in `downloadMyImage`, the only format offered. */
+const pngFormat = 2;
+
+function cropBox(): HTMLInputElement {
+  return document.getElementById('checkCrop') as HTMLInputElement;
+}
+
+function preview(): HTMLImageElement {
+  return document.getElementById('imagePreview') as HTMLImageElement;
+}
+
+/** The "Save" button of the drawing page. */
+export function showSavePopup(): void {
+  if (_signaturePad.isEmpty()) {
+    showToast(emptyPictureMessage);
+    return;
+  }
+  // Hidden, not removed: cropping resizes this canvas in place, and the page behind must not move.
+  _signaturePad.canvas.style.visibility = 'hidden';
+  cropBox().checked = false;
+  preview().src = _signaturePad.toDataURL();
+  screen.openDialog('savePopup');
+  // A copy: the pad's own list changes with later strokes and undos.
+  _beforeSavePopupData = [..._signaturePad.toData()];
+  preview().style.backgroundColor = _currentBackgroundColor;
+}
+
+/** The change handler of "Crop": trims the pad's canvas to its ink, or brings back the whole drawing. */
+export function cropRnoCropAction(checkbox: HTMLInputElement): void {
+  if (checkbox.checked) _signaturePad.trim();
+  else loadAfterCloseSavePopup();
+  preview().src = _signaturePad.toDataURL();
+}
+
+/** Gives the pad canvas its start-up size again (which clears it) and redraws the snapshot's strokes. */
+export function loadAfterCloseSavePopup(): void {
+  setCanvasSize(_signaturePad.canvas, _initialCanvasWidth, _initialCanvasHeight);
+  _signaturePad.fromData(_beforeSavePopupData);
+}
+
+/** The dialog's save action; `format` 2 is PNG, the only one offered. */
+export function downloadMyImage(_format: typeof pngFormat): void {
+  // Taken from the canvas as it is now: trimmed when Crop is ticked.
+  void downloadFile(signatureFileName(), _signaturePad.toDataURL());
+}
+
+function onSavePopupClose(): void {
+  _signaturePad.canvas.style.visibility = '';
+  loadAfterCloseSavePopup();
+}
+
+/** Wires the dialog's controls and its closing, which runs whatever closed it: close button, back key, a save. */
+export function hookSavePopup(): void {
+  const checkbox = cropBox();
+  checkbox.addEventListener('change', () => cropRnoCropAction(checkbox));
+  document.getElementById('savePngDiv')?.addEventListener('click', () => downloadMyImage(pngFormat));
+  screen.onDialogClose('savePopup', onSavePopupClose);
+}

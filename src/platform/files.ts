@@ -1,0 +1,349 @@
+import { appConsole } from './console';
+
+/**
+ * A file system reached by file URLs: folders and files are entries with a name and a URL.
+ * The browser implementation (below, `browserFiles`) keeps them in the Origin Private File System (OPFS), so
+ * saved files are real files of the origin: they survive reloads and browser restarts, and work offline.
+ *
+ * URLs. This layer has a scheme of its own: `opfs:///` is the root of the OPFS, and a path below it names a
+ * folder or a file, each segment percent-encoded, e.g. `opfs:///Signatures/Signature_20261230_100000000.png`.
+ * Folder URLs this layer reports end in '/'; `resolveFolder` also takes them without it, so a file URL split at
+ * its last '/' gives the URL of its folder and the file's name. The browser cannot load such a URL by itself:
+ * - to show an entry in an <img>, call `showEntryImage(img, url)`: it puts an object URL made from the file on
+ *   the image and remembers the entry URL, which `entryUrlOf(img)` gives back; `revokeEntryImages()` frees all
+ *   object URLs made so far (call it when the pictures are thrown away, e.g. when a gallery is rebuilt);
+ * - to get the file itself (to share it), call `files.fileAt(url)`.
+ * Nothing here needs a service worker.
+ */
+export interface Entry {
+  readonly name: string;
+  /** The entry's URL as this layer reports it; folder URLs end in '/'. */
+  readonly url: string;
+  readonly isFile: boolean;
+}
+
+export interface GetOptions {
+  /** Create the entry when it is missing. */
+  create: boolean;
+  /** With `create`: fail when the entry already exists. */
+  exclusive: boolean;
+}
+
+/**
+ * Writes a file, once: `write` commits the bytes at the offset last given to `seek` (0 at first); `onwriteend`
+ * fires once they are committed, `onerror` when the write failed, in which case a new file stays empty.
+ */
+export interface Writer {
+  onwriteend: (() => void) | null;
+  onerror: ((error: unknown) => void) | null;
+  seek(offset: number): void;
+  write(data: Blob): void;
+}
+
+export interface FileSystem {
+  /** The folder at `url` (with or without its closing '/'); rejects when there is none. */
+  resolveFolder(url: string): Promise<Entry>;
+  getFolder(folder: Entry, name: string, options: GetOptions): Promise<Entry>;
+  getFile(folder: Entry, name: string, options: GetOptions): Promise<Entry>;
+  createWriter(file: Entry): Promise<Writer>;
+  readEntries(folder: Entry): Promise<Entry[]>;
+  /** The file's size in bytes; rejects for a folder. */
+  fileSize(entry: Entry): Promise<number>;
+  remove(file: Entry): Promise<void>;
+  /** The file at `url`, to read, show or share; rejects when there is none. */
+  fileAt(url: string): Promise<File>;
+  /** Asks the browser to keep this origin's files under storage pressure; true when it will. */
+  requestPersistence(): Promise<boolean>;
+}
+
+/** The URL of the file system's root. */
+export const rootUrl = 'opfs:///';
+
+/** The names along the path `url` names below the root, or undefined when `url` is not one of this layer's. */
+export function parseEntryUrl(url: string): string[] | undefined {
+  if (!url.startsWith(rootUrl)) return undefined;
+  const names: string[] = [];
+  for (const segment of url.slice(rootUrl.length).split('/')) {
+    if (segment === '') continue;
+    let name: string;
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+    if (name === '.' || name === '..' || name.includes('/') || name.includes('\\')) return undefined;
+    names.push(name);
+  }
+  return names;
+}
+
+/** The URL of the entry at path `names`; a folder's ends in '/'. */
+export function entryUrl(names: readonly string[], isFolder: boolean): string {
+  const path = names.map(encodeURIComponent).join('/');
+  return rootUrl + path + (isFolder && names.length > 0 ? '/' : '');
+}
+
+// The directory iterator is missing from TypeScript's DOM library.
+type Directory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+// Chromium writes through a scratch file beside the file, listed while a stream is open (or after a crash).
+const scratchSuffix = '.crswap';
+
+function isScratchFile(name: string): boolean {
+  return name.endsWith(scratchSuffix);
+}
+
+// The handle behind each entry this layer handed out.
+const handles = new WeakMap<Entry, FileSystemHandle>();
+
+function makeEntry(names: readonly string[], handle: FileSystemHandle): Entry {
+  const isFile = handle.kind === 'file';
+  const entry: Entry = { name: names[names.length - 1] ?? '', url: entryUrl(names, !isFile), isFile };
+  handles.set(entry, handle);
+  return entry;
+}
+
+function notFound(url: string): DOMException {
+  return new DOMException(`Nothing at ${url}`, 'NotFoundError');
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw new DOMException('This browser has no file system for web pages', 'NotSupportedError');
+  }
+  return navigator.storage.getDirectory();
+}
+
+function pathOf(url: string): string[] {
+  const names = parseEntryUrl(url);
+  if (!names) throw new DOMException(`Not a file URL of this app: ${url}`, 'EncodingError');
+  return names;
+}
+
+async function folderAt(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let folder = await root();
+  for (const name of names) folder = await folder.getDirectoryHandle(name);
+  return folder;
+}
+
+async function folderOf(entry: Entry): Promise<FileSystemDirectoryHandle> {
+  const handle = handles.get(entry) ?? (await folderAt(pathOf(entry.url)));
+  if (handle.kind !== 'directory')
+    throw new DOMException(`${entry.url} is not a folder`, 'TypeMismatchError');
+  return handle as FileSystemDirectoryHandle;
+}
+
+async function fileHandleAt(names: readonly string[]): Promise<FileSystemFileHandle> {
+  if (names.length === 0) throw new DOMException('The root is not a file', 'TypeMismatchError');
+  const folder = await folderAt(names.slice(0, -1));
+  return folder.getFileHandle(names[names.length - 1]);
+}
+
+async function fileOf(entry: Entry): Promise<FileSystemFileHandle> {
+  const handle = handles.get(entry) ?? (await fileHandleAt(pathOf(entry.url)));
+  if (handle.kind !== 'file') throw new DOMException(`${entry.url} is not a file`, 'TypeMismatchError');
+  return handle as FileSystemFileHandle;
+}
+
+async function exists(probe: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await probe();
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+async function getChild(
+  folder: Entry,
+  name: string,
+  { create, exclusive }: GetOptions,
+  kind: 'file' | 'directory',
+): Promise<Entry> {
+  const names = [...pathOf(folder.url), name];
+  if (parseEntryUrl(entryUrl(names, false))?.length !== names.length) {
+    throw new DOMException(`Not a name for a file: ${name}`, 'EncodingError');
+  }
+  const parent = await folderOf(folder);
+  const get = (createIt: boolean) =>
+    kind === 'file'
+      ? parent.getFileHandle(name, { create: createIt })
+      : parent.getDirectoryHandle(name, { create: createIt });
+  if (create && exclusive && (await exists(() => get(false)))) {
+    throw new DOMException(
+      `${entryUrl(names, kind === 'directory')} exists already`,
+      'InvalidModificationError',
+    );
+  }
+  return makeEntry(names, await get(create));
+}
+
+/** Commits `data` at `position` of a file; rejects, leaving the file as it was, when that fails. */
+type Commit = (position: number, data: Blob) => Promise<void>;
+
+// The writable stream writes into a scratch copy and replaces the file only on close: a failed write leaves
+// the file as it was.
+async function streamCommit(handle: FileSystemFileHandle): Promise<Commit> {
+  const stream = await handle.createWritable({ keepExistingData: true });
+  return async (position, data) => {
+    try {
+      await stream.write({ type: 'write', position, data });
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  };
+}
+
+// Browsers without writable streams (Safari before 26) write files only from a worker, through a sync handle.
+let writerWorker: Worker | undefined;
+let workerCalls = 0;
+const workerReplies = new Map<number, (error: string | undefined) => void>();
+
+function worker(): Worker {
+  if (!writerWorker) {
+    writerWorker = new Worker(new URL('./fileWriterWorker.ts', import.meta.url), { type: 'module' });
+    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
+      workerReplies.get(event.data.id)?.(event.data.error);
+      workerReplies.delete(event.data.id);
+    };
+    // A worker that cannot start answers nothing: fail what waits on it, and start afresh next time.
+    writerWorker.onerror = (event) => {
+      event.preventDefault();
+      for (const reply of workerReplies.values()) reply(`The file writer did not start: ${event.message}`);
+      workerReplies.clear();
+      writerWorker = undefined;
+    };
+  }
+  return writerWorker;
+}
+
+function workerCommit(names: readonly string[]): Commit {
+  return (position, data) =>
+    new Promise((resolve, reject) => {
+      const id = ++workerCalls;
+      workerReplies.set(id, (error) => (error === undefined ? resolve() : reject(new Error(error))));
+      worker().postMessage({ id, names, position, data });
+    });
+}
+
+function onceWriter(commit: Commit): Writer {
+  let position = 0;
+  let used = false;
+  const writer: Writer = {
+    onwriteend: null,
+    onerror: null,
+    seek(offset) {
+      position = offset;
+    },
+    write(data) {
+      const run = used
+        ? Promise.reject(new DOMException('The writer was used', 'InvalidStateError'))
+        : commit(position, data);
+      used = true;
+      run.then(
+        () => writer.onwriteend?.(),
+        (error: unknown) => writer.onerror?.(error),
+      );
+    },
+  };
+  return writer;
+}
+
+export const browserFiles: FileSystem = {
+  async resolveFolder(url) {
+    const names = pathOf(url);
+    return makeEntry(names, await folderAt(names));
+  },
+  getFolder: (folder, name, options) => getChild(folder, name, options, 'directory'),
+  getFile: (folder, name, options) => getChild(folder, name, options, 'file'),
+  async createWriter(file) {
+    const handle = await fileOf(file);
+    if (typeof handle.createWritable === 'function') return onceWriter(await streamCommit(handle));
+    return onceWriter(workerCommit(pathOf(file.url)));
+  },
+  async readEntries(folder) {
+    const names = pathOf(folder.url);
+    const directory = (await folderOf(folder)) as Directory;
+    const entries: Entry[] = [];
+    for await (const [name, handle] of directory.entries()) {
+      if (!isScratchFile(name)) entries.push(makeEntry([...names, name], handle));
+    }
+    return entries;
+  },
+  async fileSize(entry) {
+    return (await (await fileOf(entry)).getFile()).size;
+  },
+  async remove(file) {
+    const names = pathOf(file.url);
+    if (!file.isFile || names.length === 0)
+      throw new DOMException(`${file.url} is not a file`, 'TypeMismatchError');
+    await (await folderAt(names.slice(0, -1))).removeEntry(names[names.length - 1]);
+  },
+  async fileAt(url) {
+    const handle = await fileHandleAt(pathOf(url)).catch((error: unknown) => {
+      throw error instanceof DOMException && error.name === 'NotFoundError' ? notFound(url) : error;
+    });
+    return handle.getFile();
+  },
+  async requestPersistence() {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export let files: FileSystem = browserFiles;
+
+export function useFiles(replacement: FileSystem): void {
+  files = replacement;
+}
+
+// Object URLs made for images by showEntryImage, until revokeEntryImages frees them.
+const imageObjectUrls = new Set<string>();
+
+/**
+ * Shows the file at entry URL `url` in `img` through an object URL, and remembers `url` on the image
+ * (`entryUrlOf`). The image's previous object URL, if this made it, is freed. When the file cannot be read the
+ * image is left without a picture and a line is logged. Of two calls on one image, the later one wins.
+ */
+export async function showEntryImage(img: HTMLImageElement, url: string): Promise<void> {
+  img.dataset.entryUrl = url;
+  let file: File;
+  try {
+    file = await files.fileAt(url);
+  } catch (error) {
+    if (img.dataset.entryUrl !== url) return;
+    freeImageUrl(img);
+    img.removeAttribute('src');
+    appConsole.log('Cannot show the file', url, error);
+    return;
+  }
+  if (img.dataset.entryUrl !== url) return;
+  const objectUrl = URL.createObjectURL(file);
+  imageObjectUrls.add(objectUrl);
+  freeImageUrl(img);
+  img.src = objectUrl;
+}
+
+function freeImageUrl(img: HTMLImageElement): void {
+  const current = img.getAttribute('src');
+  if (current !== null && imageObjectUrls.delete(current)) URL.revokeObjectURL(current);
+}
+
+/** The entry URL last given to `showEntryImage` for `img`. */
+export function entryUrlOf(img: HTMLImageElement): string | undefined {
+  return img.dataset.entryUrl;
+}
+
+/** Frees every object URL `showEntryImage` made; the images showing them keep their loaded pictures. */
+export function revokeEntryImages(): void {
+  for (const objectUrl of imageObjectUrls) URL.revokeObjectURL(objectUrl);
+  imageObjectUrls.clear();
+}

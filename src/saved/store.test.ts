@@ -1,0 +1,379 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useBusy } from '../platform/busy';
+import { useConsole } from '../platform/console';
+import { type Entry, type FileSystem, useFiles, type Writer } from '../platform/files';
+import { type Screen, useScreen } from '../platform/screen';
+import { useTimers } from '../platform/timers';
+import { useToasts } from '../platform/toast';
+import {
+  b64toBlob,
+  byteSlices,
+  dataUrlPayload,
+  downloadFile,
+  freeFileName,
+  hasPngSignature,
+  listSignatureFolder,
+  type SavedFile,
+  signatureFileName,
+} from './store';
+
+const pngHead = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function base64Of(bytes: number[]): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+async function bytesOf(blob: Blob): Promise<number[]> {
+  return [...new Uint8Array(await blob.arrayBuffer())];
+}
+
+describe('signature file names', () => {
+  it.each([
+    [new Date(2026, 11, 30, 9, 5, 7, 42), 'Signature_20261230_090507042.png'],
+    [new Date(2027, 0, 1, 23, 59, 59, 999), 'Signature_20270101_235959999.png'],
+    [new Date(2026, 2, 4, 0, 0, 0, 0), 'Signature_20260304_000000000.png'],
+  ])('%s is named %s', (moment, name) => {
+    expect(signatureFileName(moment)).toBe(name);
+  });
+
+  it('gives two moments a millisecond apart two names', () => {
+    const moment = new Date(2026, 11, 30, 9, 5, 7, 42);
+    expect(signatureFileName(new Date(moment.getTime() + 1))).not.toBe(signatureFileName(moment));
+  });
+
+  it.each([
+    ['free', 'Signature_1.png', [], 'Signature_1.png'],
+    ['taken', 'Signature_1.png', ['Signature_1.png'], 'Signature_1_2.png'],
+    ['taken twice', 'Signature_1.png', ['Signature_1.png', 'Signature_1_2.png'], 'Signature_1_3.png'],
+    ['a gap is reused', 'a.png', ['a.png', 'a_3.png'], 'a_2.png'],
+    ['dots in the stem', 'a.b.png', ['a.b.png'], 'a.b_2.png'],
+    ['no extension', 'name', ['name'], 'name_2'],
+    ['only others taken', 'a.png', ['b.png', 'a_2.png'], 'a.png'],
+  ])('a name that is %s: %s becomes the free one', (_case, name, taken, expected) => {
+    expect(freeFileName(name, (candidate) => taken.includes(candidate))).toBe(expected);
+  });
+});
+
+describe('b64toBlob', () => {
+  const tenBytes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+  it.each([
+    [4, [4, 4, 2]],
+    [5, [5, 5]],
+    [10, [10]],
+    [512, [10]],
+    [1, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+  ])('slices ten bytes by %i into arrays of %j, in order', (size, lengths) => {
+    const slices = byteSlices(atob(base64Of(tenBytes)), size);
+    expect(slices.map((slice) => slice.length)).toEqual(lengths);
+    expect(slices.flatMap((slice) => [...slice])).toEqual(tenBytes);
+  });
+
+  it('slices by 512 by default and joins the slices in order', async () => {
+    const bytes = Array.from({ length: 1100 }, (_, i) => (i * 7) % 256);
+    const blob = b64toBlob(base64Of(bytes), 'image/png');
+    expect(await bytesOf(blob)).toEqual(bytes);
+    expect(byteSlices(atob(base64Of(bytes)), 512).map((slice) => slice.length)).toEqual([512, 512, 76]);
+  });
+
+  it('keeps bytes above 127 and labels the block with the media type, empty when none is given', async () => {
+    const bytes = [...pngHead, 0xff, 0x80, 0x00];
+    const labelled = b64toBlob(base64Of(bytes), 'image/png', 3);
+    expect(await bytesOf(labelled)).toEqual(bytes);
+    expect(labelled.type).toBe('image/png');
+    expect(b64toBlob(base64Of(bytes)).type).toBe('');
+  });
+
+  it('throws on text that is not base64', () => {
+    expect(() => b64toBlob('not base64!')).toThrow();
+  });
+});
+
+describe('payload checks', () => {
+  it.each([
+    ['data:image/png;base64,QUJD', 'QUJD'],
+    ['data:image/png;base64,QU,JD', 'QU,JD'],
+    ['data:,', ''],
+  ])('the payload of %s is %s', (url, payload) => {
+    expect(dataUrlPayload(url)).toBe(payload);
+  });
+
+  it.each([
+    ['a PNG header', [...pngHead, 0, 0], true],
+    ['exactly the signature', pngHead, true],
+    ['seven bytes of it', pngHead.slice(0, 7), false],
+    ['a JPEG header', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46], false],
+    ['one byte off', [...pngHead.slice(0, 7), 0x0b], false],
+    ['nothing', [], false],
+  ])('%s is a PNG: %s', (_case, head, expected) => {
+    expect(hasPngSignature(new Uint8Array(head))).toBe(expected);
+  });
+});
+
+// An in-memory file system with the layer's create/exclusive rules; `failAt` makes one operation reject.
+interface FakeFiles extends FileSystem {
+  paths: Map<string, Uint8Array | 'folder'>;
+  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'fileSize';
+  persistenceRequests: number;
+  /** Holds each fileSize answer until released, to choose the order in which details arrive. */
+  heldSizes?: Array<() => void>;
+}
+
+function fakeFiles(): FakeFiles {
+  const paths = new Map<string, Uint8Array | 'folder'>([['opfs:///', 'folder']]);
+  const entry = (url: string): Entry => ({
+    name: url.replace(/\/$/, '').split('/').pop() ?? '',
+    url,
+    isFile: paths.get(url) !== 'folder',
+  });
+  const fail = (step: string) => Promise.reject(new Error(`${step} failed`));
+  const get =
+    (kind: 'file' | 'folder') =>
+    async (folder: Entry, name: string, options: { create: boolean; exclusive: boolean }) => {
+      if (fs.failAt === (kind === 'file' ? 'getFile' : 'getFolder')) return fail(kind);
+      const url = `${folder.url}${name}${kind === 'folder' ? '/' : ''}`;
+      if (paths.has(url) && options.create && options.exclusive) throw new Error('exists');
+      if (!paths.has(url)) {
+        if (!options.create) throw new Error('missing');
+        paths.set(url, kind === 'folder' ? 'folder' : new Uint8Array());
+      }
+      return entry(url);
+    };
+  const fs: FakeFiles = {
+    paths,
+    persistenceRequests: 0,
+    async resolveFolder(url) {
+      if (fs.failAt === 'resolveFolder') return fail('resolve');
+      const folderUrl = url.endsWith('/') ? url : `${url}/`;
+      if (paths.get(folderUrl) !== 'folder') throw new Error(`no folder ${url}`);
+      return entry(folderUrl);
+    },
+    getFolder: get('folder'),
+    getFile: get('file'),
+    async createWriter(file) {
+      if (fs.failAt === 'createWriter') return fail('writer');
+      const writer: Writer = {
+        onwriteend: null,
+        onerror: null,
+        seek: () => undefined,
+        write(data) {
+          data.arrayBuffer().then((buffer) => {
+            if (fs.failAt === 'write') writer.onerror?.(new Error('disk full'));
+            else {
+              paths.set(file.url, new Uint8Array(buffer));
+              writer.onwriteend?.();
+            }
+          });
+        },
+      };
+      return writer;
+    },
+    async readEntries(folder) {
+      return [...paths.keys()]
+        .filter((url) => url !== folder.url && url.startsWith(folder.url))
+        .filter((url) => !url.slice(folder.url.length).replace(/\/$/, '').includes('/'))
+        .map(entry);
+    },
+    async fileSize(e) {
+      const content = paths.get(e.url);
+      if (content === undefined || content === 'folder' || fs.failAt === 'fileSize')
+        throw new Error('no file');
+      if (fs.heldSizes) await new Promise<void>((release) => fs.heldSizes?.push(release));
+      return content.length;
+    },
+    async remove(file) {
+      paths.delete(file.url);
+    },
+    async fileAt() {
+      throw new Error('not used here');
+    },
+    async requestPersistence() {
+      fs.persistenceRequests++;
+      return true;
+    },
+  };
+  return fs;
+}
+
+describe('downloadFile', () => {
+  let fs: FakeFiles;
+  let events: string[];
+  let logs: unknown[][];
+  let savesDone: Array<() => void>;
+  const png = [...pngHead, 1, 2, 3, 250];
+  const pngUrl = `data:image/png;base64,${base64Of(png)}`;
+
+  // Resolves once the save reported its end to the user (notice or busy indicator off).
+  function settled(): Promise<void> {
+    return new Promise((resolve) => savesDone.push(resolve));
+  }
+
+  beforeEach(() => {
+    fs = fakeFiles();
+    events = [];
+    logs = [];
+    savesDone = [];
+    useFiles(fs);
+    useBusy({ show: () => events.push('busy on'), hide: () => events.push('busy off') });
+    useTimers({ start: () => 1, cancel: () => undefined });
+    useToasts({
+      show: ({ message }) => {
+        events.push(`toast ${message}`);
+        savesDone.shift()?.();
+      },
+    });
+    useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
+    const fakeScreen: Pick<Screen, 'closeDialog'> = { closeDialog: (id) => events.push(`close ${id}`) };
+    useScreen(fakeScreen as Screen);
+  });
+
+  const folderFiles = () =>
+    [...fs.paths.keys()].filter((url) => url.startsWith('opfs:///Signatures/') && !url.endsWith('/'));
+
+  it('creates the folder on the first save, writes the bytes, then closes both dialogs and names the file', async () => {
+    const done = settled();
+    await downloadFile('Signature_1.png', pngUrl);
+    await done;
+    expect([...(fs.paths.get('opfs:///Signatures/Signature_1.png') as Uint8Array)]).toEqual(png);
+    expect(events).toEqual([
+      'busy on',
+      'busy off',
+      'close saveManualPopup',
+      'close savePopup',
+      'toast Saved as Signature_1.png',
+    ]);
+    expect(logs).toEqual([]);
+    expect(fs.persistenceRequests).toBe(1);
+  });
+
+  it('reuses the folder, asks for persistence only at the first save, and never overwrites: a taken name gets a number', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.paths.set('opfs:///Signatures/old.png', new Uint8Array([9]));
+    const both = Promise.all([settled(), settled(), settled()]);
+    // Two saves in the same instant, and a third of a name already on disk.
+    await Promise.all([
+      downloadFile('Signature_1.png', pngUrl),
+      downloadFile('Signature_1.png', pngUrl),
+      downloadFile('old.png', pngUrl),
+    ]);
+    await both;
+    expect(folderFiles().sort()).toEqual([
+      'opfs:///Signatures/Signature_1.png',
+      'opfs:///Signatures/Signature_1_2.png',
+      'opfs:///Signatures/old.png',
+      'opfs:///Signatures/old_2.png',
+    ]);
+    expect([...(fs.paths.get('opfs:///Signatures/old.png') as Uint8Array)]).toEqual([9]);
+    expect(events.filter((event) => event.startsWith('toast')).sort()).toEqual([
+      'toast Saved as Signature_1.png',
+      'toast Saved as Signature_1_2.png',
+      'toast Saved as old_2.png',
+    ]);
+    // The first test's save was the app's first.
+    expect(fs.persistenceRequests).toBe(0);
+  });
+
+  it.each(['resolveFolder', 'getFolder', 'getFile', 'createWriter'] as const)(
+    'a failure at %s: busy indicator off, one log line, no notice, dialogs open, no file left',
+    async (step) => {
+      fs.failAt = step;
+      await downloadFile('Signature_1.png', pngUrl);
+      expect(events).toEqual(['busy on', 'busy off']);
+      expect(logs).toHaveLength(1);
+      expect(logs[0][0]).toBe('Saving the signature failed: ');
+      expect(folderFiles()).toEqual([]);
+    },
+  );
+
+  it('a write that fails: busy indicator off, the not-saved notice, dialogs open, the empty file removed', async () => {
+    fs.failAt = 'write';
+    const done = settled();
+    await downloadFile('Signature_1.png', pngUrl);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
+    expect(folderFiles()).toEqual([]);
+    // The name is free again.
+    fs.failAt = undefined;
+    const again = settled();
+    await downloadFile('Signature_1.png', pngUrl);
+    await again;
+    expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
+  });
+
+  it.each([
+    ['a JPEG', `data:image/jpeg;base64,${base64Of([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 1])}`],
+    ['text that is not base64', 'data:image/png;base64,@@@@'],
+    ['an empty payload', 'data:image/png;base64,'],
+    ['no comma at all', base64Of([1, 2, 3])],
+  ])('refuses %s: the not-saved notice, and no folder or file is made', async (_case, dataUrl) => {
+    await downloadFile('Signature_1.png', dataUrl);
+    expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
+    expect([...fs.paths.keys()]).toEqual(['opfs:///']);
+  });
+});
+
+describe('listSignatureFolder', () => {
+  let fs: FakeFiles;
+  let logs: unknown[][];
+
+  beforeEach(() => {
+    fs = fakeFiles();
+    logs = [];
+    useFiles(fs);
+    useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
+  });
+
+  function list(): { records: SavedFile[]; empty: number } {
+    const seen = { records: [] as SavedFile[], empty: 0 };
+    listSignatureFolder(
+      (record) => seen.records.push(record),
+      () => seen.empty++,
+    );
+    return seen;
+  }
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('before the first save: neither callback, one log line', async () => {
+    const seen = list();
+    await flush();
+    expect(seen).toEqual({ records: [], empty: 0 });
+    expect(logs).toHaveLength(1);
+  });
+
+  it('an empty folder: no records, the no-entries callback once', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    const seen = list();
+    await flush();
+    expect(seen).toEqual({ records: [], empty: 1 });
+  });
+
+  it('yields name, size and URL per file and skips a sub-folder without a message', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.paths.set('opfs:///Signatures/a.png', new Uint8Array(1536));
+    fs.paths.set('opfs:///Signatures/inner/', 'folder');
+    const seen = list();
+    await flush();
+    expect(seen).toEqual({
+      records: [{ name: 'a.png', size: 1536, url: 'opfs:///Signatures/a.png' }],
+      empty: 0,
+    });
+    expect(logs).toEqual([]);
+  });
+
+  it('yields records in the order their details arrive, not the order of the entries', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.paths.set('opfs:///Signatures/a.png', new Uint8Array(1));
+    fs.paths.set('opfs:///Signatures/b.png', new Uint8Array(2));
+    fs.heldSizes = [];
+    const seen = list();
+    await flush();
+    const [releaseA, releaseB] = fs.heldSizes;
+    releaseB();
+    await flush();
+    releaseA();
+    await flush();
+    expect(seen.records.map((record) => record.name)).toEqual(['b.png', 'a.png']);
+  });
+});

@@ -1,0 +1,191 @@
+import { showSpinner, showToast, stopSpinner } from '../app/notices';
+import { storageLocation } from '../app/settings';
+import { appConsole } from '../platform/console';
+import { type Entry, files, type Writer } from '../platform/files';
+import { screen } from '../platform/screen';
+
+/** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
+export interface SavedFile {
+  name: string;
+  size: number;
+  url: string;
+}
+
+/** Below the storage root: the folder that holds the signature folder (the root itself, which always exists). */
+const parentPath = '';
+const signatureFolderName = 'Signatures';
+/** Below the storage root: the signature folder, as the listing resolves it. */
+const listingPath = 'Signatures/';
+const fileNamePrefix = 'Signature_';
+const pngExtension = '.png';
+const savedMessagePrefix = 'Saved as ';
+const notSavedMessage = 'The signature was not saved';
+const logPrefix = 'Saving the signature failed: ';
+const listingLogPrefix = 'Listing the signatures failed: ';
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Names of files being written now: taken, though perhaps not yet in the folder. */
+export const _namesInWriting = new Set<string>();
+/** Whether the browser was already asked to keep the files (once, at the first save). */
+export let _persistenceRequested = false;
+
+function digits(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** A new signature file name: prefix, local time stamp down to the millisecond, PNG extension. */
+export function signatureFileName(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}${digits(now.getMonth() + 1, 2)}${digits(now.getDate(), 2)}`;
+  const time = `${digits(now.getHours(), 2)}${digits(now.getMinutes(), 2)}${digits(now.getSeconds(), 2)}`;
+  return `${fileNamePrefix}${date}_${time}${digits(now.getMilliseconds(), 3)}${pngExtension}`;
+}
+
+/** `fileName` when it is free, otherwise the first free of its numbered forms `name_2.png`, `name_3.png`, … */
+export function freeFileName(fileName: string, isTaken: (name: string) => boolean): string {
+  if (!isTaken(fileName)) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  const extension = dot > 0 ? fileName.slice(dot) : '';
+  for (let n = 2; ; n++) {
+    const candidate = `${stem}_${n}${extension}`;
+    if (!isTaken(candidate)) return candidate;
+  }
+}
+
+/** The byte string cut into arrays of `sliceSize` bytes, in order; the last may be shorter. */
+export function byteSlices(byteString: string, sliceSize: number): Uint8Array<ArrayBuffer>[] {
+  const size = Math.max(1, Math.floor(sliceSize) || 512);
+  const slices: Uint8Array<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < byteString.length; offset += size) {
+    const slice = byteString.slice(offset, offset + size);
+    const bytes = new Uint8Array(slice.length);
+    for (let i = 0; i < slice.length; i++) bytes[i] = slice.charCodeAt(i);
+    slices.push(bytes);
+  }
+  return slices;
+}
+
+/** Decodes standard base64 text into a block of bytes labelled `mediaType`; throws on text that is not base64. */
+export function b64toBlob(base64: string, mediaType = '', sliceSize = 512): Blob {
+  return new Blob(byteSlices(atob(base64), sliceSize), { type: mediaType });
+}
+
+/** The base64 payload of a data URL: the text after its first comma. */
+export function dataUrlPayload(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** True when `head` (a file's first bytes) starts with the 8-byte PNG signature. */
+export function hasPngSignature(head: Uint8Array): boolean {
+  return head.length >= pngSignature.length && pngSignature.every((byte, i) => head[i] === byte);
+}
+
+/** The PNG bytes carried by `dataUrl`, or undefined when its payload is not base64 of a PNG file. */
+async function pngBytes(dataUrl: string): Promise<Blob | undefined> {
+  let blob: Blob;
+  try {
+    blob = b64toBlob(dataUrlPayload(dataUrl), 'image/png');
+  } catch {
+    return undefined;
+  }
+  const head = new Uint8Array(await blob.slice(0, pngSignature.length).arrayBuffer());
+  return hasPngSignature(head) ? blob : undefined;
+}
+
+function refuseSave(reason: unknown): void {
+  stopSpinner();
+  showToast(notSavedMessage);
+  appConsole.log(logPrefix, reason);
+}
+
+async function namesInFolder(folder: Entry): Promise<Set<string>> {
+  return new Set((await files.readEntries(folder)).map((entry) => entry.name));
+}
+
+/**
+ * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
+ * is taken, a numbered form of it. On completion the save dialogs close and a notice names the file. A
+ * payload that is not a PNG, and a write that fails, leave no file and tell the user; a failure to reach the
+ * folder or to create the file is only logged. Never rejects.
+ */
+export async function downloadFile(fileName: string, dataUrl: string): Promise<void> {
+  if (!_persistenceRequested) {
+    _persistenceRequested = true;
+    // Asked while the tap that saves is still the current user action, as some browsers want it.
+    void files.requestPersistence();
+  }
+  showSpinner();
+  // Decoded ahead of the folder steps, so that a payload that is not a PNG creates no folder and no file.
+  const bytes = await pngBytes(dataUrl);
+  if (!bytes) {
+    refuseSave('the picture is not a PNG');
+    return;
+  }
+  let name: string | undefined;
+  let file: Entry | undefined;
+  let writer: Writer;
+  try {
+    const parent = await files.resolveFolder(storageLocation + parentPath);
+    const folder = await files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
+    const onDisk = await namesInFolder(folder);
+    // Chosen against the names in writing and reserved in one step: two saves in one instant get two names.
+    name = freeFileName(fileName, (candidate) => onDisk.has(candidate) || _namesInWriting.has(candidate));
+    _namesInWriting.add(name);
+    file = await files.getFile(folder, name, { create: true, exclusive: false });
+    writer = await files.createWriter(file);
+  } catch (error) {
+    stopSpinner();
+    appConsole.log(logPrefix, error);
+    await discard(file, name);
+    return;
+  }
+  const written = file;
+  writer.onwriteend = () => {
+    _namesInWriting.delete(name);
+    stopSpinner();
+    screen.closeDialog('saveManualPopup');
+    screen.closeDialog('savePopup');
+    showToast(savedMessagePrefix + name);
+  };
+  writer.onerror = (error) => {
+    refuseSave(error);
+    void discard(written, name);
+  };
+  writer.seek(0);
+  writer.write(bytes);
+}
+
+// A file created for a save that then failed is empty: remove it, so the folder holds only whole pictures.
+async function discard(file: Entry | undefined, name: string | undefined): Promise<void> {
+  try {
+    if (file) await files.remove(file);
+  } catch (error) {
+    appConsole.log(logPrefix, error);
+  } finally {
+    if (name !== undefined) _namesInWriting.delete(name);
+  }
+}
+
+/**
+ * Lists the signature folder: `onRecord` gets one record per file, in the order in which the files' details
+ * arrive; `onNoEntries` is called when the folder holds no entries at all. When the folder cannot be resolved
+ * (nothing was ever saved) or read, neither is called and a line is logged. Sub-folders yield nothing.
+ */
+export function listSignatureFolder(onRecord: (record: SavedFile) => void, onNoEntries: () => void): void {
+  files.resolveFolder(storageLocation + listingPath).then(
+    (folder) =>
+      files.readEntries(folder).then(
+        (entries) => {
+          if (entries.length === 0) onNoEntries();
+          for (const entry of entries) {
+            files.fileSize(entry).then(
+              (size) => onRecord({ name: entry.name, size, url: entry.url }),
+              () => undefined,
+            );
+          }
+        },
+        (error: unknown) => appConsole.log(listingLogPrefix, error),
+      ),
+    (error: unknown) => appConsole.log(listingLogPrefix, error),
+  );
+}
