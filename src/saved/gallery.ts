@@ -1,0 +1,242 @@
+import './gallery.css';
+import { showToast } from '../app/notices';
+import { showPage } from '../app/pages';
+import { alerts } from '../platform/alerts';
+import { appConsole } from '../platform/console';
+import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platform/files';
+import { screen } from '../platform/screen';
+import { shareSheet } from '../platform/share';
+import { listSignatureFolder, type SavedFile } from './store';
+
+/** The saved files in the order their details arrived, which is also the order of the grid. */
+export let _wholeSavedFiles: SavedFile[] = [];
+/** Position in `_wholeSavedFiles` of the file the viewer shows. */
+export let _currentStickerIndex = 0;
+/** Counts the gallery's builds: records of a listing that a newer build replaced are dropped. */
+let _galleryBuild = 0;
+/** Loads each cell's picture once the cell comes near the screen; one per build. */
+let _cellLoader: IntersectionObserver | undefined;
+/** Whether the viewer's buttons and the leaving of the gallery page are wired. */
+let _wired = false;
+
+const viewerId = 'stickerModal';
+const emptyText = 'No saved signatures yet. Save one and it shows up here.';
+const deleteQuestion = 'Delete this signature?';
+const deletedMessage = 'Signature deleted';
+const deleteFailedPrefix = 'Could not delete the signature: ';
+const shareFailedLog = 'Sharing the signature failed: ';
+// Cells this far below the visible part of the grid load their pictures ahead of the scroll.
+const preloadMargin = '400px 0px';
+
+/** A size in bytes as kilobytes brought to hundredths, with two decimals: 1536 -> "1.50". */
+export function sizeInKilobytes(bytes: number): string {
+  return (Math.round((bytes / 1024) * 100) / 100).toFixed(2);
+}
+
+/** The position before `index` in a ring of `count`: the first steps to the last. */
+export function previousInRing(index: number, count: number): number {
+  return index <= 0 ? count - 1 : index - 1;
+}
+
+/** The position after `index` in a ring of `count`: the last steps to the first. */
+export function nextInRing(index: number, count: number): number {
+  return index >= count - 1 ? 0 : index + 1;
+}
+
+/**
+ * An entry URL split at its last '/': the folder's URL and the file's name. The name comes back as the file
+ * layer named it, without the URL's percent-encoding.
+ */
+export function splitFileUrl(url: string): { folderUrl: string; fileName: string } {
+  const at = url.lastIndexOf('/');
+  const encoded = url.slice(at + 1);
+  let fileName = encoded;
+  try {
+    fileName = decodeURIComponent(encoded);
+  } catch {
+    // not percent-encoded: the name stands as it is
+  }
+  return { folderUrl: url.slice(0, at), fileName };
+}
+
+function grid(): HTMLElement | null {
+  return document.getElementById('allImages');
+}
+
+function popImage(): HTMLImageElement | null {
+  return document.getElementById('popImage') as HTMLImageElement | null;
+}
+
+/** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
+export function appendImages(): void {
+  wireOnce();
+  const build = ++_galleryBuild;
+  releasePictures();
+  _wholeSavedFiles = [];
+  grid()?.replaceChildren();
+  const loader = new IntersectionObserver(loadVisibleCells, {
+    root: document.getElementById('page4'),
+    rootMargin: preloadMargin,
+  });
+  _cellLoader = loader;
+  let pageShown = false;
+  listSignatureFolder(
+    (record) => {
+      if (build !== _galleryBuild) return;
+      const index = _wholeSavedFiles.push(record) - 1;
+      const cell = savedFileCell(record, index);
+      grid()?.append(cell);
+      loader.observe(cell);
+      // After the first record the page is shown, and stays so for this build (leaving it ends the build):
+      // a further showPage would change nothing, yet cost a style pass over the growing grid per record.
+      if (pageShown) return;
+      pageShown = true;
+      showPage('page4');
+    },
+    () => {
+      if (build !== _galleryBuild) return;
+      const empty = document.createElement('p');
+      empty.className = 'gallery-empty';
+      empty.textContent = emptyText;
+      grid()?.replaceChildren(empty);
+      showPage('page4');
+    },
+  );
+}
+
+function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
+  const cell = document.createElement('button');
+  cell.type = 'button';
+  cell.className = 'imgDiv';
+  cell.dataset.index = String(index);
+  cell.dataset.name = record.name;
+  cell.dataset.size = String(record.size);
+  cell.dataset.url = record.url;
+  cell.setAttribute('aria-label', record.name);
+  const picture = document.createElement('img');
+  picture.alt = '';
+  picture.width = 96;
+  picture.height = 96;
+  picture.loading = 'lazy';
+  picture.decoding = 'async';
+  cell.append(picture);
+  cell.addEventListener('click', () => showSlidePopup(index));
+  return cell;
+}
+
+function loadVisibleCells(seen: IntersectionObserverEntry[], loader: IntersectionObserver): void {
+  for (const { isIntersecting, target } of seen) {
+    if (!isIntersecting) continue;
+    loader.unobserve(target);
+    const cell = target as HTMLElement;
+    const picture = cell.querySelector('img');
+    if (picture && cell.dataset.url) void showEntryImage(picture, cell.dataset.url);
+  }
+}
+
+// The object URLs of the grid and the viewer go with the pictures they showed.
+function releasePictures(): void {
+  _cellLoader?.disconnect();
+  _cellLoader = undefined;
+  revokeEntryImages();
+}
+
+/** A tap on a grid cell: shows the file at `index` in the viewer. */
+export function showSlidePopup(index: number): void {
+  _currentStickerIndex = index;
+  setPopImage();
+  screen.openDialog(viewerId);
+}
+
+/** Shows the record at `_currentStickerIndex` in the viewer: its size, its name and its picture. */
+export function setPopImage(): void {
+  const record = _wholeSavedFiles[_currentStickerIndex];
+  if (!record) return;
+  const size = document.getElementById('fileSize');
+  const name = document.getElementById('fileName');
+  if (size) size.textContent = sizeInKilobytes(record.size);
+  if (name) name.textContent = record.name;
+  const image = popImage();
+  if (image) void showEntryImage(image, record.url);
+}
+
+/** The "<" button: one file back, from the first to the last. */
+export function goBackImage(): void {
+  _currentStickerIndex = previousInRing(_currentStickerIndex, _wholeSavedFiles.length);
+  setPopImage();
+}
+
+/** The ">" button: one file on, from the last to the first. */
+export function goNextImage(): void {
+  _currentStickerIndex = nextInRing(_currentStickerIndex, _wholeSavedFiles.length);
+  setPopImage();
+}
+
+/** The "Delete" button: asks first. */
+export function deleteConfirmation(): void {
+  alerts.confirm(deleteQuestion, (yes) => {
+    if (yes) deleteFile();
+  });
+}
+
+/** Removes the file the viewer shows, then rebuilds the gallery and closes the viewer. */
+export function deleteFile(): void {
+  const image = popImage();
+  const url = image ? entryUrlOf(image) : undefined;
+  if (!url) return;
+  const { folderUrl, fileName } = splitFileUrl(url);
+  files
+    .resolveFolder(folderUrl)
+    .then((folder) => files.getFile(folder, fileName, { create: false, exclusive: false }))
+    .then(
+      (file) =>
+        files.remove(file).then(
+          () => {
+            showToast(deletedMessage);
+            appendImages();
+            screen.closeDialog(viewerId);
+          },
+          (error: unknown) => showToast(deleteFailedPrefix + String(error)),
+        ),
+      // A folder or file that cannot be reached ends the deletion without a word.
+      () => undefined,
+    );
+}
+
+/** The "Share" button: the system share sheet with the shown PNG file and nothing else; the viewer stays. */
+export function shareCurrentOpenedFile(): void {
+  const image = popImage();
+  const url = image ? entryUrlOf(image) : undefined;
+  if (!url) return;
+  files.fileAt(url).then(
+    (file) => {
+      const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
+      return shareSheet.shareFile(png).then((outcome) => {
+        if (outcome === 'failed') appConsole.log(shareFailedLog, url);
+      });
+    },
+    (error: unknown) => appConsole.log(shareFailedLog, error),
+  );
+}
+
+function wireOnce(): void {
+  if (_wired) return;
+  _wired = true;
+  const bind = (id: string, action: () => void) =>
+    document.getElementById(id)?.addEventListener('click', action);
+  bind('goBackImage', goBackImage);
+  bind('goNextImage', goNextImage);
+  bind('deleteStickerBtn', deleteConfirmation);
+  bind('shareStickerBtn', shareCurrentOpenedFile);
+  const page = document.getElementById('page4');
+  // Leaving the gallery drops its cells and frees their pictures; the next opening rebuilds them anyway.
+  if (page) {
+    new MutationObserver(() => {
+      if (!page.hidden) return;
+      // Records still arriving then belong to no gallery: they must not bring the page back.
+      _galleryBuild++;
+      releasePictures();
+      grid()?.replaceChildren();
+    }).observe(page, { attributes: true, attributeFilter: ['hidden'] });
+  }
+}
