@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
+import { signatureFontFiles } from './build/fonts';
 import { htmlIncludes } from './build/html-includes';
 
 export default defineConfig({
-  plugins: [htmlIncludes()],
+  plugins: [htmlIncludes(), signatureFontFiles()],
   publicDir: 'public',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { host: '127.0.0.1' },

@@ -1,3 +1,6 @@
+import { rateUs, shareApp } from '../promotion/promotion';
+import { appendImages } from '../saved/gallery';
+import { showAutoGeneratePage } from '../typed/render';
 import { manualSignature } from './pages';
 
 /** Pressed-state feedback on a home tile. */
@@ -32,5 +35,9 @@ export function bindHomePage(onBack: () => void): void {
     bindPress(cell, btnTouchStart, btnTouchEnd);
     cell.addEventListener('click', onBack);
   }
+  document.getElementById('autoSignatureTile')?.addEventListener('click', showAutoGeneratePage);
   document.getElementById('manualSignatureTile')?.addEventListener('click', manualSignature);
+  document.getElementById('shareAppBtn')?.addEventListener('click', shareApp);
+  document.getElementById('rateUsTile')?.addEventListener('click', rateUs);
+  document.getElementById('savedSignatureTile')?.addEventListener('click', appendImages);
 }

@@ -1,7 +1,14 @@
+import { onDeviceReady } from '../attribution/report';
+import { hookSavePopup } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
+import { removeBlankSpace } from '../drawn/trim';
 import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
+import { appendAutoTextColors } from '../typed/controls';
+import { bindTypedPage } from '../typed/page';
+import { attachSignatureTextInput, prepareAutoCanvas } from '../typed/render';
+import { hookSaveManualPopup } from '../typed/save';
 import { onBackbuttonClick } from './back';
 import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
 import { bindHomePage } from './home';
@@ -9,9 +16,11 @@ import { showPage } from './pages';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
 export function startMainModule(): void {
+  platformEvents.onReady(onDeviceReady);
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
   bindDrawnPage();
+  bindTypedPage();
   screen.onReady(onScreenReady);
 }
 
@@ -22,5 +31,11 @@ function onScreenReady(): void {
   sizePadCanvas();
   appendColors();
   appendWidth();
+  appendAutoTextColors();
   recordInitialCanvasSize();
+  removeBlankSpace();
+  prepareAutoCanvas();
+  hookSavePopup();
+  hookSaveManualPopup();
+  attachSignatureTextInput();
 }

@@ -1,0 +1,177 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import {
+  type FontLicence,
+  fontPackageScope,
+  licencePath,
+  type SignatureFont,
+  signatureFonts,
+} from '../src/typed/fontTable';
+import { faceTraits, fontFlavour, fontName } from './sfnt';
+
+// The signature faces come from installed packages: served from there in development and copied into the
+// build at the paths of the font table, each with its licence text beside it. Nothing is kept under public/.
+
+/** A file to serve: its site path below the root and its bytes. */
+export interface FontAsset {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** Where the packages are found and what they hold; a test replaces it to play a broken install. */
+export interface PackageFiles {
+  /** The folder of package `name`, or undefined when it is not installed. */
+  folder(name: string): string | undefined;
+  read(path: string): Uint8Array | undefined;
+}
+
+export function installedPackages(root: string): PackageFiles {
+  const require = createRequire(join(root, 'package.json'));
+  return {
+    folder(name) {
+      try {
+        return dirname(require.resolve(`${name}/package.json`));
+      } catch {
+        return undefined;
+      }
+    },
+    read: (path) => (existsSync(path) ? readFileSync(path) : undefined),
+  };
+}
+
+const licenceMarks: Record<FontLicence, RegExp> = {
+  'OFL-1.1': /SIL Open Font License/i,
+  'Apache-2.0': /Apache License/i,
+};
+
+const oflPreamble = [
+  'This Font Software is licensed under the SIL Open Font License, Version 1.1.',
+  'This license is copied below, and is also available with a FAQ at:',
+  'https://openfontlicense.org',
+].join('\n');
+
+/**
+ * The licence text of a face: the package's own font licence file when it ships one, otherwise (older
+ * packages carry none) the face's copyright notice from its name table followed by the OFL, which its name
+ * table must declare.
+ */
+function licenceText(font: SignatureFont, bytes: Uint8Array, shipped: Uint8Array | undefined, ofl: string) {
+  const mark = licenceMarks[font.licence];
+  if (shipped) {
+    const text = new TextDecoder().decode(shipped);
+    if (!mark.test(text)) throw new Error(`its package's licence is not ${font.licence}`);
+    return shipped;
+  }
+  const declared = fontName(bytes, 13) ?? '';
+  const copyright = fontName(bytes, 0);
+  if (font.licence !== 'OFL-1.1' || !mark.test(declared) || !copyright) {
+    throw new Error(`its package ships no licence and the face does not declare ${font.licence}`);
+  }
+  return new TextEncoder().encode(`${copyright}\n\n${oflPreamble}\n\n\n${ofl}`);
+}
+
+function fontAssets(font: SignatureFont, packages: PackageFiles, ofl: string): FontAsset[] {
+  const pkg = `${fontPackageScope}/${font.pkg}`;
+  const folder = packages.folder(pkg);
+  if (!folder) throw new Error(`package ${pkg} is not installed`);
+  const bytes = packages.read(join(folder, font.source));
+  if (!bytes) throw new Error(`${pkg} has no ${font.source}`);
+  if (!fontFlavour(bytes)) throw new Error(`${pkg}/${font.source} is not a font file`);
+  const traits = faceTraits(bytes);
+  const style = traits.italic ? 'italic' : 'normal';
+  if (String(traits.weight) !== font.weight || style !== font.style) {
+    throw new Error(`the face is ${traits.weight} ${style}, the table says ${font.weight} ${font.style}`);
+  }
+  const licence = licenceText(font, bytes, packages.read(join(folder, 'LICENSE_FONT')), ofl);
+  return [
+    { path: font.file, bytes },
+    { path: licencePath(font), bytes: licence },
+  ];
+}
+
+/** The text of the SIL Open Font License 1.1, kept beside this plugin. */
+export function readOflText(): string {
+  return readFileSync(resolve(import.meta.dirname, 'OFL-1.1.txt'), 'utf8');
+}
+
+/** Every face of `fonts` with its licence; throws, naming every family at fault, when one cannot ship. */
+export function collectFontAssets(
+  packages: PackageFiles,
+  ofl: string,
+  fonts: readonly SignatureFont[] = signatureFonts,
+): FontAsset[] {
+  const assets = new Map<string, FontAsset>();
+  const faults: string[] = [];
+  for (const font of fonts) {
+    try {
+      for (const asset of fontAssets(font, packages, ofl)) {
+        const earlier = assets.get(asset.path);
+        if (earlier && Buffer.compare(earlier.bytes, asset.bytes) !== 0) {
+          throw new Error(`another face is already served at ${asset.path}`);
+        }
+        assets.set(asset.path, asset);
+      }
+    } catch (error) {
+      faults.push(`${font.family} (${font.file}): ${(error as Error).message}`);
+    }
+  }
+  if (faults.length > 0) throw new Error(`Signature fonts missing or wrong:\n  ${faults.join('\n  ')}`);
+  return [...assets.values()];
+}
+
+const contentTypes: Record<string, string> = {
+  otf: 'font/otf',
+  ttf: 'font/ttf',
+  txt: 'text/plain; charset=utf-8',
+};
+
+function contentType(path: string): string {
+  return contentTypes[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
+
+export function signatureFontFiles(): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let assets: Map<string, FontAsset> | undefined;
+  // Collected once per server or build; a missing face stops either with the list of what is wrong.
+  const load = () => {
+    assets ??= new Map(
+      collectFontAssets(installedPackages(root), readOflText()).map((asset) => [asset.path, asset]),
+    );
+    return assets;
+  };
+  return {
+    name: 'signature-font-files',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildStart() {
+      load();
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0];
+        if (!url.startsWith(base)) return next();
+        let path: string;
+        try {
+          path = decodeURIComponent(url.slice(base.length));
+        } catch {
+          return next();
+        }
+        const asset = load().get(path);
+        if (!asset) return next();
+        res.setHeader('Content-Type', contentType(path));
+        res.setHeader('Content-Length', asset.bytes.byteLength);
+        res.end(Buffer.from(asset.bytes.buffer, asset.bytes.byteOffset, asset.bytes.byteLength));
+      });
+    },
+    generateBundle() {
+      for (const asset of load().values()) {
+        this.emitFile({ type: 'asset', fileName: asset.path, source: asset.bytes });
+      }
+    },
+  };
+}

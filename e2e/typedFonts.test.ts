@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+
+const browser = useBrowser();
+
+interface Served {
+  path: string;
+  status: number;
+  contentType: string;
+  /** The first four bytes, in hex. */
+  magic: string;
+  size: number;
+  digest: string;
+  licence: string;
+}
+
+const fontMagic = ['00010000', '4f54544f', '74727565'];
+
+/** Fetches every face of the font table and the licence beside it from the server the page came from. */
+async function serveAll(page: Page): Promise<Served[]> {
+  // The table lives in the app's source; the production bundle has no module of that name, so read it from dev.
+  const dev = await openApp(browser);
+  await loadModules(dev, { table: '/src/typed/fontTable.ts' });
+  const fonts: Array<{ file: string; licence: string }> = await dev.evaluate(() =>
+    window.modules.table.signatureFonts.map((font: { file: string }) => ({
+      file: font.file,
+      licence: window.modules.table.licencePath(font),
+    })),
+  );
+  await dev.context().close();
+  return page.evaluate(async (list) => {
+    const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    return Promise.all(
+      list.map(async ({ file, licence }) => {
+        const reply = await fetch(`/${file}`);
+        const bytes = new Uint8Array(await reply.arrayBuffer());
+        const licenceReply = await fetch(`/${licence}`);
+        return {
+          path: file,
+          status: reply.status,
+          contentType: reply.headers.get('content-type') ?? '',
+          magic: hex(bytes.slice(0, 4)),
+          size: bytes.length,
+          digest: hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))),
+          licence: licenceReply.ok
+            ? (await licenceReply.text()).slice(0, 4000)
+            : `HTTP ${licenceReply.status}`,
+        };
+      }),
+    );
+  }, fonts);
+}
+
+describe('signature font files', () => {
+  it.each([
+    ['the dev server', false],
+    ['the production build', true],
+  ])(
+    '%s answers every font path with a real font file and its licence beside it',
+    async (_name, production) => {
+      const page = await openApp(browser, { production });
+      await waitForHome(page);
+      const served = await serveAll(page);
+      expect(served).toHaveLength(42);
+      for (const file of served) {
+        expect({ path: file.path, status: file.status, isFont: fontMagic.includes(file.magic) }).toEqual({
+          path: file.path,
+          status: 200,
+          isFont: true,
+        });
+        expect(file.contentType).toMatch(/^font\//);
+        expect(file.size).toBeGreaterThan(10000);
+        expect(file.licence).toMatch(/SIL OPEN FONT LICENSE Version 1\.1|Apache License/);
+      }
+      expect(new Set(served.map((file) => file.digest)).size).toBe(42);
+      await page.context().close();
+    },
+  );
+
+  it('registers the 42 families with their files’ weight and style, and fetches only the initial one at start', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    await loadModules(page, { render: '/src/typed/render.ts', table: '/src/typed/fontTable.ts' });
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) => face.family === window.modules.render._currentFont && face.status === 'loaded',
+      ),
+    );
+    // The signature faces only: whatever other faces the page may come to have play no part here.
+    const faces = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) =>
+            window.modules.table.signatureFonts.some(
+              (font: { family: string }) => font.family === face.family.replaceAll('"', ''),
+            ),
+          )
+          .map((face) => ({
+            family: face.family.replaceAll('"', ''),
+            weight: face.weight,
+            style: face.style,
+            status: face.status,
+          })),
+      );
+    const atStart = await faces();
+    const table: Array<{ family: string; weight: string; style: string }> = await page.evaluate(
+      () => window.modules.table.signatureFonts,
+    );
+    const initial = await page.evaluate(() => window.modules.render._currentFont);
+    expect(atStart.map(({ family, weight, style }) => ({ family, weight, style }))).toEqual(
+      table.map(({ family, weight, style }) => ({ family, weight, style })),
+    );
+    expect(atStart.filter((face) => face.status !== 'unloaded').map((face) => face.family)).toEqual([
+      initial,
+    ]);
+
+    // Opening the font picker fetches the faces of its 40 families.
+    await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await page.getByRole('button', { name: 'Font', exact: true }).click();
+    await page.waitForFunction(() =>
+      window.modules.table.fontList.every((family: string) => document.fonts.check(`10px "${family}"`)),
+    );
+    const list: string[] = await page.evaluate(() => window.modules.table.fontList);
+    const loaded = (await faces()).filter((face) => face.status === 'loaded').map((face) => face.family);
+    expect(new Set(loaded)).toEqual(new Set(list));
+    await page.context().close();
+  });
+});

@@ -1,0 +1,99 @@
+import { hasActiveTint, setActiveTint } from '../app/tint';
+import { penPalette } from '../drawn/palette';
+import { colorCell, moveSelectionHighlight } from '../drawn/tools';
+import { screen } from '../platform/screen';
+import { loadPickerFonts } from './fonts';
+import { fontList } from './fontTable';
+import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
+import {
+  changeNewManualCanvasText,
+  clearAutoCanvas,
+  setAutoTextColor,
+  setCurrentFont,
+  setTextStyle,
+  signatureField,
+} from './render';
+import { fontSample } from './sample';
+
+function hidePanels(): void {
+  hideFontSizeContainer();
+  hideWordSpaceContainer();
+}
+
+/** "Font": rebuilt at every opening, so that its cells preview the current text. */
+export function showFontPopup(): void {
+  hidePanels();
+  appendFonts();
+  screen.openDialog('pickFontPop');
+}
+
+export function appendFonts(): void {
+  const sample = fontSample(signatureField().value);
+  const cells = fontList.map((family) => {
+    const cell = document.createElement('button');
+    cell.type = 'button';
+    cell.className = 'font-cell';
+    cell.style.fontFamily = `"${family}"`;
+    cell.textContent = sample;
+    cell.setAttribute('aria-label', family);
+    cell.addEventListener('click', () => autoSignFontSelect(cell, family));
+    return cell;
+  });
+  document.getElementById('popFont')?.replaceChildren(...cells);
+  loadPickerFonts();
+}
+
+export function autoSignFontSelect(cell: Element, family: string): void {
+  setCurrentFont(family);
+  moveSelectionHighlight(cell);
+  screen.closeDialog('pickFontPop');
+  changeNewManualCanvasText();
+}
+
+/** Start-up: one cell per pen palette colour in the text colour picker. */
+export function appendAutoTextColors(): void {
+  const cells = penPalette.map((colour) => colorCell(colour, (cell) => selectedAutoTextColor(cell, colour)));
+  document.getElementById('autoTextColors')?.replaceChildren(...cells);
+}
+
+export function showAutoSignTextColor(): void {
+  hidePanels();
+  screen.openDialog('popAutoTextColor');
+}
+
+/** Takes the colour; the selection highlight stays where the pen colour or font picker put it. */
+export function selectedAutoTextColor(_cell: Element, colour: string): void {
+  setAutoTextColor(colour);
+  changeNewManualCanvasText();
+  screen.closeDialog('popAutoTextColor');
+}
+
+// A toggle's tint is its state of record: flip the tint, then take the style from it.
+function flipToggle(buttonId: string): boolean {
+  hidePanels();
+  const on = !hasActiveTint(buttonId);
+  setActiveTint(buttonId, on);
+  return on;
+}
+
+export function changeToItalic(): void {
+  setTextStyle({ italic: flipToggle('autoItalic') });
+  changeNewManualCanvasText();
+}
+
+export function changeToBold(): void {
+  setTextStyle({ bold: flipToggle('autoBold') });
+  changeNewManualCanvasText();
+}
+
+export function changeToUnderline(): void {
+  setTextStyle({ underline: flipToggle('autoUnderline') });
+  changeNewManualCanvasText();
+}
+
+/** "Clear All": empties the canvas and the field without a render, so the remembered text stays. */
+export function clearAll(): void {
+  clearAutoCanvas();
+  signatureField().value = '';
+  hidePanels();
+}

@@ -1,0 +1,150 @@
+import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
+import { showPage } from '../app/pages';
+import { store } from '../platform/storage';
+import { timers } from '../platform/timers';
+import { isSignatureFontPending, loadSignatureFont, registerSignatureFonts } from './fonts';
+import { fontList } from './fontTable';
+import { wrapTextAutoSign } from './wrap';
+
+/** The font family of the typed signature. */
+export let _currentFont = fontList[0];
+/** The text colour; it starts as the pen's initial colour. */
+export let _autoTextColor = initialPenColor;
+export let _activeItalic = false;
+export let _activeBold = false;
+export let _activeUnderline = false;
+
+const rememberedTextKey = 'typedSignatureText';
+/** The text last rendered; at start the remembered text of an earlier run. */
+export let _prevTextValue = store.getItem(rememberedTextKey) ?? '';
+
+/** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
+export let _awaitedFace: string | undefined;
+// Settles once the canvas shows its chosen face (or that face cannot come).
+let faceSettled: Promise<void> = Promise.resolve();
+
+/** Canvas pixels per layout pixel of the drawing area, whatever the screen's own density. */
+export const renderScale = 2;
+const underlineCharacter = '_';
+
+export function setCurrentFont(family: string): void {
+  _currentFont = family;
+}
+
+export function setAutoTextColor(colour: string): void {
+  _autoTextColor = colour;
+}
+
+export function setTextStyle(style: { italic?: boolean; bold?: boolean; underline?: boolean }): void {
+  _activeItalic = style.italic ?? _activeItalic;
+  _activeBold = style.bold ?? _activeBold;
+  _activeUnderline = style.underline ?? _activeUnderline;
+}
+
+export function autoCanvas(): HTMLCanvasElement {
+  return document.getElementById('dummyCanvas') as HTMLCanvasElement;
+}
+
+export function signatureField(): HTMLInputElement {
+  return document.getElementById('mySignaturetext') as HTMLInputElement;
+}
+
+function sliderValue(id: string): number {
+  return Number((document.getElementById(id) as HTMLInputElement).value);
+}
+
+/** The 2D font shorthand of the render: weight, style, pixel size and family. */
+export function autoFontShorthand(size: number, family: string, bold: boolean, italic: boolean): string {
+  return `${bold ? 'bold' : 'normal'} ${italic ? 'italic' : 'normal'} ${size}px "${family}"`;
+}
+
+/** The "Auto Signature" tile: the typed page with the remembered text, rendered now and once more 20 ms on. */
+export function showAutoGeneratePage(): void {
+  showPage('page3');
+  signatureField().value = _prevTextValue;
+  changeNewManualCanvasText();
+  timers.start(changeNewManualCanvasText, 20);
+}
+
+/** Renders the field's text from scratch onto the render canvas; every pixel but the text stays transparent. */
+export function changeNewManualCanvasText(): void {
+  clearAutoCanvas();
+  const text = signatureField().value;
+  const size = sliderValue('rangeFontSize');
+  const spacing = sliderValue('rangeWordSpace');
+  store.setItem(rememberedTextKey, text);
+  _prevTextValue = text;
+  const canvas = autoCanvas();
+  // Resizing clears the canvas and resets every drawing setting.
+  canvas.width = Math.round(_initialCanvasWidth * renderScale);
+  canvas.height = Math.round(_initialCanvasHeight * renderScale);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const x = canvas.width / 2;
+  const y = canvas.height / 2;
+  const fontSize = size * 2 - 35;
+  const lineStep = spacing * 2 - 35;
+  context.fillStyle = _autoTextColor;
+  context.textAlign = 'center';
+  // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
+  context.font = autoFontShorthand(fontSize, _currentFont, _activeBold, _activeItalic);
+  const underline = _activeUnderline ? underlineCharacter.repeat(text.length) : '';
+  for (const line of wrapTextAutoSign(context, text, x, y, canvas.width, lineStep)) {
+    context.fillText(line.text, line.x, line.y);
+    if (underline) context.fillText(underline, line.x, line.y);
+  }
+  if (isSignatureFontPending(_currentFont)) awaitFace(_currentFont);
+}
+
+// The canvas drew a stand-in for a face still on its way: draw again the moment it arrives, unless the canvas
+// has been rendered or cleared since.
+function awaitFace(family: string): void {
+  _awaitedFace = family;
+  faceSettled = loadSignatureFont(family).then(() => {
+    if (_awaitedFace !== family) return;
+    _awaitedFace = undefined;
+    changeNewManualCanvasText();
+  });
+}
+
+/** Resolves once the canvas shows the chosen face, so that what is shown or saved never has a stand-in. */
+export async function renderSettled(): Promise<void> {
+  let settled: Promise<void>;
+  do {
+    settled = faceSettled;
+    await settled;
+  } while (settled !== faceSettled);
+}
+
+/** Erases the whole render canvas; a render still waiting for its face is dropped with it. */
+export function clearAutoCanvas(): void {
+  _awaitedFace = undefined;
+  faceSettled = Promise.resolve();
+  const canvas = autoCanvas();
+  canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+}
+
+/** Start-up: the render canvas takes the drawing area's size until its first render, and its face is fetched. */
+export function prepareAutoCanvas(): void {
+  const canvas = autoCanvas();
+  canvas.width = _initialCanvasWidth;
+  canvas.height = _initialCanvasHeight;
+  // The white box keeps the drawing area's shape, so that a cropped (hidden) canvas does not move the page.
+  const box = document.getElementById('autoCanvasBox');
+  if (box) box.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
+  registerSignatureFonts();
+  void loadSignatureFont(_currentFont);
+}
+
+/**
+ * Start-up: every change of the field's text renders too, besides each key release, so that a paste, a word
+ * picked from the keyboard's suggestions or dictation (none of which releases a key) shows at once.
+ */
+export function attachSignatureTextInput(): void {
+  signatureField().addEventListener('input', changeNewManualCanvasText);
+}
+
+/** A key release renders, unless the text is the one just rendered on its input (a second render would add nothing). */
+export function renderOnKeyRelease(): void {
+  if (signatureField().value !== _prevTextValue) changeNewManualCanvasText();
+}

@@ -1,0 +1,60 @@
+import { showToast } from '../app/notices';
+import { emptyPictureMessage } from '../drawn/save';
+import { autoCanvasRemoveWhiteSpace, isCanvasBlank } from '../drawn/trim';
+import { screen } from '../platform/screen';
+import { downloadFile, signatureFileName } from '../saved/store';
+import { autoCanvas, changeNewManualCanvasText, renderSettled } from './render';
+
+function cropBox(): HTMLInputElement {
+  return document.getElementById('autoCheckCrop') as HTMLInputElement;
+}
+
+function preview(): HTMLImageElement {
+  return document.getElementById('imageManualPreview') as HTMLImageElement;
+}
+
+/** The typed page's "Save": refuses a blank canvas, else previews the render in the save dialog. */
+export async function showSaveManualPopup(): Promise<void> {
+  // A face still on its way would leave a stand-in in the preview and the file: wait for its render.
+  await renderSettled();
+  const canvas = autoCanvas();
+  if (isCanvasBlank(canvas)) {
+    showToast(emptyPictureMessage);
+    return;
+  }
+  screen.openDialog('saveManualPopup');
+  // Hidden, not removed: cropping resizes this canvas in place.
+  canvas.style.visibility = 'hidden';
+  preview().src = canvas.toDataURL('image/png');
+}
+
+/** The change handler of "Crop": trims the render canvas to its ink, or renders it afresh. */
+export function cropRnoCropActionAuto(checkbox: HTMLInputElement): void {
+  if (checkbox.checked) autoCanvasRemoveWhiteSpace();
+  else restoreToNormalAfterCrop();
+  preview().src = autoCanvas().toDataURL('image/png');
+}
+
+/** Undoes a crop: a fresh render at full size, and Crop unticked. */
+export function restoreToNormalAfterCrop(): void {
+  changeNewManualCanvasText();
+  cropBox().checked = false;
+}
+
+/** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
+export function downloadAutoImage(): void {
+  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png'));
+}
+
+function onSaveManualPopupClose(): void {
+  autoCanvas().style.visibility = '';
+  restoreToNormalAfterCrop();
+}
+
+/** Wires the dialog's controls and its closing, which runs whatever closed it: close button, back key, a save. */
+export function hookSaveManualPopup(): void {
+  const checkbox = cropBox();
+  checkbox.addEventListener('change', () => cropRnoCropActionAuto(checkbox));
+  document.getElementById('autoSavePngDiv')?.addEventListener('click', downloadAutoImage);
+  screen.onDialogClose('saveManualPopup', onSaveManualPopupClose);
+}
