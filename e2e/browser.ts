@@ -35,6 +35,7 @@ export async function openApp(getBrowser: () => Browser, options: AppOptions = {
   page.on('pageerror', (error) => {
     throw error;
   });
+  await addPageHelpers(page);
   if (options.fakeClock) {
     // Paused: time moves only when the test runs the clock.
     const start = new Date('2026-12-30T10:00:00Z');
@@ -70,5 +71,28 @@ export type PageModules = Record<string, any>;
 declare global {
   interface Window {
     modules: PageModules;
+    /** The smallest box holding every pixel with non-zero alpha: [left, top, right, bottom], or undefined. */
+    inkBox(data: Uint8ClampedArray, width: number): [number, number, number, number] | undefined;
   }
+}
+
+/** Gives `page` the helpers the tests call inside it (`window.inkBox`), from before the app loads on. */
+export async function addPageHelpers(page: Page): Promise<void> {
+  await page.addInitScript(installPageHelpers);
+}
+
+function installPageHelpers(): void {
+  window.inkBox = (data, width) => {
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] === 0) continue;
+      const x = ((i - 3) / 4) % width;
+      const y = Math.floor((i - 3) / 4 / width);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+    return right < 0 ? undefined : [left, top, right, bottom];
+  };
 }

@@ -56,22 +56,13 @@ function padState(page: Page): Promise<PadState> {
     const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;
     const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (!data) throw new Error('no context');
-    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-    for (let i = 3; i < data.length; i += 4) {
-      if (data[i] === 0) continue;
-      const x = ((i - 3) / 4) % canvas.width;
-      const y = Math.floor((i - 3) / 4 / canvas.width);
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
+    const box = window.inkBox(data, canvas.width);
     return {
       width: canvas.width,
       height: canvas.height,
       visible: canvas.checkVisibility({ visibilityProperty: true }),
       strokes: window.modules.canvas._signaturePad.toData().length,
-      ink: right < 0 ? undefined : [left, top, right - left + 1, bottom - top + 1],
+      ink: box && [box[0], box[1], box[2] - box[0] + 1, box[3] - box[1] + 1],
     };
   });
 }

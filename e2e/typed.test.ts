@@ -63,26 +63,19 @@ async function installProbe(page: Page): Promise<void> {
         const data = pixels(c);
         let ink = 0;
         let blank = true;
-        let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
         const colours = new Set<string>();
         for (let i = 0; i < data.length; i += 4) {
           if (data[i] || data[i + 1] || data[i + 2] || data[i + 3]) blank = false;
           if (data[i + 3] === 0) continue;
           ink++;
           if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
-          const x = (i / 4) % c.width;
-          const y = Math.floor(i / 4 / c.width);
-          left = Math.min(left, x);
-          right = Math.max(right, x);
-          top = Math.min(top, y);
-          bottom = Math.max(bottom, y);
         }
         return {
           width: c.width,
           height: c.height,
           ink,
           blank,
-          box: right < 0 ? undefined : [left, top, right, bottom],
+          box: window.inkBox(data, c.width),
           colours: [...colours],
         };
       },

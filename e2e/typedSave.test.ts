@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { loadModules, openApp, phone, useBrowser, waitForHome } from './browser';
+import { addPageHelpers, loadModules, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -40,21 +40,12 @@ async function installProbe(page: Page): Promise<void> {
     async function describe(canvas: HTMLCanvasElement, visible: boolean): Promise<Picture> {
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-      for (let i = 3; i < data.length; i += 4) {
-        if (data[i] === 0) continue;
-        const x = ((i - 3) / 4) % canvas.width;
-        const y = Math.floor((i - 3) / 4 / canvas.width);
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
+      const box = window.inkBox(data, canvas.width);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
       return {
         width: canvas.width,
         height: canvas.height,
-        ink: right < 0 ? undefined : [left, top, right - left + 1, bottom - top + 1],
+        ink: box && [box[0], box[1], box[2] - box[0] + 1, box[3] - box[1] + 1],
         digest: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
         visible,
       };
@@ -297,6 +288,7 @@ describe('a face that has not arrived yet', () => {
     });
     // The held face delays the window's load event, not the app: do not wait for that event.
     const page = await context.newPage();
+    await addPageHelpers(page);
     await page.goto(inject('devUrl'), { waitUntil: 'domcontentloaded' });
     await waitForHome(page);
     await page.getByRole('button', { name: 'Auto Signature' }).click();
