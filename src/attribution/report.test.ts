@@ -76,18 +76,28 @@ describe('install-source report', () => {
   });
 
   it.each([
-    ['an acknowledging reply', async () => '1|thanks', 'true', 1],
-    ['a refusing reply', async () => '0|try later', undefined, 2],
-    ['an empty reply', async () => '', undefined, 2],
     [
-      'a failed request',
+      'an acknowledging reply sets the flag: the second start sends nothing',
+      async () => '1|thanks',
+      'true',
+      1,
+    ],
+    [
+      'a refusing reply leaves the flag unset: the second start sends again',
+      async () => '0|try later',
+      undefined,
+      2,
+    ],
+    ['an empty reply leaves the flag unset: the second start sends again', async () => '', undefined, 2],
+    [
+      'a failed request leaves the flag unset: the second start sends again',
       async () => {
         throw new Error('offline');
       },
       undefined,
       2,
     ],
-  ])('after %s the flag is %j and two starts send %i report(s)', async (_case, reply, flag, reports) => {
+  ])('%s', async (_case, reply, flag, reports) => {
     answerWith(reply);
     await onDeviceReady();
     expect(storage.get(reportedFlagKey)).toBe(flag);
