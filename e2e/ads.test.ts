@@ -57,7 +57,6 @@ describe('test ads on their schedule', () => {
     await page.clock.runFor(1000);
     await tapManualSignature(page);
     await page.locator(interstitial).waitFor({ state: 'visible' });
-    await page.context().close();
   });
 
   it('keeps the banner in a strip of its own at the bottom, below the pages', async () => {
@@ -82,7 +81,6 @@ describe('test ads on their schedule', () => {
     await page.click(`${banner} [data-ad-close]`);
     await page.locator(banner).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.body.classList.contains('test-ad-banner-shown'))).toBe(false);
-    await page.context().close();
   });
 
   it('retries a banner that found no fill every 15000 ms until one loads', async () => {
@@ -94,7 +92,6 @@ describe('test ads on their schedule', () => {
     await page.evaluate(() => window.modules.ads.setTestAdFill('banner', true));
     await page.clock.runFor(15000);
     await page.locator(banner).waitFor({ state: 'visible' });
-    await page.context().close();
   });
 
   it('a return to the app after 90 s shows the app-open ad 500 ms later; closing it waits 90 s again', async () => {
@@ -121,6 +118,5 @@ describe('test ads on their schedule', () => {
     await resumeApp(page);
     await page.clock.runFor(500);
     await page.locator(appOpen).waitFor({ state: 'visible' });
-    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { _packageid, _storeid } from '../src/app/settings';
 import { reportEndpoint, reportedFlagKey } from '../src/attribution/report';
-import { loadModules, phone, useBrowser } from './browser';
+import { loadModules, newContext, phone, useBrowser } from './browser';
 
 const browser = useBrowser();
 
@@ -17,7 +17,7 @@ interface Report {
 
 /** A phone whose reporting endpoint is answered by the test: `replies` are used up in order, then '0'. */
 async function phoneWithEndpoint(replies: Array<string | typeof abort>) {
-  const context = await browser().newContext({ viewport: phone, deviceScaleFactor: 2 });
+  const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
   const reports: Report[] = [];
   const lines: Array<{ type: string; text: string }> = [];
   context.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
@@ -94,7 +94,6 @@ describe('install-source report', () => {
     await page.evaluate(() => window.modules.report.onDeviceReady());
     expect(phoneApp.reports).toHaveLength(1);
     expect(phoneApp.reportLines()).toHaveLength(1);
-    await phoneApp.context.close();
   });
 
   const retried: Array<[string, Array<string | typeof abort>, string]> = [
@@ -118,6 +117,5 @@ describe('install-source report', () => {
     expect(new URLSearchParams(phoneApp.reports[0].body).get('installBeginTimestamp')).toBe(installSeconds);
     expect(new URLSearchParams(phoneApp.reports[0].body).get('referrer')).toBe('');
     expect(phoneApp.lines.filter((entry) => entry.type === 'warning')).toEqual([]);
-    await phoneApp.context.close();
   });
 });

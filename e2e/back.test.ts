@@ -41,7 +41,6 @@ describe('back key', () => {
     expect(await page.evaluate(() => document.getElementById('signaturePad')?.style.backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
-    await page.context().close();
   });
 
   it('the header arrow goes home and shows its pressed state while touched', async () => {
@@ -59,7 +58,6 @@ describe('back key', () => {
     expect(pressed).toEqual([true, 'rgb(17, 112, 80)', false]);
     await page.click('#page2 .bar-back');
     expect(await page.isVisible('#page1')).toBe(true);
-    await page.context().close();
   });
 
   it('on the home page one Back warns and a second within 2500 ms leaves the app', async () => {
@@ -73,7 +71,6 @@ describe('back key', () => {
     await tapAndGoBack(page);
     await page.waitForURL((url) => url.href !== appUrl);
     expect(page.url()).toBe('about:blank');
-    await page.context().close();
   });
 
   it('home tiles grow while pressed', async () => {
@@ -87,6 +84,5 @@ describe('back key', () => {
       return [during, tile.classList.contains('bckClr')];
     });
     expect(pressed).toEqual([true, false]);
-    await page.context().close();
   });
 });

@@ -1,12 +1,25 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 let browser: Browser | undefined;
+// Contexts opened by the running test; the harness closes them after it, passed or failed.
+const openContexts = new Set<BrowserContext>();
 
 // One shared Chromium per run; each test gets its own context, so storage never leaks between tests.
 export function useBrowser(): () => Browser {
   beforeAll(async () => {
     browser = await chromium.connect(inject('wsEndpoint'));
+  });
+  afterEach(async () => {
+    const contexts = [...openContexts];
+    openContexts.clear();
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
   });
   afterAll(async () => {
     await browser?.close();
@@ -15,6 +28,17 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('browser not connected');
     return browser;
   };
+}
+
+/** A fresh browser context that the harness closes when the test ends. */
+export async function newContext(
+  getBrowser: () => Browser,
+  options: BrowserContextOptions = { viewport: phone, deviceScaleFactor: 2 },
+): Promise<BrowserContext> {
+  const context = await getBrowser().newContext(options);
+  openContexts.add(context);
+  context.once('close', () => openContexts.delete(context));
+  return context;
 }
 
 export const phone = { width: 412, height: 915 };
@@ -30,7 +54,7 @@ export interface AppOptions {
 export async function openApp(getBrowser: () => Browser, options: AppOptions = {}): Promise<Page> {
   const context =
     options.context ??
-    (await getBrowser().newContext({ viewport: phone, deviceScaleFactor: 2, hasTouch: false }));
+    (await newContext(getBrowser, { viewport: phone, deviceScaleFactor: 2, hasTouch: false }));
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;

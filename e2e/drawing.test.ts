@@ -72,7 +72,6 @@ describe('drawing page', () => {
       return [...data].filter((_, i) => i % 4 === 3 && data[i] > 0).length;
     });
     expect(column).toBeGreaterThan(0);
-    await page.context().close();
   });
 
   it('undo, redo and clear follow the redo stack', async () => {
@@ -116,7 +115,6 @@ describe('drawing page', () => {
       true,
       false,
     ]);
-    await page.context().close();
   });
 
   it('a new pen colour applies to new strokes only, also after undo and redo', async () => {
@@ -137,7 +135,6 @@ describe('drawing page', () => {
     expect((await inkInBand(page, ...bandA)).colours).not.toContain('198,40,40');
     expect((await inkInBand(page, ...bandB)).colours).toContain('198,40,40');
     expect((await inkInBand(page, ...bandB)).colours).not.toContain('0,0,0');
-    await page.context().close();
   });
 
   it('tapping a duplicated palette colour highlights only the tapped cell', async () => {
@@ -153,7 +150,6 @@ describe('drawing page', () => {
       cells.flatMap((cell, i) => (cell.classList.contains('selectColor') ? [i + 1] : [])),
     );
     expect(marked).toEqual([5]);
-    await page.context().close();
   });
 
   it('pen size: starts at 2, the picker sets the remembered 2.5, an option sets its width', async () => {
@@ -183,7 +179,6 @@ describe('drawing page', () => {
     const thin = (await inkInBand(page, ...bandA)).ink;
     const thick = (await inkInBand(page, ...bandB)).ink;
     expect(thick).toBeGreaterThan(thin * 2);
-    await page.context().close();
   });
 
   it('dialogs of the drawing page ignore a tap beside them and the Escape key', async () => {
@@ -194,7 +189,6 @@ describe('drawing page', () => {
     expect(await page.isVisible('#pickPenColorPop')).toBe(true);
     await page.click('#pickPenColorPop [data-dialog-close]');
     expect(await page.isVisible('#pickPenColorPop')).toBe(false);
-    await page.context().close();
   });
 
   it('leaving and coming back: the pad is empty, the pen keeps colour and width, Redo still works', async () => {
@@ -218,7 +212,6 @@ describe('drawing page', () => {
     expect(pen).toEqual(['#c62828', 7]);
     await page.click('#redoBtn');
     expect([await hasInk(page, bandA), await hasInk(page, bandB)]).toEqual([false, true]);
-    await page.context().close();
   });
 
   it('keeps the canvas at its measured size when the window is resized, so ink stays under the finger', async () => {
@@ -237,6 +230,5 @@ describe('drawing page', () => {
       return [...data].filter((_, i) => i % 4 === 3 && data[i] > 0).length;
     });
     expect(near).toBeGreaterThan(0);
-    await page.context().close();
   });
 });

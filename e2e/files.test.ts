@@ -56,7 +56,6 @@ describe('file layer on the origin private file system', () => {
       'rejected InvalidModificationError',
       'note.png opfs:///note.png file',
     ]);
-    await page.context().close();
   });
 
   it('writes at the seek offset, reads entries, sizes, resolves by URL with or without "/", removes', async () => {
@@ -118,7 +117,6 @@ describe('file layer on the origin private file system', () => {
       after: ['inner'],
       gone: 'NotFoundError',
     });
-    await page.context().close();
   });
 
   it('keeps written files across a reload', async () => {
@@ -141,7 +139,6 @@ describe('file layer on the origin private file system', () => {
         (await window.modules.fileLayer.files.fileAt('opfs:///kept.bin')).text(),
       ),
     ).toBe('kept across reloads');
-    await page.context().close();
   });
 
   it('keeps written files across a browser restart', async () => {
@@ -210,7 +207,6 @@ describe('file layer on the origin private file system', () => {
         return { outcome, size: await files.fileSize(file), names };
       }, method);
       expect(seen).toEqual({ outcome: 'failed QuotaExceededError', size: 0, names: ['full.png'] });
-      await page.context().close();
     },
   );
 
@@ -253,7 +249,6 @@ describe('file layer on the origin private file system', () => {
       workersStarted: 1,
       names: ['w.bin'],
     });
-    await page.context().close();
   });
 
   it('rejects every folder where the browser gives pages no file system', async () => {
@@ -266,7 +261,6 @@ describe('file layer on the origin private file system', () => {
       );
     });
     expect(outcome).toBe('NotSupportedError');
-    await page.context().close();
   });
 });
 
@@ -338,6 +332,5 @@ describe('showing entries in images', () => {
       freed: true,
       missing: [false, 'opfs:///missing.png'],
     });
-    await page.context().close();
   });
 });

@@ -164,7 +164,6 @@ describe('gallery and viewer', () => {
     await expectShown('#goBackImage', order[1]);
     await expectShown('#goBackImage', order[0]);
     await expectShown('#goBackImage', order[2]);
-    await page.context().close();
   });
 
   it('with one file, "<" and ">" keep showing it', async () => {
@@ -177,7 +176,6 @@ describe('gallery and viewer', () => {
         `opfs:///${folderName}/Signature_only.png`,
       );
     }
-    await page.context().close();
   });
 
   it.each<[string, (page: Page) => Promise<void>]>([
@@ -194,7 +192,6 @@ describe('gallery and viewer', () => {
     await close(page);
     await page.locator('#stickerModal').waitFor({ state: 'hidden' });
     expect(await page.isVisible('#page4')).toBe(true);
-    await page.context().close();
   });
 
   it('a tap inside the viewer does not close it', async () => {
@@ -206,7 +203,6 @@ describe('gallery and viewer', () => {
     await page.click('#popImage');
     await page.click('#fileName');
     expect(await page.isVisible('#stickerModal')).toBe(true);
-    await page.context().close();
   });
 
   it('Delete asks first: no keeps the file, yes removes it from the folder and the grid, the last leaves the empty text', async () => {
@@ -245,7 +241,6 @@ describe('gallery and viewer', () => {
     await page.locator('#allImages .gallery-empty').waitFor({ state: 'visible' });
     expect(await page.isVisible('#page4')).toBe(true);
     expect(questions).toHaveLength(4);
-    await page.context().close();
   });
 
   it('a failed removal shows the failure prefix with the error and keeps the viewer open', async () => {
@@ -271,7 +266,6 @@ describe('gallery and viewer', () => {
     );
     expect(await page.isVisible('#stickerModal')).toBe(true);
     expect(await folderNames(page)).toEqual(threeNames);
-    await page.context().close();
   });
 
   it('a sub-folder in the signature folder gets no cell', async () => {
@@ -296,7 +290,6 @@ describe('gallery and viewer', () => {
     );
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect([...(await cellNames(page))].sort()).toEqual(['Signature_a.png', 'Signature_b.png']);
-    await page.context().close();
   });
 
   it('an empty signature folder shows the empty-state text; no folder at all keeps the home page', async () => {
@@ -317,7 +310,6 @@ describe('gallery and viewer', () => {
     await page.click('#savedSignatureTile');
     await page.locator('#allImages .gallery-empty').waitFor({ state: 'visible' });
     expect(await page.locator('#allImages .imgDiv').count()).toBe(0);
-    await page.context().close();
   });
 
   it('a file saved through the store shows up in the gallery', async () => {
@@ -334,7 +326,6 @@ describe('gallery and viewer', () => {
     );
     await openGallery(page, 1);
     expect((await tapAndView(page, '#allImages .imgDiv', 'Signature_saved.png')).picture).toEqual([33, 17]);
-    await page.context().close();
   });
 
   it('when details arrive in another order than the entries, every cell still opens its own file', async () => {
@@ -382,7 +373,6 @@ describe('gallery and viewer', () => {
       await page.keyboard.press('Escape');
       await page.locator('#stickerModal').waitFor({ state: 'hidden' });
     }
-    await page.context().close();
   });
 });
 
@@ -431,7 +421,6 @@ describe('sharing the shown file', () => {
     ]);
     expect(stored.slice(0, 4)).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(await page.isVisible('#stickerModal')).toBe(true);
-    await page.context().close();
   });
 
   it('downloads the file where the browser cannot share files', async () => {
@@ -452,7 +441,6 @@ describe('sharing the shown file', () => {
     expect(bytes.length).toBe(seeded.size);
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(await page.isVisible('#stickerModal')).toBe(true);
-    await page.context().close();
   });
 });
 
@@ -505,6 +493,5 @@ describe('a gallery of 500 signatures', () => {
       };
     }, shown);
     expect(freed).toEqual({ stillLoadable: 0, cells: 0 });
-    await page.context().close();
   });
 });

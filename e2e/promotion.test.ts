@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../src/app/settings';
 import { shareTextFor, storeLinksFor } from '../src/promotion/links';
-import { openApp, phone, useBrowser, waitForHome } from './browser';
+import { newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -20,7 +20,7 @@ declare global {
 
 describe('share and rate', () => {
   it('sends the share text as the only content of the Web Share sheet', async () => {
-    const context = await browser().newContext({ viewport: phone });
+    const context = await newContext(browser, { viewport: phone });
     await context.addInitScript(() => {
       window.sharedData = [];
       Object.defineProperty(Navigator.prototype, 'share', {
@@ -34,11 +34,10 @@ describe('share and rate', () => {
     await waitForHome(page);
     await page.click('#shareAppBtn');
     await expect.poll(() => page.evaluate(() => window.sharedData)).toEqual([{ text: shareText }]);
-    await context.close();
   });
 
   it('without a share sheet copies the text to the clipboard and says so', async () => {
-    const context = await browser().newContext({ viewport: phone });
+    const context = await newContext(browser, { viewport: phone });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
@@ -51,11 +50,10 @@ describe('share and rate', () => {
       'No share sheet here: the message was copied to the clipboard',
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
-    await context.close();
   });
 
   it('opens the rating link in a new context without an opener; the next return shows no app-open ad', async () => {
-    const context = await browser().newContext({ viewport: phone });
+    const context = await newContext(browser, { viewport: phone });
     const storeOrigin = new URL(links.rate).origin;
     await context.route(`${storeOrigin}/**`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store page</title>' }),
@@ -79,6 +77,5 @@ describe('share and rate', () => {
     await resume();
     await page.clock.runFor(500);
     await page.locator('[data-ad="appopen"]').waitFor({ state: 'visible' });
-    await context.close();
   });
 });

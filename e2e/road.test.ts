@@ -77,6 +77,5 @@ describe('the production build, as a person uses it', () => {
     await waitForHome(page);
     await page.getByRole('button', { name: 'Saved signature' }).click();
     await expect.poll(() => page.locator('#allImages .imgDiv').count()).toBe(1);
-    await page.context().close();
   });
 });

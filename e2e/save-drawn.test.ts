@@ -168,7 +168,6 @@ describe('drawn-signature save dialog', () => {
     await waitForHome(page);
     await loadModules(page, modules);
     expect(await savedFiles(page)).toEqual(saved);
-    await page.context().close();
   });
 
   it.each([
@@ -190,7 +189,6 @@ describe('drawn-signature save dialog', () => {
       { name: expect.any(String), size: expect.any(Number), isPng: true, width: 412, height: 400 },
     ]);
     expect(await padState(page)).toEqual(drawn);
-    await page.context().close();
   });
 
   it('refuses an empty pad with the notice and opens no dialog', async () => {
@@ -199,7 +197,6 @@ describe('drawn-signature save dialog', () => {
     expect(await notice(page)).toBe(await page.evaluate(() => window.modules.save.emptyPictureMessage));
     expect(await page.locator('#savePopup').isVisible()).toBe(false);
     expect((await padState(page)).visible).toBe(true);
-    await page.context().close();
   });
 
   it.each([
@@ -226,7 +223,6 @@ describe('drawn-signature save dialog', () => {
       expect(await previewSize(page)).toEqual([412, 400]);
       // Nothing was saved by closing.
       expect(await savedFiles(page)).toBe('no folder');
-      await page.context().close();
     },
   );
 
@@ -237,7 +233,6 @@ describe('drawn-signature save dialog', () => {
     expect(await page.evaluate(() => document.getElementById('imagePreview')?.style.backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
-    await page.context().close();
   });
 });
 
@@ -282,7 +277,6 @@ describe('failed saves', () => {
       expect(await savedFiles(page)).toBe(folder);
       await page.locator('#savePopup').getByRole('button', { name: 'Close' }).click();
       expect(await padState(page)).toEqual(drawn);
-      await page.context().close();
     },
   );
 
@@ -300,7 +294,6 @@ describe('failed saves', () => {
     expect(await busyShown(page)).toBe(false);
     expect(await page.locator('.toast.toast-shown').count()).toBe(0);
     expect(await page.locator('#savePopup').isVisible()).toBe(true);
-    await page.context().close();
   });
 });
 
@@ -322,6 +315,5 @@ describe('signature folder', () => {
         return typeof saved === 'string' ? saved : saved.map((file) => `${file.name} ${file.isPng}`);
       })
       .toEqual(['Signature_20261230_100000000.png true', 'Signature_20261230_100000000_2.png true']);
-    await page.context().close();
   });
 });

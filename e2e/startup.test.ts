@@ -33,7 +33,6 @@ describe('start-up', () => {
       initial: [412, 400],
       last: 'page1',
     });
-    await page.context().close();
   });
 
   it('serves the production build with its pictures', async () => {
@@ -45,6 +44,5 @@ describe('start-up', () => {
         .map((img) => img.src),
     );
     expect(broken).toEqual([]);
-    await page.context().close();
   });
 });

@@ -140,7 +140,6 @@ describe('blank-space trim on a real canvas', () => {
       expect(outcome.cssSize).toEqual([`${size[0]}px`, `${size[1]}px`]);
     expect(outcome.pixels).toEqual(shifted(fixture.pixels, dx, dy));
     expect(outcome.blank).toBe(fixture.pixels.length === 0);
-    await page.context().close();
   });
 
   it('a trimmed canvas trimmed again does not change', async () => {
@@ -157,7 +156,6 @@ describe('blank-space trim on a real canvas', () => {
     const twice = await runOnCanvas(page, fixture, 'trimTwice');
     expect(once.size).toEqual([12, 17]);
     expect(twice).toEqual(once);
-    await page.context().close();
   });
 
   it("the pad's trim, installed at start-up, cuts the pad canvas and its displayed size", async () => {
@@ -181,7 +179,6 @@ describe('blank-space trim on a real canvas', () => {
       [0, 0, ...red],
       [200, 70, ...blue],
     ]);
-    await page.context().close();
   });
 
   it("the render canvas's trim changes its pixels and leaves its displayed size to its page", async () => {
@@ -199,7 +196,6 @@ describe('blank-space trim on a real canvas', () => {
     expect(outcome.size).toEqual([1, 1]);
     expect(outcome.cssSize).toEqual(cssBefore);
     expect(outcome.pixels).toEqual([[0, 0, ...green]]);
-    await page.context().close();
   });
 });
 
@@ -240,7 +236,6 @@ describe('blank test and colour without alpha', () => {
       return { blank, size: [canvas.width, canvas.height] };
     }, pixels);
     expect(outcome).toEqual({ blank: false, size });
-    await page.context().close();
   });
 
   it.each<[string, boolean, Pixel[]]>([
@@ -251,6 +246,5 @@ describe('blank test and colour without alpha', () => {
     const page = await openWithTrim();
     const outcome = await runOnCanvas(page, { width: 8, height: 6, pixels }, 'none');
     expect(outcome.blank).toBe(blank);
-    await page.context().close();
   });
 });

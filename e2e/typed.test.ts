@@ -174,7 +174,6 @@ describe('typed signature: a new user', () => {
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann ', 400]] })).toBe(0);
     // Not a stand-in: the same text in the 2D default face is another picture.
     expect(await differsFrom(page, { font: '97px sans-serif', lines: [['Ann ', 400]] })).toBeGreaterThan(0);
-    await page.context().close();
   });
 
   it('renders on every change of the text that releases no key: a paste, and the clear button', async () => {
@@ -193,7 +192,6 @@ describe('typed signature: a new user', () => {
       field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
     });
     expect((await ink(page)).blank).toBe(true);
-    await page.context().close();
   });
 
   it('empties the field and the canvas with Clear All, without a render: the remembered text comes back', async () => {
@@ -211,7 +209,6 @@ describe('typed signature: a new user', () => {
     expect(await page.locator('#mySignaturetext').inputValue()).toBe('Ann Lee');
     await settled(page);
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann Lee ', 400]] })).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -232,7 +229,6 @@ describe('typed signature: the render', () => {
     expect(top).toBeLessThan(400);
     expect(bottom).toBeGreaterThan(400);
     expect(drawn.colours).toContain('0,0,0');
-    await page.context().close();
   });
 
   it('wraps into six lines at 400, 497, 594, 691, 788 and 885, the last outside the canvas', async () => {
@@ -249,7 +245,6 @@ describe('typed signature: the render', () => {
     for (const y of [400, 497, 594, 691, 788]) {
       expect(await page.evaluate(([y]) => window.typedProbe.inkInRows(y - 30, y), [y])).toBeGreaterThan(0);
     }
-    await page.context().close();
   });
 
   it('underlines every line with a run as long as the whole text', async () => {
@@ -288,7 +283,6 @@ describe('typed signature: the render', () => {
     await page.getByRole('button', { name: 'Underline' }).click();
     expect(await tinted(page, 'autoUnderline')).not.toBe(activeTint);
     expect(await differsFrom(page, { font: defaultFont(), lines: plain })).toBe(0);
-    await page.context().close();
   });
 
   it.each([
@@ -302,7 +296,6 @@ describe('typed signature: the render', () => {
     await page.locator('#mySignaturetext').press('Backspace');
     expect(await page.locator('#mySignaturetext').inputValue()).toBe('');
     expect(await ink(page)).toMatchObject({ ink: 0, blank: true, width: 824, height: 800 });
-    await page.context().close();
   });
 
   it.each([
@@ -323,7 +316,6 @@ describe('typed signature: the render', () => {
     await page.getByRole('button', { name, exact: true }).click();
     expect(await tinted(page, id)).not.toBe(activeTint);
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann Lee ', 400]] })).toBe(0);
-    await page.context().close();
   });
 
   it('renders in the chosen text colour and leaves the pen colour and its highlight alone', async () => {
@@ -355,7 +347,6 @@ describe('typed signature: the render', () => {
         highlighted: [...document.querySelectorAll('.selectColor')].map((cell) => cell.parentElement?.id),
       })),
     ).toEqual({ pen: penBefore, highlighted: ['popColors'] });
-    await page.context().close();
   });
 
   it.each([
@@ -383,7 +374,6 @@ describe('typed signature: the render', () => {
     await typeText(page, lines.length === 1 ? 'Ann Lee' : 'mmmmmmmmmm mmmmmmmmmm');
     await setSlider(page, slider, value as number);
     expect(await differsFrom(page, { font: font as string, lines: lines as RefLine[] })).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -434,7 +424,6 @@ describe('typed signature: panels and pickers', () => {
     expect(await state()).toEqual({ size: [false, false], space: [false, false] });
     await back();
     expect(await page.isVisible('#page1')).toBe(true);
-    await page.context().close();
   });
 
   it('previews the own text in the 40 faces, two a row, and renders the chosen one', async () => {
@@ -522,7 +511,6 @@ describe('typed signature: panels and pickers', () => {
     await typeText(page, '');
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     expect(await page.locator('#popFont .font-cell').first().textContent()).toBe('Signature');
-    await page.context().close();
   });
 
   it('closes the font picker, then the colour picker, with the back key before anything else', async () => {
@@ -539,6 +527,5 @@ describe('typed signature: panels and pickers', () => {
       expect(await page.isVisible(dialog)).toBe(false);
       expect(await page.isVisible('#page3')).toBe(true);
     }
-    await page.context().close();
   });
 });

@@ -28,7 +28,6 @@ async function serveAll(page: Page): Promise<Served[]> {
       licence: window.modules.table.licencePath(font),
     })),
   );
-  await dev.context().close();
   return page.evaluate(async (list) => {
     const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
     return Promise.all(
@@ -74,7 +73,6 @@ describe('signature font files', () => {
         expect(file.licence).toMatch(/SIL OPEN FONT LICENSE Version 1\.1|Apache License/);
       }
       expect(new Set(served.map((file) => file.digest)).size).toBe(42);
-      await page.context().close();
     },
   );
 
@@ -124,6 +122,5 @@ describe('signature font files', () => {
     const list: string[] = await page.evaluate(() => window.modules.table.fontList);
     const loaded = (await faces()).filter((face) => face.status === 'loaded').map((face) => face.family);
     expect(new Set(loaded)).toEqual(new Set(list));
-    await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { addPageHelpers, loadModules, openApp, phone, useBrowser, waitForHome } from './browser';
+import { addPageHelpers, loadModules, newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -125,7 +125,6 @@ describe('typed-signature save dialog', () => {
     expect(await notice(page)).toBe(expected);
     expect(await dialog(page).isVisible()).toBe(false);
     expect((await canvasPicture(page)).visible).toBe(true);
-    await page.context().close();
   });
 
   it('previews on light grey, crops to the ink, saves a PNG of exactly the ink, then shows the full render', async () => {
@@ -162,7 +161,6 @@ describe('typed-signature save dialog', () => {
     // Closing rendered afresh: full size, visible, Crop unticked for the next opening.
     expect(await canvasPicture(page)).toEqual(full);
     expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-    await page.context().close();
   });
 
   it.each([
@@ -179,7 +177,6 @@ describe('typed-signature save dialog', () => {
     expect(await canvasPicture(page)).toEqual(full);
     expect(await page.isVisible('#page3')).toBe(true);
     expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-    await page.context().close();
   });
 
   it('untick Crop: the preview and the file hold the whole canvas', async () => {
@@ -193,7 +190,6 @@ describe('typed-signature save dialog', () => {
     await dialog(page).waitFor({ state: 'hidden' });
     const file = await page.evaluate(() => window.typedSave.newestFile());
     expect(await page.evaluate((url) => window.typedSave.picture(url), file as string)).toEqual(full);
-    await page.context().close();
   });
 });
 
@@ -212,7 +208,7 @@ async function holdFace(page: Page, file: string): Promise<() => void> {
 
 describe('a face that has not arrived yet', () => {
   it('is never replaced by a stand-in in the canvas, the preview or the saved file', async () => {
-    const context = await browser().newContext({ viewport: phone, deviceScaleFactor: 2 });
+    const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
     const page = await openApp(browser, { context });
     await openTypedPage(page, 'Ann Lee');
     const [family, file] = await page.evaluate(() => {
@@ -246,7 +242,6 @@ describe('a face that has not arrived yet', () => {
     expect({ ...preview, visible: true }).toEqual(reference);
     // The stand-in was another picture: a save of it would have been caught.
     expect(standIn.digest).not.toBe(reference.digest);
-    await context.close();
   });
 
   it('that cannot come leaves the stand-in, logs one line, and Save still works', async () => {
@@ -273,11 +268,10 @@ describe('a face that has not arrived yet', () => {
     await dialog(page).waitFor({ state: 'visible' });
     await dialog(page).getByRole('button', { name: 'Save' }).click();
     expect(await notice(page)).toMatch(savedNotice);
-    await page.context().close();
   });
 
   it('renders again by itself when the initial face arrives after the page opened', async () => {
-    const context = await browser().newContext({ viewport: phone, deviceScaleFactor: 2 });
+    const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
     let release = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -305,6 +299,5 @@ describe('a face that has not arrived yet', () => {
     const arrived = await canvasPicture(page);
     expect(arrived).toEqual(await freshRender(page));
     expect(arrived.digest).not.toBe(standIn.digest);
-    await context.close();
   });
 });
