@@ -5,6 +5,9 @@
  * The browser implementation (`browserAds`) is a test ad service: it serves clearly labelled test ads from the
  * page itself and never contacts an ad network.
  */
+
+import { closeModalLayer, openModalLayer } from './screen';
+
 export type AdKind = 'banner' | 'interstitial' | 'appopen';
 
 export interface AdOptions {
@@ -93,7 +96,8 @@ function renderTestAd(kind: AdKind, adUnitId: string, onClose: () => void): HTML
   ad.setAttribute('aria-label', 'Test ad');
   const close = part('button', 'test-ad-close', kind === 'banner' ? '×' : 'Close ad');
   close.setAttribute('type', 'button');
-  close.setAttribute('aria-label', 'Close the test ad');
+  // The full-screen ad's button says what it does; the banner's × needs a name.
+  if (kind === 'banner') close.setAttribute('aria-label', 'Close the test ad');
   close.dataset.adClose = '';
   close.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -113,7 +117,8 @@ function renderTestAd(kind: AdKind, adUnitId: string, onClose: () => void): HTML
     ad.append(card);
   }
   document.body.append(ad);
-  if (kind !== 'banner') close.focus({ preventScroll: true });
+  // A full-screen ad is modal: the app behind it is out of reach until it closes.
+  if (kind !== 'banner') openModalLayer(ad, close);
   return ad;
 }
 
@@ -125,6 +130,7 @@ function createTestAd(kind: AdKind, { adUnitId }: AdOptions): Ad {
 
   function close(): void {
     onScreen?.remove();
+    if (onScreen && kind !== 'banner') closeModalLayer(onScreen);
     onScreen = undefined;
     if (kind === 'banner') document.body.classList.remove(bannerShownClass);
     else emit(adEvents[kind].dismiss, adUnitId);
