@@ -26,7 +26,7 @@ describe('back key', () => {
   it("the browser's Back closes the open picker first, then leaves the drawing page with the pad cleared", async () => {
     const page = await openApp(browser);
     await waitForHome(page);
-    await loadModules(page, { canvas: '/src/app/canvas.ts' });
+    await loadModules(page, ['canvas']);
     await page.click('#manualSignatureTile');
     await scribble(page);
     await page.click('#penColorBtn');
