@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { drawStroke, loadModules, openApp, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
+
+declare global {
+  interface Window {
+    /** Every notice the app showed, oldest first. */
+    shownNotices: string[];
+  }
+}
 
 const leftApp = (page: Page) => page.url() === 'about:blank';
 
@@ -23,17 +30,8 @@ async function pressBack(page: Page): Promise<void> {
     .catch(() => undefined); // leaving the app ends the page's context
 }
 
-async function scribble(page: Page): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + 50, box.y + 50);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 250, box.y + 150, { steps: 10 });
-  await page.mouse.up();
-}
-
 const padEmpty = (page: Page) => page.evaluate(() => window.modules.canvas._signaturePad.isEmpty());
-const notices = (page: Page) => page.evaluate(() => window.modules.toasts as string[]);
+const notices = (page: Page) => page.evaluate(() => window.shownNotices);
 const visiblePages = (page: Page) =>
   page.evaluate(() =>
     ['page1', 'page2', 'page3', 'page4'].filter((id) => document.getElementById(id)?.checkVisibility()),
@@ -44,15 +42,14 @@ async function startOnHome(): Promise<Page> {
   const page = await openApp(browser, { fakeClock: true });
   await page.clock.runFor(25);
   await waitForHome(page);
-  await loadModules(page, { canvas: '/src/app/canvas.ts', toast: '/src/platform/toast.ts' });
+  await loadModules(page, ['canvas', 'toast']);
   await page.evaluate(() => {
     const { toast } = window.modules;
-    window.modules.toasts = [];
-    const shown = toast.browserToasts;
+    window.shownNotices = [];
     toast.useToasts({
-      show: (options: { message: string }) => {
-        window.modules.toasts.push(options.message);
-        shown.show(options);
+      show: (options) => {
+        window.shownNotices.push(options.message);
+        toast.browserToasts.show(options);
       },
     });
   });
@@ -61,7 +58,7 @@ async function startOnHome(): Promise<Page> {
 
 async function openDrawnSaveDialogCropped(page: Page): Promise<void> {
   await page.click('#manualSignatureTile');
-  await scribble(page);
+  await drawStroke(page, 100);
   await page.click('#saveBtn');
   await page.locator('#savePopup').waitFor({ state: 'visible' });
   await page.check('#checkCrop');
@@ -167,7 +164,7 @@ describe('the back key, press after press with no tap between', () => {
   it('a press while a full-screen ad is shown closes the ad and nothing beneath it', async () => {
     const page = await startOnHome();
     await page.click('#manualSignatureTile');
-    await loadModules(page, { ads: '/src/platform/ads.ts' });
+    await loadModules(page, ['ads']);
     await page.evaluate(() => {
       const ad = window.modules.ads.browserAds.createInterstitial({ adUnitId: 'test-unit' });
       window.modules.ads.browserAds.on('admob.interstitial.load', () => ad.show());
@@ -216,13 +213,13 @@ describe('moving the app to the background in a browser', () => {
     const popup = await popupPromise;
     await waitForHome(popup);
     await popup.waitForFunction(() => history.state?.signatureEntry === 'guard');
-    await loadModules(popup, { events: '/src/platform/events.ts' });
+    await loadModules(popup, ['events']);
     // A window opened on the app has nothing behind it: the app stays where it is.
     await popup.evaluate(() => window.modules.events.browserEvents.moveToBackground());
     await popup.waitForTimeout(200);
     expect(await popup.evaluate(() => [history.length, history.state?.signatureEntry])).toEqual([2, 'guard']);
 
-    await loadModules(page, { events: '/src/platform/events.ts' });
+    await loadModules(page, ['events']);
     await page.evaluate(() => window.modules.events.browserEvents.moveToBackground()).catch(() => undefined);
     await page.waitForURL('about:blank');
   });
