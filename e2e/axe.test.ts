@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import {
+  drawStroke,
+  openApp,
+  seedSignatureFile,
+  showFullScreenTestAd,
+  useBrowser,
+  waitForHome,
+} from './browser';
 
 const browser = useBrowser();
 
@@ -64,49 +71,12 @@ async function closeDialog(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'hidden' });
 }
 
-async function drawStroke(page: Page): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + 60, box.y + 80);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 220, box.y + 160, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** Writes one small PNG into the signature folder, or only makes the folder when `withFile` is false. */
-async function seedFolder(page: Page, withFile: boolean): Promise<void> {
-  await page.evaluate(async (withFile) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
-    if (!withFile) return;
-    const canvas = new OffscreenCanvas(60, 30);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(4, 4, 52, 22);
-    const writable = await (
-      await folder.getFileHandle('Signature_seeded.png', { create: true })
-    ).createWritable();
-    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await writable.close();
-  }, withFile);
-}
-
 describe('axe finds nothing critical or serious', () => {
   it('on the home page and a full-screen test ad over it', async () => {
     const page = await openHome();
-    await loadModules(page, { ads: '/src/platform/ads.ts' });
     const findings = await auditRoad(page, [
       ['home', async () => undefined],
-      [
-        'full-screen ad',
-        async () => {
-          await page.evaluate(() => {
-            const ad = window.modules.ads.browserAds.createInterstitial({ adUnitId: 'axe-test' });
-            window.modules.ads.browserAds.on('admob.interstitial.load', () => ad.show());
-            ad.load();
-          });
-          await shown(page, '[data-ad="interstitial"]');
-        },
-      ],
+      ['full-screen ad', () => showFullScreenTestAd(page)],
     ]);
     expect(findings).toEqual({ home: [], 'full-screen ad': [] });
   });
@@ -127,7 +97,7 @@ describe('axe finds nothing critical or serious', () => {
         'save dialog',
         async () => {
           await closeDialog(page, 'pickPenSize');
-          await drawStroke(page);
+          await drawStroke(page, 120);
           await tap(page, '#saveBtn', '#savePopup');
         },
       ],
@@ -186,7 +156,7 @@ describe('axe finds nothing critical or serious', () => {
 
   it('in the gallery, the viewer and the empty gallery', async () => {
     const page = await openHome();
-    await seedFolder(page, true);
+    await seedSignatureFile(page, 'Signature_seeded.png');
     page.on('dialog', (question) => void question.accept());
     const findings = await auditRoad(page, [
       ['gallery', () => tap(page, '#savedSignatureTile', '#allImages .imgDiv')],

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import {
+  drawStroke,
+  loadModules,
+  openApp,
+  seedSignatureFile,
+  showFullScreenTestAd,
+  useBrowser,
+  waitForHome,
+} from './browser';
 
 const browser = useBrowser();
 
@@ -66,51 +74,13 @@ function controlsIn(page: Page, layer: string): Promise<string[]> {
 async function openHome(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, {
-    back: '/src/app/back.ts',
-    tools: '/src/drawn/tools.ts',
-    render: '/src/typed/render.ts',
-    ads: '/src/platform/ads.ts',
-  });
+  await loadModules(page, ['back', 'tools', 'render']);
   return page;
 }
 
 const shown = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'visible' });
 const hidden = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
 const back = (page: Page) => page.evaluate(() => window.modules.back.onBackbuttonClick());
-
-async function drawStroke(page: Page): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + 60, box.y + 80);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 220, box.y + 160, { steps: 8 });
-  await page.mouse.up();
-}
-
-async function seedOneFile(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures', { create: true });
-    const canvas = new OffscreenCanvas(60, 30);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(4, 4, 52, 22);
-    const writable = await (
-      await folder.getFileHandle('Signature_seeded.png', { create: true })
-    ).createWritable();
-    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await writable.close();
-  });
-}
-
-/** Opens a full-screen test ad over whatever is on screen, as the ad scheduler does. */
-async function showFullScreenAd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const ad = window.modules.ads.browserAds.createInterstitial({ adUnitId: 'keyboard-test' });
-    window.modules.ads.browserAds.on('admob.interstitial.load', () => ad.show());
-    ad.load();
-  });
-  await shown(page, '[data-ad="interstitial"]');
-}
 
 const pageTitle = (page: Page) => page.evaluate(() => document.title);
 
@@ -145,7 +115,7 @@ const states: Array<[string, Reach, string]> = [
     'drawn save dialog',
     async (page) => {
       await toDrawingPage(page);
-      await drawStroke(page);
+      await drawStroke(page, 120);
       await tabTo(page, 'saveBtn');
       await page.keyboard.press('Enter');
       await shown(page, '#savePopup');
@@ -178,7 +148,7 @@ const states: Array<[string, Reach, string]> = [
   [
     'viewer',
     async (page) => {
-      await seedOneFile(page);
+      await seedSignatureFile(page, 'Signature_seeded.png');
       await tabTo(page, 'savedSignatureTile');
       await page.keyboard.press('Enter');
       await tabTo(page, 'Signature_seeded.png');
@@ -187,7 +157,7 @@ const states: Array<[string, Reach, string]> = [
     },
     '#stickerModal',
   ],
-  ['full-screen ad', showFullScreenAd, '[data-ad="interstitial"]'],
+  ['full-screen ad', showFullScreenTestAd, '[data-ad="interstitial"]'],
 ];
 
 describe('keyboard only', () => {
@@ -237,7 +207,7 @@ describe('keyboard only', () => {
     expect(await focusName(page)).toBe('pen');
     expect(await page.evaluate(() => window.modules.tools._currentPenMaxWidth)).toBe(3);
 
-    await drawStroke(page);
+    await drawStroke(page, 120);
     await page.locator('#saveBtn').focus();
     await page.keyboard.press('Enter');
     await shown(page, '#savePopup');
@@ -303,7 +273,7 @@ describe('keyboard only', () => {
 
   it('the viewer closes on Escape, and focus goes back to the grid cell that opened it', async () => {
     const page = await openHome();
-    await seedOneFile(page);
+    await seedSignatureFile(page, 'Signature_seeded.png');
     await tabTo(page, 'savedSignatureTile');
     await page.keyboard.press('Enter');
     await shown(page, '#allImages .imgDiv');
@@ -322,7 +292,7 @@ describe('keyboard only', () => {
     const page = await openHome();
     await opening(toDrawingPage, 'penColorBtn', '#pickPenColorPop')(page);
     await tabTo(page, 'Black');
-    await showFullScreenAd(page);
+    await showFullScreenTestAd(page);
     expect(await focusName(page)).toBe('Close ad');
     await page.keyboard.press('Escape');
     expect(await page.locator('[data-ad="interstitial"]').count()).toBe(1);

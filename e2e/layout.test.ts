@@ -1,11 +1,10 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, newContext, openApp, useBrowser, waitForHome } from './browser';
+import { loadModules, newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
 const smallPhone = { width: 320, height: 640 };
-const phone = { width: 412, height: 915 };
 
 /** The app on a screen of `viewport`, its text at `textScale` times the browser's default size. */
 async function openAt(viewport: BrowserContextOptions['viewport'], textScale = 1): Promise<Page> {
@@ -105,7 +104,7 @@ describe('small screens and large text', () => {
     ['412 × 915', phone],
     ['320 × 640', smallPhone],
   ])(
-    'at %s with text at 200 %%, nothing of the typed page, its dialogs or home is cut off',
+    'at %s with text twice its size, nothing of the typed page, its dialogs or home is cut off',
     async (_, viewport) => {
       const page = await openAt(viewport, 2);
       expect(await clippedIn(page, '#page1')).toEqual([]);
@@ -128,7 +127,7 @@ describe('small screens and large text', () => {
     const page = await openAt(smallPhone, scale);
     await page.locator('#manualSignatureTile').click();
     await page.locator('#page2').waitFor({ state: 'visible' });
-    await loadModules(page, { notices: '/src/app/notices.ts' });
+    await loadModules(page, ['notices']);
     await page.evaluate(() => window.modules.notices.showToast('Saved as Signature_20261230_100000123.png'));
     const toast = page.locator('.toast.toast-shown');
     await toast.waitFor();
