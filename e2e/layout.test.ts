@@ -32,29 +32,22 @@ function clippedIn(page: Page, root: string): Promise<string[]> {
       const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!text && !el.matches('button, input, img, canvas')) continue;
       const box = el.getBoundingClientRect();
-      let [clipX, clipY] = [true, true];
+      // Per axis: once a scrolling box holds it, it can be scrolled to, and boxes further out no longer cut it.
+      const checking = { overflowX: true, overflowY: true };
+      const axes = [
+        ['overflowX', 'left', 'right'],
+        ['overflowY', 'top', 'bottom'],
+      ] as const;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
         const outer = up.getBoundingClientRect();
-        if (
-          clipX &&
-          style.overflowX !== 'visible' &&
-          (box.left < outer.left - 1 || box.right > outer.right + 1)
-        ) {
-          if (style.overflowX === 'hidden' || style.overflowX === 'clip')
+        for (const [axis, start, end] of axes) {
+          const overflow = style[axis];
+          const outside = box[start] < outer[start] - 1 || box[end] > outer[end] + 1;
+          if (checking[axis] && outside && (overflow === 'hidden' || overflow === 'clip'))
             cut.push(`${label(el)} in ${label(up)}`);
+          if (overflow === 'auto' || overflow === 'scroll') checking[axis] = false;
         }
-        if (
-          clipY &&
-          style.overflowY !== 'visible' &&
-          (box.top < outer.top - 1 || box.bottom > outer.bottom + 1)
-        ) {
-          if (style.overflowY === 'hidden' || style.overflowY === 'clip')
-            cut.push(`${label(el)} in ${label(up)}`);
-        }
-        // What a scrolling box holds can be scrolled to: boxes further out no longer cut it.
-        if (style.overflowX === 'auto' || style.overflowX === 'scroll') clipX = false;
-        if (style.overflowY === 'auto' || style.overflowY === 'scroll') clipY = false;
       }
       const scrolls = getComputedStyle(el).overflowX === 'auto';
       if (el.matches('button') && !scrolls && el.scrollHeight > el.clientHeight + 1)
