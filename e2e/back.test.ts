@@ -141,9 +141,7 @@ describe('the back key, press after press with no tap between', () => {
   it('five presses from page2 with the save dialog open: dialog, page, warning, warning, leave', async () => {
     const page = await startOnHome();
     const errors: string[] = [];
-    page.on('console', (line) => {
-      if (line.type() === 'error') errors.push(line.text());
-    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await openDrawnSaveDialogCropped(page);
     const seen: string[][] = [];
     for (const pause of [0, 0, 0, 2600]) {
