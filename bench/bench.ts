@@ -600,12 +600,12 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
       return {
         floor: await page.evaluate(async () => {
           const { render, fontTable } = window.modules;
-          // The files the picker fetches: each face's first source, for the families not yet loaded.
+          // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
           const urls: string[] = fontTable.fontList
             .filter((family: string) => family !== render._currentFont)
             .map((family: string) => {
               const font = fontTable.signatureFonts.find((f: { family: string }) => f.family === family);
-              return `/${font.file}`;
+              return `/${fontTable.woff2Path(font)}`;
             });
           const start = performance.now();
           await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
