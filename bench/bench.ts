@@ -223,27 +223,37 @@ async function openDevApp(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** Puts `count` signature files into the signature folder (the same names each time, so it can be called again). */
+async function fillFolder(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+      create: true,
+    });
+    const canvas = new OffscreenCanvas(412, 400);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.font = 'italic 60px serif';
+    context.fillText('Jane Appleseed', 20, 200);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    for (let i = 0; i < count; i++) {
+      const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    }
+  }, count);
+}
+
 /** Saves into the signature folder, with `existing` other files in it; each new file is removed afterwards. */
 async function save(page: Page, existing: number): Promise<Figure> {
+  await fillFolder(page, existing);
   await page.evaluate(
-    async ([existing, strokes]) => {
+    (strokes) => {
       const { canvas, pages, toast } = window.modules;
       pages.showPage('page2');
-      const pad = canvas._signaturePad;
-      pad.fromData(strokes);
+      canvas._signaturePad.fromData(strokes);
       toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
-      const blob: Blob = await new Promise((done) => pad.canvas.toBlob(done, 'image/png'));
-      for (let i = 0; i < existing; i++) {
-        const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(blob);
-        await writable.close();
-      }
     },
-    [existing, strokeData(412, 400, 15, 100)] as const,
+    strokeData(412, 400, 15, 100),
   );
   const samples = await interleaved(rounds, warmUp, [
     async () => ({
@@ -479,6 +489,7 @@ const openGallery = async (count: number) => {
 };
 
 async function galleryFigures(page: Page): Promise<Figure[]> {
+  await fillFolder(page, galleryFiles);
   await page.evaluate(() => window.modules.pages.showPage('page1'));
   const samples = await interleaved(rounds, warmUp, [
     async () => {
@@ -658,21 +669,28 @@ export async function main(): Promise<void> {
     args: chromiumArgs,
   });
   const figures: Figure[] = [];
-  const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+  // ONLY=save,gallery runs just the steps whose names hold one of those words (while working on one figure).
+  const only = process.env.ONLY?.toLowerCase().split(',');
+  const step = async (name: string, run: () => Promise<Figure | Figure[]>) => {
+    if (only && !only.some((word) => name.toLowerCase().includes(word))) return;
     console.log(`${name}… (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-    return run();
+    figures.push(...[await run()].flat());
   };
   try {
-    figures.push(...(await step('Start-up', () => startUp(browser, prodUrl))));
+    await step('Start-up', () => startUp(browser, prodUrl));
     const page = await openDevApp(browser, devUrl);
-    figures.push(await step('Save, empty folder', () => save(page, 0)));
-    figures.push(await step(`Save, ${galleryFiles} files`, () => save(page, galleryFiles)));
-    figures.push(...(await step('Gallery', () => galleryFigures(page))));
-    figures.push(...(await step('Trim', () => trims(page))));
-    figures.push(await step('Keystroke', () => keystroke(page)));
-    figures.push(await step('Undo', () => undo(page)));
-    figures.push(await step('Font picker', () => fontPicker(browser, devUrl)));
-    const audit = await step('Lighthouse', () => lighthouseAudit(prodUrl));
+    await step('Save, empty folder', () => save(page, 0));
+    await step(`Save, ${galleryFiles} files`, () => save(page, galleryFiles));
+    await step('Gallery', () => galleryFigures(page));
+    await step('Trim', () => trims(page));
+    await step('Keystroke', () => keystroke(page));
+    await step('Undo', () => undo(page));
+    await step('Font picker', () => fontPicker(browser, devUrl));
+    let audit: Awaited<ReturnType<typeof lighthouseAudit>> | undefined;
+    await step('Lighthouse', async () => {
+      audit = await lighthouseAudit(prodUrl);
+      return [];
+    });
     const results = {
       date: new Date().toISOString(),
       machine: machine(browser.version()),
@@ -689,9 +707,10 @@ export async function main(): Promise<void> {
       `\n${results.date.slice(0, 10)}, ${m.cpu} (${m.cores} cores, ${m.memoryGB} GB), ${m.os}, Node ${m.node}, Chromium ${m.chromium}; CPU slowed ${throttle}x; medians of ${rounds} rounds after ${warmUp} warm-up rounds\n`,
     );
     console.log(table(figures));
-    console.log(
-      `\nLighthouse (mobile, simulated slow 4G): performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ${audit.bestPractices}, SEO ${audit.seo}; first contentful paint ${audit.firstContentfulPaint.toFixed(1)} s, largest contentful paint ${audit.largestContentfulPaint.toFixed(1)} s, time to interactive ${audit.timeToInteractive.toFixed(1)} s, total blocking time ${(audit.totalBlockingTime * 1000).toFixed(0)} ms, layout shift ${audit.cumulativeLayoutShift.toFixed(3)}`,
-    );
+    if (audit)
+      console.log(
+        `\nLighthouse (mobile, simulated slow 4G): performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ${audit.bestPractices}, SEO ${audit.seo}; first contentful paint ${audit.firstContentfulPaint.toFixed(1)} s, largest contentful paint ${audit.largestContentfulPaint.toFixed(1)} s, time to interactive ${audit.timeToInteractive.toFixed(1)} s, total blocking time ${(audit.totalBlockingTime * 1000).toFixed(0)} ms, layout shift ${audit.cumulativeLayoutShift.toFixed(3)}`,
+      );
     console.log(`\nWritten to bench/results.json in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
   } finally {
     await browser.close();
