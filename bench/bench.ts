@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, type Plugin, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
+import type { StrokeGroup } from '../src/platform/pad';
 import { type Figure, figure, interleaved, table, withinBudget } from './stats';
 
 const rounds = Number(process.env.ROUNDS) || 21;
@@ -43,14 +44,12 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 }
 
-/** Imports app modules into the page as `window.modules[name]`; sent as text, so that no bundler rewrites it. */
+/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
 async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
   const entries = Object.entries(paths)
     .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
     .join(',');
-  await page.evaluate(
-    `(async () => { window.modules = Object.assign(window.modules ?? {}, Object.fromEntries([${entries}])); })()`,
-  );
+  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
 }
 
 // Runs in the page from its first script on: notes the first frame, the first frame that shows the home page,
@@ -178,14 +177,14 @@ async function lighthouseAudit(url: string) {
 }
 
 /** Stroke data of a signature across the pad: `groups` strokes of `points` points each. */
-function strokeData(width: number, height: number, groups: number, points: number) {
+function strokeData(width: number, height: number, groups: number, points: number): StrokeGroup[] {
   return Array.from({ length: groups }, (_, g) => ({
     penColor: '#000000',
     dotSize: 0,
     minWidth: 0.5,
     maxWidth: 2.5,
     velocityFilterWeight: 0.7,
-    compositeOperation: 'source-over',
+    compositeOperation: 'source-over' as const,
     points: Array.from({ length: points }, (_, i) => {
       const t = i / (points - 1);
       return {
@@ -198,7 +197,22 @@ function strokeData(width: number, height: number, groups: number, points: numbe
   }));
 }
 
-const appModules = {
+interface BenchModules {
+  canvas: typeof import('../src/app/canvas.ts');
+  pages: typeof import('../src/app/pages.ts');
+  drawnSave: typeof import('../src/drawn/save.ts');
+  tools: typeof import('../src/drawn/tools.ts');
+  trim: typeof import('../src/drawn/trim.ts');
+  padModule: typeof import('../src/platform/pad.ts');
+  toast: typeof import('../src/platform/toast.ts');
+  render: typeof import('../src/typed/render.ts');
+  typedFonts: typeof import('../src/typed/fonts.ts');
+  fontTable: typeof import('../src/typed/fontTable.ts');
+  controls: typeof import('../src/typed/controls.ts');
+  gallery: typeof import('../src/saved/gallery.ts');
+}
+
+const appModules: { [Name in keyof BenchModules]: string } = {
   canvas: '/src/app/canvas.ts',
   pages: '/src/app/pages.ts',
   drawnSave: '/src/drawn/save.ts',
@@ -248,7 +262,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
   await fillFolder(page, existing);
   await page.evaluate(
     (strokes) => {
-      const { canvas, pages, toast } = window.modules;
+      const { canvas, pages, toast } = window.benchModules;
       pages.showPage('page2');
       canvas._signaturePad.fromData(strokes);
       toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
@@ -262,7 +276,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
           window.benchToast = done;
         });
         const start = performance.now();
-        window.modules.drawnSave.downloadMyImage(2);
+        window.benchModules.drawnSave.downloadMyImage(2);
         const message = await saved;
         const ms = performance.now() - start;
         const at = message.indexOf('Signature_');
@@ -274,7 +288,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(async () => {
-        const canvas: HTMLCanvasElement = window.modules.canvas._signaturePad.canvas;
+        const canvas: HTMLCanvasElement = window.benchModules.canvas._signaturePad.canvas;
         const name = `floor_${Math.random()}.png`;
         const start = performance.now();
         const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
@@ -299,7 +313,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
 async function trims(page: Page): Promise<Figure[]> {
   await page.evaluate(
     async (strokes) => {
-      const { render, typedFonts, pages } = window.modules;
+      const { render, typedFonts, pages } = window.benchModules;
       pages.showPage('page1');
       render.showAutoGeneratePage();
       await typedFonts.loadSignatureFont(render._currentFont);
@@ -312,9 +326,9 @@ async function trims(page: Page): Promise<Figure[]> {
   const typed = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { render, trim } = window.modules;
+        const { render, trim } = window.benchModules;
         render.changeNewManualCanvasText();
-        const context = render.autoCanvas().getContext('2d');
+        const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const start = performance.now();
         trim.autoCanvasRemoveWhiteSpace();
@@ -324,10 +338,10 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { render } = window.modules;
+        const { render } = window.benchModules;
         render.changeNewManualCanvasText();
         const canvas = render.autoCanvas();
-        const context = canvas.getContext('2d');
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const start = performance.now();
         context.getImageData(0, 0, canvas.width, canvas.height);
@@ -335,15 +349,15 @@ async function trims(page: Page): Promise<Figure[]> {
       }),
     }),
   ]);
-  await page.evaluate(() => window.modules.pages.showPage('page2'));
+  await page.evaluate(() => window.benchModules.pages.showPage('page2'));
   const padSamples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
+        const { canvas, padModule } = window.benchModules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d');
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const start = performance.now();
         pad.trim();
@@ -353,11 +367,11 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
+        const { canvas, padModule } = window.benchModules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d');
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const start = performance.now();
         context.getImageData(0, 0, pad.canvas.width, pad.canvas.height);
@@ -366,7 +380,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
   ]);
   await page.evaluate(() => {
-    const { canvas, padModule } = window.modules;
+    const { canvas, padModule } = window.benchModules;
     padModule.setCanvasSize(
       canvas._signaturePad.canvas,
       canvas._initialCanvasWidth,
@@ -381,7 +395,7 @@ async function trims(page: Page): Promise<Figure[]> {
 
 async function keystroke(page: Page): Promise<Figure> {
   await page.evaluate(() => {
-    const { render, pages } = window.modules;
+    const { render, pages } = window.benchModules;
     pages.showPage('page1');
     render.showAutoGeneratePage();
   });
@@ -392,7 +406,7 @@ async function keystroke(page: Page): Promise<Figure> {
     async () => ({
       app: await page.evaluate((text) => {
         const field = document.getElementById('mySignaturetext') as HTMLInputElement;
-        const context = window.modules.render.autoCanvas().getContext('2d');
+        const context = window.benchModules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
         field.value = text;
         const start = performance.now();
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -403,7 +417,7 @@ async function keystroke(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate((text) => {
-        const { render } = window.modules;
+        const { render } = window.benchModules;
         const shown = render.autoCanvas();
         window.benchCanvas ??= document.createElement('canvas');
         const canvas = window.benchCanvas;
@@ -426,7 +440,7 @@ async function keystroke(page: Page): Promise<Figure> {
 async function undo(page: Page): Promise<Figure> {
   await page.evaluate(
     (strokes) => {
-      window.modules.pages.showPage('page2');
+      window.benchModules.pages.showPage('page2');
       window.benchStrokes = strokes;
     },
     strokeData(412, 400, 15, 100),
@@ -434,10 +448,10 @@ async function undo(page: Page): Promise<Figure> {
   const samples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, tools } = window.modules;
+        const { canvas, tools } = window.benchModules;
         const pad = canvas._signaturePad;
         pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d');
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const start = performance.now();
         tools.signatureUndo();
@@ -449,9 +463,9 @@ async function undo(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const pad = window.modules.canvas._signaturePad;
+        const pad = window.benchModules.canvas._signaturePad;
         pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d');
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
         const rest = window.benchStrokes.slice(0, -1);
         const start = performance.now();
@@ -466,7 +480,7 @@ async function undo(page: Page): Promise<Figure> {
 
 // Opens the gallery from home and waits for its first picture to be painted and for all its cells.
 const openGallery = async (count: number) => {
-  const { gallery } = window.modules;
+  const { gallery } = window.benchModules;
   const grid = document.getElementById('allImages') as HTMLElement;
   const start = performance.now();
   const painted = new Promise<number>((done) =>
@@ -490,11 +504,11 @@ const openGallery = async (count: number) => {
 
 async function galleryFigures(page: Page): Promise<Figure[]> {
   await fillFolder(page, galleryFiles);
-  await page.evaluate(() => window.modules.pages.showPage('page1'));
+  await page.evaluate(() => window.benchModules.pages.showPage('page1'));
   const samples = await interleaved(rounds, warmUp, [
     async () => {
       const times = await page.evaluate(openGallery, galleryFiles);
-      await page.evaluate(() => window.modules.pages.showPage('page1'));
+      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
       return times;
     },
     async () => ({
@@ -549,7 +563,7 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
   const cycle = async () => {
     await page.evaluate(openGallery, galleryFiles);
     await page.waitForTimeout(200);
-    await page.evaluate(() => window.modules.pages.showPage('page1'));
+    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
   };
   await cycle();
   const before = await memory();
@@ -580,7 +594,7 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
     await importModules(page, appModules);
     // The initial face comes at start-up; the picker's cost is the rest.
     await page.evaluate(async () => {
-      const { render, typedFonts } = window.modules;
+      const { render, typedFonts } = window.benchModules;
       await typedFonts.loadSignatureFont(render._currentFont);
     });
   };
@@ -589,7 +603,7 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
     async () => {
       await fresh();
       const { ms, bytes } = await page.evaluate(async () => {
-        const { controls, fontTable } = window.modules;
+        const { controls, fontTable } = window.benchModules;
         const start = performance.now();
         controls.showFontPopup();
         await Promise.all(
@@ -610,12 +624,13 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
       await fresh();
       return {
         floor: await page.evaluate(async () => {
-          const { render, fontTable } = window.modules;
+          const { render, fontTable } = window.benchModules;
           // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
           const urls: string[] = fontTable.fontList
             .filter((family: string) => family !== render._currentFont)
             .map((family: string) => {
-              const font = fontTable.signatureFonts.find((f: { family: string }) => f.family === family);
+              const font = fontTable.signatureFonts.find((f) => f.family === family);
+              if (!font) throw new Error(`${family} is not registered`);
               return `/${fontTable.woff2Path(font)}`;
             });
           const start = performance.now();
@@ -724,7 +739,7 @@ declare global {
     startProbe: StartProbe;
     benchToast?: (message: string) => void;
     benchCanvas?: HTMLCanvasElement;
-    // biome-ignore lint/suspicious/noExplicitAny: stroke data handed to the pad as the pad takes it
-    benchStrokes: any[];
+    benchModules: BenchModules;
+    benchStrokes: StrokeGroup[];
   }
 }

@@ -11,7 +11,7 @@ const appOpen = '[data-ad="appopen"]';
 async function startOnHome(page: Page): Promise<void> {
   await page.clock.runFor(25);
   await waitForHome(page);
-  await loadModules(page, { scheduler: '/src/ads/scheduler.ts', ads: '/src/platform/ads.ts' });
+  await loadModules(page, ['scheduler', 'ads']);
 }
 
 // The tile opens the drawing page; its back arrow returns home. Both are checkpoints.

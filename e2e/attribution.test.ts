@@ -90,7 +90,7 @@ describe('install-source report', () => {
     // Later starts ask nothing: neither at start-up nor when the ready handler runs once more.
     await page.reload();
     await page.waitForLoadState('networkidle');
-    await loadModules(page, { report: '/src/attribution/report.ts' });
+    await loadModules(page, ['report']);
     await page.evaluate(() => window.modules.report.onDeviceReady());
     expect(phoneApp.reports).toHaveLength(1);
     expect(phoneApp.reportLines()).toHaveLength(1);

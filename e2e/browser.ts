@@ -76,31 +76,95 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.locator('#page1').waitFor({ state: 'visible' });
 }
 
+/** The app modules a test can load into the page, by the name it reads them under in `window.modules`. */
+export interface PageModules {
+  ads: typeof import('../src/platform/ads.ts');
+  back: typeof import('../src/app/back.ts');
+  canvas: typeof import('../src/app/canvas.ts');
+  console: typeof import('../src/platform/console.ts');
+  drawnSave: typeof import('../src/drawn/save.ts');
+  events: typeof import('../src/platform/events.ts');
+  fileLayer: typeof import('../src/platform/files.ts');
+  fonts: typeof import('../src/typed/fonts.ts');
+  gallery: typeof import('../src/saved/gallery.ts');
+  pages: typeof import('../src/app/pages.ts');
+  palette: typeof import('../src/drawn/palette.ts');
+  render: typeof import('../src/typed/render.ts');
+  report: typeof import('../src/attribution/report.ts');
+  scheduler: typeof import('../src/ads/scheduler.ts');
+  store: typeof import('../src/saved/store.ts');
+  table: typeof import('../src/typed/fontTable.ts');
+  toast: typeof import('../src/platform/toast.ts');
+  tools: typeof import('../src/drawn/tools.ts');
+  trim: typeof import('../src/drawn/trim.ts');
+}
+
+export type ModuleName = keyof PageModules;
+
+// Where the dev server serves each of them; a name missing here fails the type check.
+const modulePaths: { [Name in ModuleName]: string } = {
+  ads: '/src/platform/ads.ts',
+  back: '/src/app/back.ts',
+  canvas: '/src/app/canvas.ts',
+  console: '/src/platform/console.ts',
+  drawnSave: '/src/drawn/save.ts',
+  events: '/src/platform/events.ts',
+  fileLayer: '/src/platform/files.ts',
+  fonts: '/src/typed/fonts.ts',
+  gallery: '/src/saved/gallery.ts',
+  pages: '/src/app/pages.ts',
+  palette: '/src/drawn/palette.ts',
+  render: '/src/typed/render.ts',
+  report: '/src/attribution/report.ts',
+  scheduler: '/src/ads/scheduler.ts',
+  store: '/src/saved/store.ts',
+  table: '/src/typed/fontTable.ts',
+  toast: '/src/platform/toast.ts',
+  tools: '/src/drawn/tools.ts',
+  trim: '/src/drawn/trim.ts',
+};
+
 /**
  * Imports app modules inside the page (dev server only) as `window.modules[name]`, the very instances the app
  * runs on. The import is sent as text: the test runner would rewrite an `import()` written in a callback.
  */
-export async function loadModules(page: Page, paths: Record<string, string>): Promise<void> {
-  const entries = Object.entries(paths)
-    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
+export async function loadModules(page: Page, names: ModuleName[]): Promise<void> {
+  const entries = names
+    .map((name) => `[${JSON.stringify(name)}, await import(${JSON.stringify(modulePaths[name])})]`)
     .join(',');
   await page.evaluate(
     `(async () => { window.modules = Object.assign(window.modules ?? {}, Object.fromEntries([${entries}])); })()`,
   );
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: modules loaded into the page are typed by the test that uses them
-export type PageModules = Record<string, any>;
+/** What a picture holds, read where it lives so that only numbers leave the page. */
+export interface Picture {
+  width: number;
+  height: number;
+  /** Pixels with non-zero alpha. */
+  ink: number;
+  /** Every byte zero, colour and alpha. */
+  blank: boolean;
+  /** The ink's bounding box: [left, top, right, bottom]; undefined without ink. */
+  box: [number, number, number, number] | undefined;
+  /** Opaque colours that occur, as "r,g,b". */
+  colours: string[];
+  /** A digest of every pixel byte, to tell two pictures apart without carrying them out of the page. */
+  digest: string;
+}
 
 declare global {
   interface Window {
+    /** Only the modules a test has loaded are present. */
     modules: PageModules;
     /** The smallest box holding every pixel with non-zero alpha: [left, top, right, bottom], or undefined. */
     inkBox(data: Uint8ClampedArray, width: number): [number, number, number, number] | undefined;
+    /** Reads a canvas, or decodes the picture at a URL and reads that. */
+    pictureOf(source: HTMLCanvasElement | string): Promise<Picture>;
   }
 }
 
-/** Gives `page` the helpers the tests call inside it (`window.inkBox`), from before the app loads on. */
+/** Gives `page` the helpers the tests call inside it (`window.inkBox`, `window.pictureOf`), from before the app loads on. */
 export async function addPageHelpers(page: Page): Promise<void> {
   await page.addInitScript(installPageHelpers);
 }
@@ -119,4 +183,90 @@ function installPageHelpers(): void {
     }
     return right < 0 ? undefined : [left, top, right, bottom];
   };
+  window.pictureOf = async (source) => {
+    let canvas = source as HTMLCanvasElement;
+    if (typeof source === 'string') {
+      const bitmap = await createImageBitmap(await (await fetch(source)).blob());
+      canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    }
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ink = 0;
+    let blank = true;
+    const colours = new Set<string>();
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] || data[i + 1] || data[i + 2] || data[i + 3]) blank = false;
+      if (data[i + 3] === 0) continue;
+      ink++;
+      if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    }
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      ink,
+      blank,
+      box: window.inkBox(data, canvas.width),
+      colours: [...colours],
+      digest: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+    };
+  };
+}
+
+/** The text of the toast on screen, once one shows (one holding `hasText`, when given). */
+export async function toastText(page: Page, hasText?: string): Promise<string> {
+  const toast = page.locator('.toast.toast-shown', { hasText });
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.textContent()) ?? '';
+}
+
+/** As a user would: the home page, then the "Manual Signature" tile; `modules` loaded once the pad shows. */
+export async function openDrawingPage(page: Page, modules: ModuleName[] = []): Promise<Page> {
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Manual Signature' }).click();
+  await page.locator('#page2').waitFor({ state: 'visible' });
+  await loadModules(page, ['canvas', ...modules]);
+  return page;
+}
+
+/** A horizontal zig-zag stroke with real pointer input, from (fromX, y) to (toX, y) in canvas pixels. */
+export async function drawStroke(page: Page, y: number, fromX = 60, toX = 340): Promise<void> {
+  const box = await page.locator('#signaturePad').boundingBox();
+  if (!box) throw new Error('no canvas');
+  await page.mouse.move(box.x + fromX, box.y + y);
+  await page.mouse.down();
+  for (let x = fromX; x <= toX; x += 14) {
+    await page.mouse.move(box.x + x, box.y + y + ((x / 14) % 2 ? 12 : -12), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/**
+ * As a user would: the home page, then the "Auto Signature" tile, `text` typed key by key when given; returns
+ * once the canvas shows its chosen face. `render` and `modules` are loaded.
+ */
+export async function openTypedPage(page: Page, text?: string, modules: ModuleName[] = []): Promise<Page> {
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Auto Signature' }).click();
+  await page.locator('#page3').waitFor({ state: 'visible' });
+  await loadModules(page, ['render', ...modules]);
+  if (text !== undefined) await typeText(page, text);
+  else await renderSettled(page);
+  return page;
+}
+
+/** Replaces the typed text with `text`, key by key, and waits for its render. */
+export async function typeText(page: Page, text: string): Promise<void> {
+  await page.locator('#mySignaturetext').fill('');
+  await page.locator('#mySignaturetext').pressSequentially(text);
+  await renderSettled(page);
+}
+
+/** Waits until the typed canvas shows its chosen face (a face still loading renders again when it arrives). */
+export async function renderSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.modules.render.renderSettled());
 }

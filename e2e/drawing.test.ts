@@ -1,29 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { drawStroke, openApp, openDrawingPage, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
-async function openDrawingPage(): Promise<Page> {
-  const page = await openApp(browser);
-  await waitForHome(page);
-  await page.click('#manualSignatureTile');
-  await page.locator('#page2').waitFor({ state: 'visible' });
-  await loadModules(page, { canvas: '/src/app/canvas.ts', tools: '/src/drawn/tools.ts' });
-  return page;
-}
-
-/** Draws a horizontal zig-zag stroke across the canvas at height `y` with real pointer input. */
-async function drawStroke(page: Page, y: number, fromX = 60, toX = 340): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + fromX, box.y + y);
-  await page.mouse.down();
-  for (let x = fromX; x <= toX; x += 14) {
-    await page.mouse.move(box.x + x, box.y + y + ((x / 14) % 2 ? 12 : -12), { steps: 2 });
-  }
-  await page.mouse.up();
-}
+const openPad = async () => openDrawingPage(await openApp(browser), ['tools']);
 
 interface Band {
   ink: number;
@@ -58,7 +39,7 @@ const hasInk = async (page: Page, band: readonly [number, number]) =>
 
 describe('drawing page', () => {
   it('draws smooth ink under the pointer, with one canvas pixel per layout pixel', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawStroke(page, 100);
     const band = await inkInBand(page, ...bandA);
     expect(band.ink).toBeGreaterThan(300);
@@ -75,7 +56,7 @@ describe('drawing page', () => {
   });
 
   it('undo, redo and clear follow the redo stack', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     const groups = () => page.evaluate(() => window.modules.canvas._signaturePad.toData().length);
 
     // Undo and Redo on an empty pad change nothing.
@@ -118,7 +99,7 @@ describe('drawing page', () => {
   });
 
   it('a new pen colour applies to new strokes only, also after undo and redo', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawStroke(page, 100);
     await page.click('#penColorBtn');
     expect(await page.isVisible('#pickPenColorPop')).toBe(true);
@@ -138,7 +119,7 @@ describe('drawing page', () => {
   });
 
   it('tapping a duplicated palette colour highlights only the tapped cell', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     const colours = await page.$$eval('#popColors .color-cell', (cells) =>
       cells.map((cell) => (cell as HTMLElement).style.backgroundColor),
     );
@@ -153,7 +134,7 @@ describe('drawing page', () => {
   });
 
   it('pen size: starts at 2, the picker sets the remembered 2.5, an option sets its width', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     const widths = () =>
       page.evaluate(() => {
         const { canvas, tools } = window.modules;
@@ -182,7 +163,7 @@ describe('drawing page', () => {
   });
 
   it('dialogs of the drawing page ignore a tap beside them and the Escape key', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await page.click('#penColorBtn');
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
@@ -192,7 +173,7 @@ describe('drawing page', () => {
   });
 
   it('leaving and coming back: the pad is empty, the pen keeps colour and width, Redo still works', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await page.click('#penColorBtn');
     await page.click('#popColors .color-cell:nth-child(17)');
     await page.click('#pen');
@@ -215,7 +196,7 @@ describe('drawing page', () => {
   });
 
   it('keeps the canvas at its measured size when the window is resized, so ink stays under the finger', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await page.setViewportSize({ width: 915, height: 412 });
     const size = await page.evaluate(() => {
       const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;

@@ -10,7 +10,7 @@ const browser = useBrowser();
 
 async function openFiles(): Promise<Page> {
   const page = await openApp(browser);
-  await loadModules(page, { fileLayer: '/src/platform/files.ts' });
+  await loadModules(page, ['fileLayer']);
   return page;
 }
 
@@ -133,7 +133,7 @@ describe('file layer on the origin private file system', () => {
       });
     });
     await page.reload();
-    await loadModules(page, { fileLayer: '/src/platform/files.ts' });
+    await loadModules(page, ['fileLayer']);
     expect(
       await page.evaluate(async () =>
         (await window.modules.fileLayer.files.fileAt('opfs:///kept.bin')).text(),
@@ -153,7 +153,7 @@ describe('file layer on the origin private file system', () => {
       const first = await launch();
       const page = await first.newPage();
       await page.goto(inject('devUrl'));
-      await loadModules(page, { fileLayer: '/src/platform/files.ts' });
+      await loadModules(page, ['fileLayer']);
       await page.evaluate(async () => {
         const { files } = window.modules.fileLayer;
         const folder = await files.getFolder(await files.resolveFolder('opfs:///'), 'Signatures', {
@@ -173,7 +173,7 @@ describe('file layer on the origin private file system', () => {
       const second = await launch();
       const again = await second.newPage();
       await again.goto(inject('devUrl'));
-      await loadModules(again, { fileLayer: '/src/platform/files.ts' });
+      await loadModules(again, ['fileLayer']);
       const text = await again.evaluate(async () =>
         (await window.modules.fileLayer.files.fileAt('opfs:///Signatures/a.png')).text(),
       );
@@ -200,7 +200,7 @@ describe('file layer on the origin private file system', () => {
         const writer = await files.createWriter(file);
         const outcome = await new Promise<string>((resolve) => {
           writer.onwriteend = () => resolve('written');
-          writer.onerror = (error: DOMException) => resolve(`failed ${error.name}`);
+          writer.onerror = (error) => resolve(`failed ${(error as DOMException).name}`);
           writer.write(new Blob([new Uint8Array(1000)]));
         });
         const names = (await files.readEntries(root)).map((entry: { name: string }) => entry.name);

@@ -105,7 +105,7 @@ async function tapAndView(page: Page, selector: string, name: string) {
     return {
       lines: [...box.querySelectorAll('p')].map((line) => line.textContent),
       picture: [image.naturalWidth, image.naturalHeight],
-      entryUrl: window.modules.files.entryUrlOf(image),
+      entryUrl: window.modules.fileLayer.entryUrlOf(image),
     };
   });
 }
@@ -113,13 +113,7 @@ async function tapAndView(page: Page, selector: string, name: string) {
 async function openWithModules(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, {
-    files: '/src/platform/files.ts',
-    gallery: '/src/saved/gallery.ts',
-    back: '/src/app/back.ts',
-    store: '/src/saved/store.ts',
-    console: '/src/platform/console.ts',
-  });
+  await loadModules(page, ['fileLayer', 'gallery', 'back', 'store', 'console']);
   return page;
 }
 
@@ -247,7 +241,7 @@ describe('gallery and viewer', () => {
     const page = await openWithModules();
     await seedFolder(page, threeNames);
     await page.evaluate(() => {
-      const { files } = window.modules;
+      const { fileLayer: files } = window.modules;
       files.useFiles({
         ...files.browserFiles,
         remove: () => Promise.reject(new DOMException('the disk said no', 'NoModificationAllowedError')),
@@ -273,12 +267,12 @@ describe('gallery and viewer', () => {
     await seedFolder(page, ['Signature_a.png', 'Signature_b.png'], { subFolder: 'Drafts' });
     // Counts the entries whose details have been asked for and answered (or refused, as for the sub-folder).
     await page.evaluate(() => {
-      const { files } = window.modules;
+      const { fileLayer: files } = window.modules;
       const settled = { count: 0 };
       (window as unknown as { settled: { count: number } }).settled = settled;
       files.useFiles({
         ...files.browserFiles,
-        fileSize: (entry: unknown) =>
+        fileSize: (entry) =>
           files.browserFiles.fileSize(entry).finally(() => {
             settled.count++;
           }),
@@ -340,16 +334,16 @@ describe('gallery and viewer', () => {
     const seeded = await seedFolder(page, names);
     // Each size answer is held back longer the earlier its entry comes: the details arrive in reverse.
     const entryOrder = await page.evaluate(() => {
-      const { files } = window.modules;
+      const { fileLayer: files } = window.modules;
       const order: string[] = [];
       files.useFiles({
         ...files.browserFiles,
-        async readEntries(folder: { url: string }) {
+        async readEntries(folder) {
           const entries = await files.browserFiles.readEntries(folder);
-          order.push(...entries.map((entry: { name: string }) => entry.name));
+          order.push(...entries.map((entry) => entry.name));
           return entries;
         },
-        async fileSize(entry: { name: string }) {
+        async fileSize(entry) {
           const size = await files.browserFiles.fileSize(entry);
           const wait = 40 * (order.length - order.indexOf(entry.name));
           await new Promise((done) => setTimeout(done, wait));
@@ -378,9 +372,9 @@ describe('gallery and viewer', () => {
 
 /** A return to the app clears the mark that skips the next app-open ad (the gallery's tile may have set it). */
 async function clearAppOpenSkip(page: Page): Promise<void> {
-  await loadModules(page, { ads: '/src/ads/scheduler.ts' });
-  await page.evaluate(() => window.modules.ads.resumeAppAd());
-  expect(await page.evaluate(() => window.modules.ads._skipOneAppOpenAd)).toBe(false);
+  await loadModules(page, ['scheduler']);
+  await page.evaluate(() => window.modules.scheduler.resumeAppAd());
+  expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
 }
 
 describe('sharing the shown file', () => {
@@ -408,7 +402,7 @@ describe('sharing the shown file', () => {
     await page.click('#shareStickerBtn');
     await page.waitForFunction(() => (window as unknown as { shareCalls: unknown[] }).shareCalls.length > 0);
     // Unlike sharing the app, sharing a saved file leaves the next return to the app free for its ad.
-    expect(await page.evaluate(() => window.modules.ads._skipOneAppOpenAd)).toBe(false);
+    expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
     const stored = await page.evaluate(async (folderName) => {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(folderName);
@@ -434,7 +428,7 @@ describe('sharing the shown file', () => {
     await clearAppOpenSkip(page);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#shareStickerBtn')]);
     expect(download.suggestedFilename()).toBe('Signature_b.png');
-    expect(await page.evaluate(() => window.modules.ads._skipOneAppOpenAd)).toBe(false);
+    expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
     const chunks: Buffer[] = [];
     for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
     const bytes = Buffer.concat(chunks);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, waitForHome } from './browser';
+import { openApp, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -17,11 +17,7 @@ async function drawSignature(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function savedNotice(page: Page): Promise<string> {
-  const toast = page.locator('.toast.toast-shown', { hasText: 'Saved as' });
-  await toast.waitFor();
-  return (await toast.textContent()) ?? '';
-}
+const savedNotice = (page: Page) => toastText(page, 'Saved as');
 
 /** Width and height of the PNG behind an <img>, once it has loaded. */
 function pictureSize(page: Page, selector: string): Promise<number[]> {

@@ -1,41 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import {
+  drawStroke,
+  loadModules,
+  type ModuleName,
+  openApp,
+  openDrawingPage,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
 
 const browser = useBrowser();
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
 const notSavedNotice = 'The signature was not saved';
 
-const modules = {
-  canvas: '/src/app/canvas.ts',
-  back: '/src/app/back.ts',
-  save: '/src/drawn/save.ts',
-  store: '/src/saved/store.ts',
-  fileLayer: '/src/platform/files.ts',
-};
+const modules: ModuleName[] = ['back', 'drawnSave', 'store', 'fileLayer'];
 
 /** As a new user: the home page, then the "Manual Signature" tile. */
-async function openDrawingPage(): Promise<Page> {
-  const page = await openApp(browser);
-  await waitForHome(page);
-  await page.getByRole('button', { name: 'Manual Signature' }).click();
-  await page.locator('#page2').waitFor({ state: 'visible' });
-  await loadModules(page, modules);
-  return page;
-}
-
-/** A zig-zag stroke with real pointer input, from (fromX, y) to (toX, y) in canvas pixels. */
-async function drawStroke(page: Page, y: number, fromX: number, toX: number): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + fromX, box.y + y);
-  await page.mouse.down();
-  for (let x = fromX; x <= toX; x += 15) {
-    await page.mouse.move(box.x + x, box.y + y + ((x / 15) % 2 ? 14 : -14), { steps: 2 });
-  }
-  await page.mouse.up();
-}
+const openPad = async () => openDrawingPage(await openApp(browser), modules);
 
 async function drawSignature(page: Page): Promise<void> {
   await drawStroke(page, 120, 90, 300);
@@ -73,12 +57,6 @@ async function previewSize(page: Page): Promise<number[]> {
     await img.decode();
     return [img.naturalWidth, img.naturalHeight];
   });
-}
-
-async function notice(page: Page): Promise<string> {
-  const toast = page.locator('.toast.toast-shown');
-  await toast.waitFor({ state: 'visible' });
-  return (await toast.textContent()) ?? '';
 }
 
 interface SavedPng {
@@ -125,7 +103,7 @@ const busyShown = (page: Page) => page.locator('.busy').isVisible();
 
 describe('drawn-signature save dialog', () => {
   it('previews, crops to the ink, saves a PNG of the ink that stays after a reload, then restores the drawing', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawSignature(page);
     const drawn = await padState(page);
     expect(drawn).toMatchObject({ width: 412, height: 400, visible: true, strokes: 2 });
@@ -150,7 +128,7 @@ describe('drawn-signature save dialog', () => {
     });
 
     await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-    const name = savedNotice.exec(await notice(page))?.[1];
+    const name = savedNotice.exec(await toastText(page))?.[1];
     expect(name).toBeDefined();
     await page.locator('#savePopup').waitFor({ state: 'hidden' });
     expect(await busyShown(page)).toBe(false);
@@ -166,7 +144,7 @@ describe('drawn-signature save dialog', () => {
     expect(saved).toEqual([{ name, size: expect.any(Number), isPng: true, width: ink[2], height: ink[3] }]);
     await page.reload();
     await waitForHome(page);
-    await loadModules(page, modules);
+    await loadModules(page, ['canvas', ...modules]);
     expect(await savedFiles(page)).toEqual(saved);
   });
 
@@ -174,7 +152,7 @@ describe('drawn-signature save dialog', () => {
     ['Crop never ticked', [] as boolean[]],
     ['Crop ticked, then unticked', [true, false]],
   ])('%s: the file holds the whole canvas, and the preview follows each change', async (_case, ticks) => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawSignature(page);
     const drawn = await padState(page);
     await page.getByRole('button', { name: 'Save' }).click();
@@ -184,7 +162,7 @@ describe('drawn-signature save dialog', () => {
       expect(await previewSize(page)).toEqual(tick ? [ink[2], ink[3]] : [412, 400]);
     }
     await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-    expect(await notice(page)).toMatch(savedNotice);
+    expect(await toastText(page)).toMatch(savedNotice);
     expect(await savedFiles(page)).toEqual([
       { name: expect.any(String), size: expect.any(Number), isPng: true, width: 412, height: 400 },
     ]);
@@ -192,9 +170,11 @@ describe('drawn-signature save dialog', () => {
   });
 
   it('refuses an empty pad with the notice and opens no dialog', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await page.getByRole('button', { name: 'Save' }).click();
-    expect(await notice(page)).toBe(await page.evaluate(() => window.modules.save.emptyPictureMessage));
+    expect(await toastText(page)).toBe(
+      await page.evaluate(() => window.modules.drawnSave.emptyPictureMessage),
+    );
     expect(await page.locator('#savePopup').isVisible()).toBe(false);
     expect((await padState(page)).visible).toBe(true);
   });
@@ -208,7 +188,7 @@ describe('drawn-signature save dialog', () => {
   ])(
     'closed by %s after a crop: the whole drawing is back, and the next opening starts uncropped',
     async (_case, close) => {
-      const page = await openDrawingPage();
+      const page = await openPad();
       await drawSignature(page);
       const drawn = await padState(page);
       await page.getByRole('button', { name: 'Save' }).click();
@@ -227,7 +207,7 @@ describe('drawn-signature save dialog', () => {
   );
 
   it('shows the preview on the backdrop colour', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawSignature(page);
     await page.getByRole('button', { name: 'Save' }).click();
     expect(await page.evaluate(() => document.getElementById('imagePreview')?.style.backgroundColor)).toBe(
@@ -262,14 +242,14 @@ describe('failed saves', () => {
   it.each(faults)(
     'when %s: the not-saved notice, the busy indicator off, the dialog open with the drawing, no file',
     async (_case, breakIt, folder) => {
-      const page = await openDrawingPage();
+      const page = await openPad();
       await drawSignature(page);
       const drawn = await padState(page);
       await page.getByRole('button', { name: 'Save' }).click();
       await page.locator('#savePopup').getByLabel('Crop').check();
       await breakIt(page);
       await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-      expect(await notice(page)).toBe(notSavedNotice);
+      expect(await toastText(page)).toBe(notSavedNotice);
       expect(await busyShown(page)).toBe(false);
       expect(await page.locator('#savePopup').isVisible()).toBe(true);
       const ink = drawn.ink as number[];
@@ -281,7 +261,7 @@ describe('failed saves', () => {
   );
 
   it('without a file system: the busy indicator off, one log line, no notice, the dialog open', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     const logs: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('Saving the signature failed')) logs.push(message.text());
@@ -299,7 +279,7 @@ describe('failed saves', () => {
 
 describe('signature folder', () => {
   it('two saves in the same instant under one name write two files; the folder is reused', async () => {
-    const page = await openDrawingPage();
+    const page = await openPad();
     await drawSignature(page);
     await page.evaluate(async () => {
       const { store, canvas } = window.modules;

@@ -14,7 +14,7 @@ describe('start-up', () => {
     await page.clock.runFor(25);
     await waitForHome(page);
     expect(await page.isVisible('#page2')).toBe(false);
-    await loadModules(page, { canvas: '/src/app/canvas.ts', pages: '/src/app/pages.ts' });
+    await loadModules(page, ['canvas', 'pages']);
     const sizes = await page.evaluate(() => {
       const { canvas, pages } = window.modules;
       const el = document.getElementById('signaturePad') as HTMLCanvasElement;

@@ -78,7 +78,7 @@ function shifted(pixels: Pixel[], dx: number, dy: number): Pixel[] {
 async function openWithTrim(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, { trim: '/src/drawn/trim.ts', canvas: '/src/app/canvas.ts' });
+  await loadModules(page, ['trim', 'canvas']);
   return page;
 }
 

@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { loadModules, openApp, openTypedPage, renderSettled, typeText, useBrowser } from './browser';
 
 const browser = useBrowser();
-
-const modules = {
-  render: '/src/typed/render.ts',
-  table: '/src/typed/fontTable.ts',
-  tools: '/src/drawn/tools.ts',
-  palette: '/src/drawn/palette.ts',
-};
 
 /** A line of a reference picture: its text and baseline, drawn at the canvas's horizontal centre. */
 type RefLine = [text: string, y: number];
@@ -21,21 +14,7 @@ interface Reference {
   lines: RefLine[];
 }
 
-interface Ink {
-  width: number;
-  height: number;
-  /** Pixels with non-zero alpha. */
-  ink: number;
-  /** Any non-zero byte at all, colour or alpha. */
-  blank: boolean;
-  /** The ink's bounding box: left, top, right, bottom; undefined without ink. */
-  box: number[] | undefined;
-  /** Opaque colours that occur, as "r,g,b". */
-  colours: string[];
-}
-
 interface TypedProbe {
-  ink(): Ink;
   /** How many bytes of the render canvas differ from the reference drawn on a canvas of the same size. */
   differsFrom(reference: Reference): Promise<number>;
   /** Ink pixels of the render canvas in rows [top, bottom). */
@@ -58,27 +37,6 @@ async function installProbe(page: Page): Promise<void> {
       return context.getImageData(0, 0, c.width, c.height).data;
     };
     window.typedProbe = {
-      ink() {
-        const c = canvas();
-        const data = pixels(c);
-        let ink = 0;
-        let blank = true;
-        const colours = new Set<string>();
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i] || data[i + 1] || data[i + 2] || data[i + 3]) blank = false;
-          if (data[i + 3] === 0) continue;
-          ink++;
-          if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
-        }
-        return {
-          width: c.width,
-          height: c.height,
-          ink,
-          blank,
-          box: window.inkBox(data, c.width),
-          colours: [...colours],
-        };
-      },
       async differsFrom({ font, colour = '#000000', lines }) {
         await document.fonts.load(font);
         const app = canvas();
@@ -107,30 +65,15 @@ async function installProbe(page: Page): Promise<void> {
   });
 }
 
-/** As a user would: home, then the "Auto Signature" tile; the page's modules and pixel probe loaded. */
-async function openTypedPage(page?: Page): Promise<Page> {
-  const tab = page ?? (await openApp(browser));
-  await waitForHome(tab);
-  await tab.getByRole('button', { name: 'Auto Signature' }).click();
-  await tab.locator('#page3').waitFor({ state: 'visible' });
-  await loadModules(tab, modules);
+/** The typed page with its modules and pixel probe loaded, in `page` or a fresh one. */
+async function openWithProbe(page?: Page): Promise<Page> {
+  const tab = await openTypedPage(page ?? (await openApp(browser)), undefined, ['table', 'tools', 'palette']);
   await installProbe(tab);
-  await settled(tab);
   return tab;
 }
 
-/** Waits until the canvas shows its chosen face (a face still loading renders again when it arrives). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => window.modules.render.renderSettled());
-}
-
-async function typeText(page: Page, text: string): Promise<void> {
-  await page.locator('#mySignaturetext').fill('');
-  await page.locator('#mySignaturetext').pressSequentially(text);
-  await settled(page);
-}
-
-const ink = (page: Page) => page.evaluate(() => window.typedProbe.ink());
+const ink = (page: Page) =>
+  page.evaluate(() => window.pictureOf(document.getElementById('dummyCanvas') as HTMLCanvasElement));
 const differsFrom = (page: Page, reference: Reference) =>
   page.evaluate((r) => window.typedProbe.differsFrom(r), reference);
 const defaultFont = (size = 97, style = 'normal normal') => `${style} ${size}px "Aerotis"`;
@@ -144,7 +87,7 @@ async function setSlider(page: Page, id: string, value: number): Promise<void> {
     },
     [id, String(value)],
   );
-  await settled(page);
+  await renderSettled(page);
 }
 
 const tinted = (page: Page, id: string) =>
@@ -153,7 +96,7 @@ const activeTint = 'rgba(0, 152, 100, 0.15)';
 
 describe('typed signature: a new user', () => {
   it('sees the remembered text in the default face after a reload, re-rendered at every key', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     expect(await page.locator('#mySignaturetext').inputValue()).toBe('');
     expect((await ink(page)).blank).toBe(true);
 
@@ -164,12 +107,12 @@ describe('typed signature: a new user', () => {
       ['n', 'Ann'],
     ]) {
       await page.locator('#mySignaturetext').press(key);
-      await settled(page);
+      await renderSettled(page);
       expect(await differsFrom(page, { font: defaultFont(), lines: [[`${text} `, 400]] })).toBe(0);
     }
 
     await page.reload();
-    await openTypedPage(page);
+    await openWithProbe(page);
     expect(await page.locator('#mySignaturetext').inputValue()).toBe('Ann');
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann ', 400]] })).toBe(0);
     // Not a stand-in: the same text in the 2D default face is another picture.
@@ -177,14 +120,14 @@ describe('typed signature: a new user', () => {
   });
 
   it('renders on every change of the text that releases no key: a paste, and the clear button', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Ann');
     // A paste from the long-press menu changes the text with an input event and no key release.
     await page.locator('#mySignaturetext').evaluate((field: HTMLInputElement) => {
       field.value = 'Lee';
       field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
     });
-    await settled(page);
+    await renderSettled(page);
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Lee ', 400]] })).toBe(0);
     // The clear button of a search field empties it the same way.
     await page.locator('#mySignaturetext').evaluate((field: HTMLInputElement) => {
@@ -195,7 +138,7 @@ describe('typed signature: a new user', () => {
   });
 
   it('empties the field and the canvas with Clear All, without a render: the remembered text comes back', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Ann Lee');
     await page.getByRole('button', { name: 'Size' }).click();
     await page.getByRole('button', { name: 'Clear All' }).click();
@@ -207,14 +150,14 @@ describe('typed signature: a new user', () => {
     await page.locator('.bar-back:visible').click();
     await page.getByRole('button', { name: 'Auto Signature' }).click();
     expect(await page.locator('#mySignaturetext').inputValue()).toBe('Ann Lee');
-    await settled(page);
+    await renderSettled(page);
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann Lee ', 400]] })).toBe(0);
   });
 });
 
 describe('typed signature: the render', () => {
   it('puts a one-word text on the vertical middle of a canvas twice the drawing area', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Jo');
     const drawn = await ink(page);
     expect([drawn.width, drawn.height]).toEqual([824, 800]);
@@ -232,7 +175,7 @@ describe('typed signature: the render', () => {
   });
 
   it('wraps into six lines at 400, 497, 594, 691, 788 and 885, the last outside the canvas', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     // Letters without ascenders, each word too wide to share a line: the sixth line leaves no ink at all.
     const word = 'mmmmmmmmmm';
     await typeText(page, Array(6).fill(word).join(' '));
@@ -248,7 +191,7 @@ describe('typed signature: the render', () => {
   });
 
   it('underlines every line with a run as long as the whole text', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     const text = 'mmmmmmmmmm mmmmmmmmmm';
     await typeText(page, text);
     // Two lines: the words do not fit side by side in the default face at the initial size.
@@ -289,7 +232,7 @@ describe('typed signature: the render', () => {
     ['without underline', false],
     ['with underline', true],
   ])('leaves every byte of the canvas zero for an empty text, %s', async (_name, underline) => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'x');
     if (underline) await page.getByRole('button', { name: 'Underline' }).click();
     await page.locator('#mySignaturetext').press('End');
@@ -302,11 +245,11 @@ describe('typed signature: the render', () => {
     ['Italic', 'autoItalic', 'normal italic'],
     ['Bold', 'autoBold', 'bold normal'],
   ])('%s changes the picture and tints its button', async (name, id, style) => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Ann Lee');
     const before = await ink(page);
     await page.getByRole('button', { name, exact: true }).click();
-    await settled(page);
+    await renderSettled(page);
     expect(await tinted(page, id)).toBe(activeTint);
     expect(await differsFrom(page, { font: defaultFont(97, style), lines: [['Ann Lee ', 400]] })).toBe(0);
     expect(await differsFrom(page, { font: defaultFont(), lines: [['Ann Lee ', 400]] })).toBeGreaterThan(0);
@@ -319,7 +262,7 @@ describe('typed signature: the render', () => {
   });
 
   it('renders in the chosen text colour and leaves the pen colour and its highlight alone', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Ann');
     // A pen colour first, on the drawing page's picker, so that there is a highlight to keep.
     const penBefore = await page.evaluate(() => {
@@ -370,7 +313,7 @@ describe('typed signature: the render', () => {
       ],
     ],
   ])('follows the slider: %s', async (_name, slider, value, font, lines) => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, lines.length === 1 ? 'Ann Lee' : 'mmmmmmmmmm mmmmmmmmmm');
     await setSlider(page, slider, value as number);
     expect(await differsFrom(page, { font: font as string, lines: lines as RefLine[] })).toBe(0);
@@ -379,7 +322,7 @@ describe('typed signature: the render', () => {
 
 describe('typed signature: panels and pickers', () => {
   it('shows at most one panel, tints its button, and the back key removes the panel before the page', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     const state = async () => ({
       size: [await page.isVisible('#fontSizeContainer'), (await tinted(page, 'autoFontSize')) === activeTint],
       space: [
@@ -413,7 +356,7 @@ describe('typed signature: panels and pickers', () => {
       });
     }
 
-    await loadModules(page, { back: '/src/app/back.ts' });
+    await loadModules(page, ['back']);
     const back = () => page.evaluate(() => window.modules.back.onBackbuttonClick());
     await page.getByRole('button', { name: 'Space' }).click();
     await back();
@@ -427,7 +370,7 @@ describe('typed signature: panels and pickers', () => {
   });
 
   it('previews the own text in the 40 faces, two a row, and renders the chosen one', async () => {
-    const page = await openTypedPage();
+    const page = await openWithProbe();
     await typeText(page, 'Alexandra Fitzgerald');
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     await page.locator('#pickFontPop').waitFor({ state: 'visible' });
@@ -472,7 +415,7 @@ describe('typed signature: panels and pickers', () => {
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('#popColors .color-cell')[3].click());
     await page.locator('#popFont .font-cell').nth(5).click();
     await page.locator('#pickFontPop').waitFor({ state: 'hidden' });
-    await settled(page);
+    await renderSettled(page);
     const chosen = fontList[5];
     expect(await page.evaluate(() => window.modules.render._currentFont)).toBe(chosen);
     expect(
@@ -514,8 +457,8 @@ describe('typed signature: panels and pickers', () => {
   });
 
   it('closes the font picker, then the colour picker, with the back key before anything else', async () => {
-    const page = await openTypedPage();
-    await loadModules(page, { back: '/src/app/back.ts' });
+    const page = await openWithProbe();
+    await loadModules(page, ['back']);
     const back = () => page.evaluate(() => window.modules.back.onBackbuttonClick());
     for (const [button, dialog] of [
       ['Font', '#pickFontPop'],

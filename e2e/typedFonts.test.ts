@@ -23,9 +23,9 @@ const fontMagic = ['00010000', '4f54544f', '74727565'];
 async function serveAll(page: Page): Promise<Served[]> {
   // The table lives in the app's source; the production bundle has no module of that name, so read it from dev.
   const dev = await openApp(browser);
-  await loadModules(dev, { table: '/src/typed/fontTable.ts' });
+  await loadModules(dev, ['table']);
   const fonts: Array<{ file: string; licence: string; woff2: string }> = await dev.evaluate(() =>
-    window.modules.table.signatureFonts.map((font: { file: string }) => ({
+    window.modules.table.signatureFonts.map((font) => ({
       file: font.file,
       licence: window.modules.table.licencePath(font),
       woff2: window.modules.table.woff2Path(font),
@@ -89,7 +89,7 @@ describe('signature font files', () => {
   it('registers the 42 families with their files’ weight and style, and fetches only the initial one at start, as WOFF2', async () => {
     const page = await openApp(browser);
     await waitForHome(page);
-    await loadModules(page, { render: '/src/typed/render.ts', table: '/src/typed/fontTable.ts' });
+    await loadModules(page, ['render', 'table']);
     await page.waitForFunction(() =>
       [...document.fonts].some(
         (face) => face.family === window.modules.render._currentFont && face.status === 'loaded',
@@ -112,9 +112,7 @@ describe('signature font files', () => {
           })),
       );
     const atStart = await faces();
-    const table: Array<{ family: string; weight: string; style: string }> = await page.evaluate(
-      () => window.modules.table.signatureFonts,
-    );
+    const table = await page.evaluate(() => window.modules.table.signatureFonts);
     const initial = await page.evaluate(() => window.modules.render._currentFont);
     expect(atStart.map(({ family, weight, style }) => ({ family, weight, style }))).toEqual(
       table.map(({ family, weight, style }) => ({ family, weight, style })),
@@ -127,9 +125,9 @@ describe('signature font files', () => {
     await page.getByRole('button', { name: 'Auto Signature' }).click();
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     await page.waitForFunction(() =>
-      window.modules.table.fontList.every((family: string) => document.fonts.check(`10px "${family}"`)),
+      window.modules.table.fontList.every((family) => document.fonts.check(`10px "${family}"`)),
     );
-    const list: string[] = await page.evaluate(() => window.modules.table.fontList);
+    const list = await page.evaluate(() => window.modules.table.fontList);
     const loaded = (await faces()).filter((face) => face.status === 'loaded').map((face) => face.family);
     expect(new Set(loaded)).toEqual(new Set(list));
     // Only the WOFF2 forms came: the browser reads them, so it never falls back to the originals.

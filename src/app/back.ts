@@ -51,7 +51,11 @@ export function onBackbuttonClick(): void {
 
 function exitGesture(): void {
   _backInHomePressCount += 1;
-  if (_backInHomePressCount === 1) showToast(pressAgainMessage);
+  if (_backInHomePressCount === 1) {
+    showToast(pressAgainMessage);
+    // A second press inside the window leaves through the system's own back.
+    platformEvents.passBackToSystemFor(exitWindowMs);
+  }
   // Held at 0, so that a lone press on the home page always warns, even after a reset cut a window short.
   timers.start(() => {
     _backInHomePressCount = Math.max(0, _backInHomePressCount - 1);

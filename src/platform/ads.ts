@@ -68,6 +68,15 @@ export function setTestAdFill(kind: AdKind, fills: boolean): void {
 }
 
 const handlers = new Map<string, Array<(event: AdEvent) => void>>();
+/** Closes the full-screen test ad on screen, if one is. */
+let closeFullScreenAd: (() => void) | undefined;
+
+/** Closes the full-screen test ad on screen, as a phone's back key does; false when none is shown. */
+export function dismissFullScreenTestAd(): boolean {
+  if (!closeFullScreenAd) return false;
+  closeFullScreenAd();
+  return true;
+}
 
 function emit(eventName: string, adUnitId: string): void {
   for (const handler of handlers.get(eventName) ?? []) handler({ adUnitId });
@@ -126,8 +135,12 @@ function createTestAd(kind: AdKind, { adUnitId }: AdOptions): Ad {
   function close(): void {
     onScreen?.remove();
     onScreen = undefined;
-    if (kind === 'banner') document.body.classList.remove(bannerShownClass);
-    else emit(adEvents[kind].dismiss, adUnitId);
+    if (kind === 'banner') {
+      document.body.classList.remove(bannerShownClass);
+      return;
+    }
+    if (closeFullScreenAd === close) closeFullScreenAd = undefined;
+    emit(adEvents[kind].dismiss, adUnitId);
   }
 
   return {
@@ -147,6 +160,7 @@ function createTestAd(kind: AdKind, { adUnitId }: AdOptions): Ad {
       if (kind !== 'banner') loaded = false;
       onScreen = renderTestAd(kind, adUnitId, close);
       if (kind === 'banner') document.body.classList.add(bannerShownClass);
+      else closeFullScreenAd = close;
       const shown = kind === 'banner' ? adEvents.banner.impression : adEvents[kind].show;
       queueMicrotask(() => emit(shown, adUnitId));
     },
