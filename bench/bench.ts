@@ -227,8 +227,19 @@ const appModules: { [Name in keyof BenchModules]: string } = {
   gallery: '/src/saved/gallery.ts',
 };
 
+// In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
+// draws lazily; reading one pixel makes it draw what it holds).
+const timedOnCanvas = `window.benchTimed = (context, work) => {
+  context.getImageData(0, 0, 1, 1);
+  const start = performance.now();
+  work();
+  context.getImageData(0, 0, 1, 1);
+  return performance.now() - start;
+};`;
+
 async function openDevApp(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext(phone);
+  await context.addInitScript(timedOnCanvas);
   const page = await context.newPage();
   await slowDown(page);
   await page.goto(url);
@@ -329,11 +340,7 @@ async function trims(page: Page): Promise<Figure[]> {
         const { render, trim } = window.benchModules;
         render.changeNewManualCanvasText();
         const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const start = performance.now();
-        trim.autoCanvasRemoveWhiteSpace();
-        context.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
+        return window.benchTimed(context, () => trim.autoCanvasRemoveWhiteSpace());
       }),
     }),
     async () => ({
@@ -342,10 +349,7 @@ async function trims(page: Page): Promise<Figure[]> {
         render.changeNewManualCanvasText();
         const canvas = render.autoCanvas();
         const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const start = performance.now();
-        context.getImageData(0, 0, canvas.width, canvas.height);
-        return performance.now() - start;
+        return window.benchTimed(context, () => context.getImageData(0, 0, canvas.width, canvas.height));
       }),
     }),
   ]);
@@ -358,11 +362,7 @@ async function trims(page: Page): Promise<Figure[]> {
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const start = performance.now();
-        pad.trim();
-        context.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
+        return window.benchTimed(context, () => pad.trim());
       }),
     }),
     async () => ({
@@ -372,10 +372,9 @@ async function trims(page: Page): Promise<Figure[]> {
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const start = performance.now();
-        context.getImageData(0, 0, pad.canvas.width, pad.canvas.height);
-        return performance.now() - start;
+        return window.benchTimed(context, () =>
+          context.getImageData(0, 0, pad.canvas.width, pad.canvas.height),
+        );
       }),
     }),
   ]);
@@ -452,11 +451,7 @@ async function undo(page: Page): Promise<Figure> {
         const pad = canvas._signaturePad;
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const start = performance.now();
-        tools.signatureUndo();
-        context.getImageData(0, 0, 1, 1);
-        const ms = performance.now() - start;
+        const ms = window.benchTimed(context, () => tools.signatureUndo());
         tools._sigData.length = 0;
         return ms;
       }),
@@ -740,6 +735,7 @@ declare global {
     benchToast?: (message: string) => void;
     benchCanvas?: HTMLCanvasElement;
     benchModules: BenchModules;
+    benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
     benchStrokes: StrokeGroup[];
   }
 }
