@@ -92,6 +92,7 @@ export interface PageModules {
   palette: typeof import('../src/drawn/palette.ts');
   render: typeof import('../src/typed/render.ts');
   report: typeof import('../src/attribution/report.ts');
+  saveDialog: typeof import('../src/app/saveDialog.ts');
   scheduler: typeof import('../src/ads/scheduler.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
@@ -118,6 +119,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   palette: '/src/drawn/palette.ts',
   render: '/src/typed/render.ts',
   report: '/src/attribution/report.ts',
+  saveDialog: '/src/app/saveDialog.ts',
   scheduler: '/src/ads/scheduler.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',

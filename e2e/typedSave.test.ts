@@ -17,7 +17,7 @@ import {
 
 const browser = useBrowser();
 
-const modules: ModuleName[] = ['table', 'fonts', 'back', 'drawnSave'];
+const modules: ModuleName[] = ['table', 'fonts', 'back', 'saveDialog'];
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}(?:_\d+)?\.png)$/;
 
@@ -95,7 +95,7 @@ describe('typed-signature save dialog', () => {
   it('refuses an empty text with the empty-picture notice and stays closed', async () => {
     const page = await openWithText(await openApp(browser), '');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const expected = await page.evaluate(() => window.modules.drawnSave.emptyPictureMessage);
+    const expected = await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage);
     expect(await toastText(page)).toBe(expected);
     expect(await dialog(page).isVisible()).toBe(false);
     expect((await canvasPicture(page)).visible).toBe(true);

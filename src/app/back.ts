@@ -1,5 +1,6 @@
 import { checkAndShowInterstialAd } from '../ads/scheduler';
-import { clearCurrentSignature, resetBackgroundColor, selectedBackgroundColor } from '../drawn/tools';
+import { resetBackgroundColor, selectedBackgroundColor } from '../drawn/backdrop';
+import { clearCurrentSignature } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';

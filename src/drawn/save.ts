@@ -12,8 +12,6 @@ import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
 import { _currentBackgroundColor } from './backdrop';
 
-export { emptyPictureMessage };
-
 const savePopup: SaveDialog = {
   dialog: 'savePopup',
   crop: 'checkCrop',

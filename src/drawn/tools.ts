@@ -5,7 +5,6 @@ import { penPalette, penPaletteNames } from './palette';
 import { showSavePopup } from './save';
 
 // The backdrop lives apart, so that the save dialog can read it without importing the tools that open it.
-export { resetBackgroundColor, selectedBackgroundColor } from './backdrop';
 
 import { maxWidthForLevel } from './widths';
 
