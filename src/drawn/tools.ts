@@ -81,7 +81,7 @@ export function appendWidth(): void {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'width-cell';
-    cell.innerHTML = `<img src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
+    cell.innerHTML = `<img data-src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
     cell.addEventListener('click', () => updateLineWidth(level, 1));
     cells.push(cell);
   }

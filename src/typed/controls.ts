@@ -1,6 +1,5 @@
 import { hasActiveTint, setActiveTint } from '../app/tint';
-import { penPalette } from '../drawn/palette';
-import { colorCell, moveSelectionHighlight } from '../drawn/tools';
+import { moveSelectionHighlight } from '../drawn/tools';
 import { screen } from '../platform/screen';
 import { loadPickerFonts } from './fonts';
 import { fontList } from './fontTable';
@@ -48,12 +47,6 @@ export function autoSignFontSelect(cell: Element, family: string): void {
   moveSelectionHighlight(cell);
   screen.closeDialog('pickFontPop');
   changeNewManualCanvasText();
-}
-
-/** Start-up: one cell per pen palette colour in the text colour picker. */
-export function appendAutoTextColors(): void {
-  const cells = penPalette.map((colour) => colorCell(colour, (cell) => selectedAutoTextColor(cell, colour)));
-  document.getElementById('autoTextColors')?.replaceChildren(...cells);
 }
 
 export function showAutoSignTextColor(): void {

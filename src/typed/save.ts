@@ -46,15 +46,8 @@ export function downloadAutoImage(): void {
   void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png'));
 }
 
-function onSaveManualPopupClose(): void {
+/** The dialog's closing, whatever closed it: close button, back key, a save. */
+export function onSaveManualPopupClose(): void {
   autoCanvas().style.visibility = '';
   restoreToNormalAfterCrop();
-}
-
-/** Wires the dialog's controls and its closing, which runs whatever closed it: close button, back key, a save. */
-export function hookSaveManualPopup(): void {
-  const checkbox = cropBox();
-  checkbox.addEventListener('change', () => cropRnoCropActionAuto(checkbox));
-  document.getElementById('autoSavePngDiv')?.addEventListener('click', downloadAutoImage);
-  screen.onDialogClose('saveManualPopup', onSaveManualPopupClose);
 }
