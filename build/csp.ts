@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -23,9 +25,18 @@ export function contentSecurityPolicy(reportEndpoint: string): string {
   ].join('; ');
 }
 
+const metaPattern = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/** The policy a built page carries, as its meta tag holds it; undefined when it has none. */
+export function pagePolicy(html: string): string | undefined {
+  const content = metaPattern.exec(html)?.[1];
+  return content?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
 /**
  * The built page carries the policy in a meta tag (for hosts that cannot set headers) and `vite preview` sends
- * it as a header. The dev server gets neither: its module reloading injects inline styles.
+ * the very policy of the page it serves as a header. The dev server gets neither: its module reloading injects
+ * inline styles.
  */
 export function securityPolicy(reportEndpoint: string): Plugin {
   const policy = contentSecurityPolicy(reportEndpoint);
@@ -45,8 +56,10 @@ export function securityPolicy(reportEndpoint: string): Plugin {
       },
     },
     configurePreviewServer(server) {
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      const served = existsSync(page) ? pagePolicy(readFileSync(page, 'utf8')) : undefined;
       server.middlewares.use((_req, res, next) => {
-        res.setHeader('Content-Security-Policy', policy);
+        res.setHeader('Content-Security-Policy', served ?? policy);
         next();
       });
     },

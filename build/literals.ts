@@ -85,9 +85,11 @@ export function encodeLiterals(code: string, ids: ReadonlySet<string>): string |
       case 'ImportSpecifier':
       case 'ExportSpecifier':
       case 'ImportAttribute':
+        for (const child of children(node)) if (child.type === 'Literal') kept.add(child);
+        break;
       case 'MethodDefinition':
       case 'PropertyDefinition':
-        for (const child of children(node)) if (child.type === 'Literal') kept.add(child);
+        if (!node.computed && isNode(node.key)) kept.add(node.key);
         break;
       case 'ExpressionStatement':
         if (typeof node.directive === 'string') kept.add(node.expression as Node);
@@ -107,12 +109,15 @@ export function encodeLiterals(code: string, ids: ReadonlySet<string>): string |
       }
       return;
     }
-    if (node.type === 'Property' && parent?.type === 'ObjectExpression' && !node.computed) {
+    // In an object and in a destructuring pattern alike, so that both still name the same property.
+    if (node.type === 'Property' && !node.computed) {
       const key = node.key as Node;
       const name = key.type === 'Identifier' ? keyName(key) : undefined;
       if (name !== undefined && ids.has(name)) {
         out.overwrite(key.start, key.end, node.shorthand ? `[${ref(name)}]: ${name}` : `[${ref(name)}]`);
-        if (!node.shorthand) visit(node.value as Node, node);
+        const value = node.value as Node;
+        if (!node.shorthand) visit(value, node);
+        else if (value.type === 'AssignmentPattern') visit(value.right as Node, value);
         return;
       }
     }

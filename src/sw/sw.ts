@@ -45,7 +45,10 @@ async function handOver({ request }: { request: Request }): Promise<Response> {
   const windows = await self.clients.matchAll({ type: 'window' });
   if (waiting && windows.length < 2) {
     waiting.postMessage({ type: 'take-over' });
-    return new Response('', { headers: { Refresh: '0' } });
+    // An empty page that loads itself again at once; its icon link spares a request for /favicon.ico.
+    return new Response('<!doctype html><link rel="icon" href="data:,">', {
+      headers: { Refresh: '0', 'Content-Type': 'text/html; charset=utf-8' },
+    });
   }
   return (await matchPrecache('index.html')) ?? fetch(request);
 }
