@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { encodeLiterals } from './literals';
+import { decoderCode, encodeLiterals } from './literals';
 
 const ids = new Set(['page1', 'fileName', 'savePopup']);
 
 /** Runs a snippet that sets `result`, with the decoder the build links in place of its import. */
 function run(code: string): unknown {
-  const linked = code.replace(
-    /import \{ decodeLiterals as (\w+) \} from [^;]+;/,
-    (_line, name) =>
-      `function ${name}(t) { return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(t), (c) => c.charCodeAt(0)))); }`,
+  const linked = code.replace(/import \{ decodeLiterals as (\w+) \} from [^;]+;/, (_line, name) =>
+    decoderCode.replace('export function decodeLiterals', `function ${name}`),
   );
   return new Function(`${linked}\nreturn result;`)();
 }

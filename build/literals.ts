@@ -5,15 +5,26 @@ import { type Plugin, parseAst } from 'vite';
 import { expandIncludes } from './html-includes';
 
 // The shipped program keeps its literal texts (element ids, messages, storage keys, colours, link prefixes, the
-// endpoint) in encoded form: the production build moves each module's strings into one base64 table, decoded
+// endpoint) in encoded form: the production build moves each module's strings into one encoded table, decoded
 // on the module's first use of it. The source stays plain; the ad module's own encoded table is just a string
 // like any other to this step.
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 
 const decoderId = '\0literal-decoder';
-const decoderCode = `export function decodeLiterals(table) {
-  return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(table), (c) => c.charCodeAt(0))));
+// ROT47 over printable ASCII, its own inverse: unreadable, yet it packs like plain text (base64 would add about
+// a tenth to the gzipped start-up script). Each text is decoded the first time it is read, so start-up pays
+// only for the texts it uses.
+const rotate = (text: string) =>
+  text.replace(/[!-~]/g, (c) => String.fromCharCode(33 + ((c.charCodeAt(0) + 14) % 94)));
+// A plain loop: a replace with a callback per character costs start-up several milliseconds.
+export const decoderCode = `export function decodeLiterals(text) {
+  const codes = new Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    codes[i] = c > 32 && c < 127 ? 33 + ((c + 14) % 94) : c;
+  }
+  return String.fromCharCode(...codes);
 }`;
 const lookup = '__literal';
 
@@ -163,10 +174,11 @@ export function encodeLiterals(code: string, ids: ReadonlySet<string>): string |
 
   visit(ast, undefined);
   if (table.length === 0) return undefined;
-  const encoded = Buffer.from(JSON.stringify(table), 'utf8').toString('base64');
+  const encoded = JSON.stringify(table.map(rotate));
   out.append(
     `\nimport { decodeLiterals as ${lookup}s } from ${JSON.stringify(decoderId)};\n` +
-      `function ${lookup}(i) { return (${lookup}.t ??= ${lookup}s(${JSON.stringify(encoded)}))[i]; }\n`,
+      `function ${lookup}(i) { const texts = (${lookup}.d ??= []); ` +
+      `return (texts[i] ??= ${lookup}s((${lookup}.t ??= ${encoded})[i])); }\n`,
   );
   return out.toString();
 }

@@ -72,6 +72,7 @@ const tiles = [
 // App icons for the web app manifest: the signature glyph in white on the brand green. The maskable one fills
 // its whole square and keeps the glyph inside the central safe zone (a circle of 80 % of the side).
 const appIcons = [
+  { file: 'icons/favicon-48.png', w: 48, h: 48, maskable: false },
   { file: 'icons/icon-192.png', w: 192, h: 192, maskable: false },
   { file: 'icons/icon-512.png', w: 512, h: 512, maskable: false },
   { file: 'icons/icon-maskable-512.png', w: 512, h: 512, maskable: true },
@@ -242,7 +243,8 @@ function render(job) {
     v.addColorStop(1, 'rgba(0, 30, 20, 0.18)');
     ctx.fillStyle = v;
     ctx.fillRect(0, 0, w, h);
-    return canvas.toDataURL('image/webp', 0.85);
+    // Quality 0.6: the same look as 0.85 at 10 KB instead of 17 KB, on the home page's first load.
+    return canvas.toDataURL('image/webp', 0.6);
   }
 
   if (job.kind === 'tile') {
