@@ -1,11 +1,68 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, securityPolicy } from './build/csp';
 import { signatureFontFiles } from './build/fonts';
 import { htmlIncludes } from './build/html-includes';
+import { encodedLiterals } from './build/literals';
+import { deploySettings } from './build/settings';
+import { bundleSizes } from './build/sizes';
+import { fontList, signatureFonts } from './src/typed/fontTable';
 
-export default defineConfig({
-  plugins: [htmlIncludes(), signatureFontFiles()],
-  publicDir: 'public',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
+// The face the typed page starts with is precached; the others are cached the first time they are fetched.
+const initialFace = signatureFonts.find((font) => font.family === fontList[0]);
+const initialFaceFiles = initialFace
+  ? `${initialFace.file.replace(/\.[^./]+$/, '')}.{otf,ttf,woff,woff2}`
+  : '';
+
+export default defineConfig(({ mode }) => {
+  const settings = deploySettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  return {
+    plugins: [
+      htmlIncludes(),
+      signatureFontFiles(),
+      securityPolicy(settings.reportEndpoint),
+      encodedLiterals(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        injectRegister: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
+          rollupFormat: 'iife',
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+        manifest: {
+          id: './',
+          name: 'Signature Maker',
+          short_name: 'Signature',
+          description: 'Draw or type your signature and keep it as a transparent PNG.',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#009864',
+          background_color: '#ffffff',
+          icons: [
+            { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'img/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+      }),
+      bundleSizes(),
+    ],
+    worker: { format: 'es', plugins: () => [encodedLiterals()] },
+    publicDir: 'public',
+    build: { target: 'es2022', assetsInlineLimit: 0 },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
+  };
 });
+
+export { contentSecurityPolicy };

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The install report's endpoint in tests, under the reserved `.example` domain: the tests answer it themselves.
+process.env.VITE_REPORT_ENDPOINT ||= 'https://install-report.signature-maker.example/v1/installs';
+
 export default defineConfig({
   test: {
     projects: [

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, toastText, useBrowser, waitForHome } from './browser';
+import { newContext, openApp, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -28,9 +28,25 @@ function pictureSize(page: Page, selector: string): Promise<number[]> {
 }
 
 describe('the production build, as a person uses it', () => {
-  it('saves a drawn and a typed signature, finds both in the gallery, and deletes one', async () => {
-    const page = await openApp(browser, { production: true });
+  it('saves a drawn and a typed signature, finds both in the gallery, and deletes one, within the security policy', async () => {
+    const context = await newContext(browser);
+    // Every breach of the content security policy, in the page and in its workers, from before the app loads.
+    await context.addInitScript(() => {
+      const breaches: string[] = [];
+      (window as unknown as { breaches: string[] }).breaches = breaches;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        breaches.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const page = await openApp(browser, { production: true, context });
     await waitForHome(page);
+    const policy = await page.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    const reply = await page.request.get(page.url());
+    expect(reply.headers()['content-security-policy']).toBe(policy);
+    expect(policy).toContain("script-src 'self'");
 
     await page.getByRole('button', { name: 'Manual Signature' }).click();
     await drawSignature(page);
@@ -73,5 +89,6 @@ describe('the production build, as a person uses it', () => {
     await waitForHome(page);
     await page.getByRole('button', { name: 'Saved signature' }).click();
     await expect.poll(() => page.locator('#allImages .imgDiv').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { breaches: string[] }).breaches)).toEqual([]);
   });
 });

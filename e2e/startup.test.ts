@@ -4,16 +4,26 @@ import { loadModules, openApp, useBrowser, waitForHome } from './browser';
 const browser = useBrowser();
 
 describe('start-up', () => {
-  it('measures the drawing area while the drawing page is shown, then shows home 20 ms later', async () => {
+  it('measures the drawing area while the drawing page is shown, unpainted, then shows home 20 ms later', async () => {
     const page = await openApp(browser, { fakeClock: true });
     expect(
       await page.evaluate(() => (document.getElementById('signaturePad') as HTMLCanvasElement).width),
     ).toBe(412);
-    expect(await page.isVisible('#page2')).toBe(true);
+    // Shown and laid out (the screen's own record), but not painted: home is the first page on screen.
+    const drawingPage = () =>
+      page.evaluate(() => {
+        const el = document.getElementById('page2') as HTMLElement;
+        return { shown: el.checkVisibility(), painted: el.checkVisibility({ visibilityProperty: true }) };
+      });
+    expect(await drawingPage()).toEqual({ shown: true, painted: false });
     expect(await page.isVisible('#page1')).toBe(false);
     await page.clock.runFor(25);
     await waitForHome(page);
     expect(await page.isVisible('#page2')).toBe(false);
+    // Once home has replaced it, the drawing page paints whenever it is shown.
+    await page.evaluate(() => document.getElementById('manualSignatureTile')?.click());
+    expect(await drawingPage()).toEqual({ shown: true, painted: true });
+    await page.evaluate(() => document.querySelector<HTMLElement>('#page2 .bar-back')?.click());
     await loadModules(page, ['canvas', 'pages']);
     const sizes = await page.evaluate(() => {
       const { canvas, pages } = window.modules;

@@ -69,6 +69,15 @@ const tiles = [
   { file: '4.webp', icon: 'star', swoosh: false, colors: ['#ffd23f', '#f59a00'] },
 ];
 
+// App icons for the web app manifest: the signature glyph in white on the brand green. The maskable one fills
+// its whole square and keeps the glyph inside the central safe zone (a circle of 80 % of the side).
+const appIcons = [
+  { file: 'icons/favicon-48.png', w: 48, h: 48, maskable: false },
+  { file: 'icons/icon-192.png', w: 192, h: 192, maskable: false },
+  { file: 'icons/icon-512.png', w: 512, h: 512, maskable: false },
+  { file: 'icons/icon-maskable-512.png', w: 512, h: 512, maskable: true },
+];
+
 // Largest stroke width of each pen-size level, in the drawing pad's CSS pixels.
 const penWidths = [0.3, 0.5, 0.8, 2, 3, 4, 5, 7, 8, 10, 12, 15];
 
@@ -83,6 +92,7 @@ const jobs = [
     icon: faIcon(name),
     color: ICON_GREY,
   })),
+  ...appIcons.map((icon) => ({ kind: 'appicon', ...icon, icon: faIcon('signature') })),
   ...penWidths.map((width, i) => ({
     kind: 'stroke',
     file: `page2/popup/${i + 1}.png`,
@@ -233,7 +243,8 @@ function render(job) {
     v.addColorStop(1, 'rgba(0, 30, 20, 0.18)');
     ctx.fillStyle = v;
     ctx.fillRect(0, 0, w, h);
-    return canvas.toDataURL('image/webp', 0.85);
+    // Quality 0.6: the same look as 0.85 at 10 KB instead of 17 KB, on the home page's first load.
+    return canvas.toDataURL('image/webp', 0.6);
   }
 
   if (job.kind === 'tile') {
@@ -282,6 +293,22 @@ function render(job) {
   if (job.kind === 'icon') {
     // 64 px glyph in a 96 px box leaves room for the button's own padding.
     drawIcon(job.icon, job.w / 2, job.h / 2, 64, job.color);
+    return canvas.toDataURL('image/png');
+  }
+
+  if (job.kind === 'appicon') {
+    const { w, h } = job;
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, '#00b377');
+    g.addColorStop(1, '#007a51');
+    ctx.fillStyle = g;
+    if (job.maskable) {
+      ctx.fillRect(0, 0, w, h);
+    } else {
+      roundRect(w * 0.04, h * 0.04, w * 0.92, h * 0.92, w * 0.2);
+      ctx.fill();
+    }
+    drawIcon(job.icon, w / 2, h / 2, w * (job.maskable ? 0.5 : 0.62), '#ffffff');
     return canvas.toDataURL('image/png');
   }
 

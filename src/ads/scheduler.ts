@@ -11,11 +11,13 @@ import { type AdTextName, adText } from './strings';
 
 /** True selects the ad service's public test units, false the live ones. */
 export const _isTesting = false;
-/** The unit identifiers of the three ads. */
+/** The unit identifiers of the three ads; a build may set the live ones (README, "Deploy settings"). */
 export const _adUnitId = {
-  bannerid: _isTesting ? adText.testBannerId : adText.liveBannerId,
-  interstitialid: _isTesting ? adText.testInterstitialId : adText.liveInterstitialId,
-  appopen: _isTesting ? adText.testAppOpenId : adText.liveAppOpenId,
+  bannerid: _isTesting ? adText.testBannerId : import.meta.env.VITE_AD_BANNER_ID || adText.liveBannerId,
+  interstitialid: _isTesting
+    ? adText.testInterstitialId
+    : import.meta.env.VITE_AD_INTERSTITIAL_ID || adText.liveInterstitialId,
+  appopen: _isTesting ? adText.testAppOpenId : import.meta.env.VITE_AD_APP_OPEN_ID || adText.liveAppOpenId,
 } as const;
 /** The launch count from which ads run at all. */
 export const _whenShow = 1;

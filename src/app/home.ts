@@ -1,7 +1,11 @@
 import { rateUs, shareApp } from '../promotion/promotion';
-import { appendImages } from '../saved/gallery';
-import { showAutoGeneratePage } from '../typed/render';
+import { openAutoGeneratePage } from '../typed/entry';
 import { manualSignature } from './pages';
+
+/** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
+export function openSavedSignatures(): void {
+  void import('../saved/gallery').then((gallery) => gallery.appendImages());
+}
 
 /** Pressed-state feedback on a home tile. */
 export function homeBtnTouchStart(tile: Element): void {
@@ -35,9 +39,9 @@ export function bindHomePage(onBack: () => void): void {
     bindPress(cell, btnTouchStart, btnTouchEnd);
     cell.addEventListener('click', onBack);
   }
-  document.getElementById('autoSignatureTile')?.addEventListener('click', showAutoGeneratePage);
+  document.getElementById('autoSignatureTile')?.addEventListener('click', openAutoGeneratePage);
   document.getElementById('manualSignatureTile')?.addEventListener('click', manualSignature);
   document.getElementById('shareAppBtn')?.addEventListener('click', shareApp);
   document.getElementById('rateUsTile')?.addEventListener('click', rateUs);
-  document.getElementById('savedSignatureTile')?.addEventListener('click', appendImages);
+  document.getElementById('savedSignatureTile')?.addEventListener('click', openSavedSignatures);
 }

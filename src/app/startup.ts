@@ -1,18 +1,25 @@
+import './startup.css';
 import { onDeviceReady } from '../attribution/report';
 import { hookSavePopup } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
 import { removeBlankSpace } from '../drawn/trim';
 import { platformEvents } from '../platform/events';
+import { frames } from '../platform/frames';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
-import { appendAutoTextColors } from '../typed/controls';
-import { bindTypedPage } from '../typed/page';
-import { attachSignatureTextInput, prepareAutoCanvas } from '../typed/render';
-import { hookSaveManualPopup } from '../typed/save';
+import {
+  appendAutoTextColors,
+  attachSignatureTextInput,
+  hookSaveManualPopup,
+  loadInitialFace,
+  prepareAutoCanvas,
+} from '../typed/entry';
 import { onBackbuttonClick } from './back';
 import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
 import { bindHomePage } from './home';
+import { startOfflineUse } from './offline';
 import { showPage } from './pages';
+import { loadDeferredPictures } from './pictures';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
 export function startMainModule(): void {
@@ -20,14 +27,13 @@ export function startMainModule(): void {
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
   bindDrawnPage();
-  bindTypedPage();
   screen.onReady(onScreenReady);
 }
 
 function onScreenReady(): void {
   initiateManualSignature();
-  timers.start(() => showPage('page1'), 20);
-  // Measured while the drawing page is still the one shown.
+  timers.start(showHomePage, 20);
+  // Measured while the drawing page is still the one shown (laid out, not painted).
   sizePadCanvas();
   appendColors();
   appendWidth();
@@ -38,4 +44,18 @@ function onScreenReady(): void {
   hookSavePopup();
   hookSaveManualPopup();
   attachSignatureTextInput();
+}
+
+function showHomePage(): void {
+  showPage('page1');
+  // Hidden now; from here on it paints like any page when shown.
+  document.getElementById('page2')?.removeAttribute('data-unpainted');
+  frames.afterNextPaint(afterHomePainted);
+}
+
+// What the home page does not need waits until it is on screen.
+function afterHomePainted(): void {
+  loadDeferredPictures();
+  void loadInitialFace();
+  void startOfflineUse();
 }

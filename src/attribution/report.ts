@@ -1,12 +1,11 @@
-import { _packageid, _storeid } from '../app/settings';
+import { _packageid, _storeid, reportEndpoint } from '../app/settings';
 import { appConsole } from '../platform/console';
 import { http } from '../platform/http';
 import { installReferrer } from '../platform/referrer';
 import { store } from '../platform/storage';
 import { isAcknowledged } from './reply';
 
-/** Where install reports go. The host is a placeholder under the reserved `.example` domain until one exists. */
-export const reportEndpoint = 'https://install-report.signature-maker.example/v1/installs';
+export { reportEndpoint };
 export const reportMethod = 'POST';
 /** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
 export const reportedFlagKey = 'installSourceReported';
@@ -32,6 +31,10 @@ export function reportFields(
 
 /** The platform's ready event: reports the install source unless a report was already acknowledged. */
 export async function onDeviceReady(): Promise<void> {
+  if (!reportEndpoint) {
+    appConsole.log('install report: this build has no report endpoint; nothing is sent');
+    return;
+  }
   if (store.getItem(reportedFlagKey) !== null) return;
   let details: Awaited<ReturnType<typeof installReferrer.getDetails>>;
   try {

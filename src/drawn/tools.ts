@@ -4,8 +4,6 @@ import { screen } from '../platform/screen';
 import { penPalette, penPaletteNames } from './palette';
 import { showSavePopup } from './save';
 
-// The backdrop lives apart, so that the save dialog can read it without importing the tools that open it.
-
 import { maxWidthForLevel } from './widths';
 
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
@@ -95,7 +93,7 @@ export function appendWidth(): void {
     cell.type = 'button';
     cell.className = 'width-cell';
     cell.setAttribute('aria-pressed', 'false');
-    cell.innerHTML = `<img src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
+    cell.innerHTML = `<img data-src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
     cell.addEventListener('click', () => {
       markChosen(cell);
       updateLineWidth(level, 1);

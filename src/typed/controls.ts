@@ -1,5 +1,5 @@
 import { hasActiveTint, setActiveTint } from '../app/tint';
-import { colorCells, markChosen, moveSelectionHighlight } from '../drawn/tools';
+import { markChosen, moveSelectionHighlight } from '../drawn/tools';
 import { screen } from '../platform/screen';
 import { fontCellName } from './fontNames';
 import { loadPickerFonts } from './fonts';
@@ -52,12 +52,6 @@ export function autoSignFontSelect(cell: Element, family: string): void {
   markChosen(cell);
   screen.closeDialog('pickFontPop');
   changeNewManualCanvasText();
-}
-
-/** Start-up: one cell per pen palette colour in the text colour picker. */
-export function appendAutoTextColors(): void {
-  const cells = colorCells(_autoTextColor, selectedAutoTextColor);
-  document.getElementById('autoTextColors')?.replaceChildren(...cells);
 }
 
 export function showAutoSignTextColor(): void {

@@ -41,3 +41,8 @@ export function isSignatureFontPending(family: string): boolean {
 export function loadPickerFonts(): void {
   for (const family of fontList) void loadSignatureFont(family);
 }
+
+/** Fetches the face the render starts with. */
+export function loadInitialFont(): Promise<void> {
+  return loadSignatureFont(fontList[0]);
+}

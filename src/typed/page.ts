@@ -1,3 +1,8 @@
+// The typed page's own chunk: what its start-up hooks and the home tile call once it has arrived.
+export { selectedAutoTextColor } from './controls';
+export { changeNewManualCanvasText, showAutoGeneratePage } from './render';
+export { cropRnoCropActionAuto, downloadAutoImage, onSaveManualPopupClose } from './save';
+
 import {
   changeToBold,
   changeToItalic,

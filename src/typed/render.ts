@@ -2,8 +2,9 @@ import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../a
 import { showPage } from '../app/pages';
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
-import { isSignatureFontPending, loadSignatureFont, registerSignatureFonts } from './fonts';
+import { isSignatureFontPending, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
+import { rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
 
 /** The font family of the typed signature. */
@@ -14,9 +15,8 @@ export let _activeItalic = false;
 export let _activeBold = false;
 export let _activeUnderline = false;
 
-const rememberedTextKey = 'typedSignatureText';
 /** The text last rendered; at start the remembered text of an earlier run. */
-export let _prevTextValue = store.getItem(rememberedTextKey) ?? '';
+export let _prevTextValue = rememberedTextAtStart;
 
 /** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
 export let _awaitedFace: string | undefined;
@@ -132,26 +132,6 @@ function nameAutoCanvas(canvas: HTMLCanvasElement, text: string): void {
     'aria-label',
     text.trim() === '' ? 'Signature preview, empty' : `Signature preview: ${text}`,
   );
-}
-
-/** Start-up: the render canvas takes the drawing area's size until its first render, and its face is fetched. */
-export function prepareAutoCanvas(): void {
-  const canvas = autoCanvas();
-  canvas.width = _initialCanvasWidth;
-  canvas.height = _initialCanvasHeight;
-  // The white box keeps the drawing area's shape, so that a cropped (hidden) canvas does not move the page.
-  const box = document.getElementById('autoCanvasBox');
-  if (box) box.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
-  registerSignatureFonts();
-  void loadSignatureFont(_currentFont);
-}
-
-/**
- * Start-up: every change of the field's text renders too, besides each key release, so that a paste, a word
- * picked from the keyboard's suggestions or dictation (none of which releases a key) shows at once.
- */
-export function attachSignatureTextInput(): void {
-  signatureField().addEventListener('input', changeNewManualCanvasText);
 }
 
 /** A key release renders, unless the text is the one just rendered on its input (a second render would add nothing). */

@@ -1,22 +1,10 @@
 import { showToast } from '../app/notices';
-import {
-  cropBox,
-  emptyPictureMessage,
-  hookSaveDialog,
-  previewImage,
-  type SaveDialog,
-} from '../app/saveDialog';
+import { cropBox, emptyPictureMessage, previewImage } from '../app/saveDialog';
 import { autoCanvasRemoveWhiteSpace, isCanvasBlank } from '../drawn/trim';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
 import { autoCanvas, changeNewManualCanvasText, renderSettled } from './render';
-
-const saveManualPopup: SaveDialog = {
-  dialog: 'saveManualPopup',
-  crop: 'autoCheckCrop',
-  action: 'autoSavePngDiv',
-  preview: 'imageManualPreview',
-};
+import { saveManualPopup } from './saveParts';
 
 const preview = () => previewImage(saveManualPopup);
 
@@ -53,15 +41,8 @@ export function downloadAutoImage(): void {
   void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png'));
 }
 
-function onSaveManualPopupClose(): void {
+/** The dialog's closing, whatever closed it: close button, back key, a save. */
+export function onSaveManualPopupClose(): void {
   autoCanvas().style.visibility = '';
   restoreToNormalAfterCrop();
-}
-
-export function hookSaveManualPopup(): void {
-  hookSaveDialog(saveManualPopup, {
-    crop: cropRnoCropActionAuto,
-    save: downloadAutoImage,
-    closed: onSaveManualPopupClose,
-  });
 }

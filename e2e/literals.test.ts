@@ -1,0 +1,55 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pageElementIds } from '../build/literals';
+
+// The shipped program holds its texts encoded: none of the page's element ids and none of the app's messages
+// stands in a shipped script as written in the source. (The browser tests all run against this same build.)
+
+const root = join(import.meta.dirname, '..');
+const shipped = readdirSync(join(root, 'dist/assets'))
+  .filter((file) => file.endsWith('.js'))
+  .map((file) => ({ file, code: readFileSync(join(root, 'dist/assets', file), 'utf8') }));
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'sw' ? [] : sourceFiles(path);
+    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** The app's sentences: quoted texts of the source with a space in them, such as messages and log lines. */
+const messages = [
+  ...new Set(
+    sourceFiles(join(root, 'src')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/'([A-Za-z][^'\\\n]*\s[^'\\\n]*)'/g)].map((match) => match[1]),
+    ),
+  ),
+].filter((text) => /^[A-Za-z][a-z]+ [a-z]/i.test(text) && text.length >= 10);
+
+describe('the shipped scripts', () => {
+  it('are the ones of this build', () => {
+    expect(shipped.length).toBeGreaterThan(2);
+    expect(messages).toContain('Press back again to leave');
+    expect(messages.length).toBeGreaterThan(20);
+  });
+
+  it('hold no element id of the page in plain text, as a string or a property name', () => {
+    const ids = [...pageElementIds(root)];
+    expect(ids).toContain('signatureContainer');
+    const found = shipped.flatMap(({ file, code }) =>
+      ids
+        .filter((id) => new RegExp(`["'\`]${id}["'\`]|[.{,]${id}\\b(?![-(])`).test(code))
+        .map((id) => `${file}: ${id}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('hold none of the app’s messages in plain text', () => {
+    const found = shipped.flatMap(({ file, code }) =>
+      messages.filter((text) => code.includes(text)).map((text) => `${file}: ${text}`),
+    );
+    expect(found).toEqual([]);
+  });
+});

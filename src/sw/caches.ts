@@ -1,0 +1,40 @@
+// Names and versions of the offline caches; pure, so that Node tests can check them.
+
+/** Every cache of this app starts with this. */
+export const cachePrefix = 'signature-maker';
+
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/**
+ * The version of a build: a digest of its precache list (FNV-1a, 32 bits), which changes whenever any file the
+ * build ships changes, since hashed file names and revisions are both in it.
+ */
+export function buildVersion(entries: readonly PrecacheEntry[]): string {
+  let hash = 0x811c9dc5;
+  for (const { url, revision } of entries) {
+    for (const char of `${url} ${revision ?? ''}\n`) {
+      hash ^= char.charCodeAt(0);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+  }
+  return `v${hash.toString(16).padStart(8, '0')}`;
+}
+
+/** The cache of font files fetched at run time, for `version`. */
+export function fontCacheName(version: string): string {
+  return `${cachePrefix}-fonts-${version}`;
+}
+
+/** This app's caches that belong to another version than `version`: removed when `version` takes over. */
+export function staleCacheNames(names: readonly string[], version: string): string[] {
+  return names.filter((name) => name.startsWith(`${cachePrefix}-`) && !name.endsWith(`-${version}`));
+}
+
+/** Of `names`, the font caches of other versions, whose files the new version keeps. */
+export function earlierFontCaches(names: readonly string[], version: string): string[] {
+  const prefix = `${cachePrefix}-fonts-`;
+  return staleCacheNames(names, version).filter((name) => name.startsWith(prefix));
+}

@@ -1,0 +1,78 @@
+import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
+import { hookSaveDialog } from '../app/saveDialog';
+import { colorCells } from '../drawn/tools';
+import { saveManualPopup } from './saveParts';
+
+// What start-up and the home page need of the typed page. Its renderer, controls and fonts come in their own
+// chunk the first time the page is wanted; until then the hooks attached here wait for it.
+
+type TypedPage = typeof import('./page');
+
+/** The typed page's code once it has arrived. */
+let _typedPage: TypedPage | undefined;
+// The one import of it, shared by everything that asks before it has arrived.
+let typedPageLoad: Promise<TypedPage> | undefined;
+
+/** Fetches the typed page's code once and wires its controls; resolves with it. */
+export function loadTypedPage(): Promise<TypedPage> {
+  typedPageLoad ??= import('./page').then((page) => {
+    page.bindTypedPage();
+    _typedPage = page;
+    return page;
+  });
+  return typedPageLoad;
+}
+
+// Runs at once when the code is here, so a handler behaves as if it had been bound directly.
+function withTypedPage(action: (page: TypedPage) => void): void {
+  if (_typedPage) action(_typedPage);
+  else void loadTypedPage().then(action);
+}
+
+/** The "Auto Signature" tile: `showAutoGeneratePage()` once the page's code is here. */
+export function openAutoGeneratePage(): void {
+  withTypedPage((page) => page.showAutoGeneratePage());
+}
+
+/** Start-up: one cell per pen palette colour in the text colour picker. */
+export function appendAutoTextColors(): void {
+  // The text starts in the pen's initial colour, so that cell is the one marked chosen.
+  const cells = colorCells(initialPenColor, (cell, colour) =>
+    withTypedPage((page) => page.selectedAutoTextColor(cell, colour)),
+  );
+  document.getElementById('autoTextColors')?.replaceChildren(...cells);
+}
+
+/** Start-up: the render canvas takes the drawing area's size until its first render. */
+export function prepareAutoCanvas(): void {
+  const canvas = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+  canvas.width = _initialCanvasWidth;
+  canvas.height = _initialCanvasHeight;
+  // The white box keeps the drawing area's shape, so that a cropped (hidden) canvas does not move the page.
+  const box = document.getElementById('autoCanvasBox');
+  if (box) box.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
+}
+
+/** After the home page has painted: the initial face is fetched, ahead of the first typed render. */
+export function loadInitialFace(): Promise<void> {
+  return import('./fonts').then((fonts) => fonts.loadInitialFont());
+}
+
+/** Wires the typed save dialog's controls and its closing, which runs whatever closed it. */
+export function hookSaveManualPopup(): void {
+  hookSaveDialog(saveManualPopup, {
+    crop: (checkbox) => withTypedPage((page) => page.cropRnoCropActionAuto(checkbox)),
+    save: () => withTypedPage((page) => page.downloadAutoImage()),
+    closed: () => withTypedPage((page) => page.onSaveManualPopupClose()),
+  });
+}
+
+/**
+ * Start-up: every change of the field's text renders too, besides each key release, so that a paste, a word
+ * picked from the keyboard's suggestions or dictation (none of which releases a key) shows at once.
+ */
+export function attachSignatureTextInput(): void {
+  document
+    .getElementById('mySignaturetext')
+    ?.addEventListener('input', () => withTypedPage((page) => page.changeNewManualCanvasText()));
+}
