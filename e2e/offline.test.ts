@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontList, signatureFonts } from '../src/typed/fontTable';
+import { fontDisplayName } from '../src/typed/fontNames';
+import { fontList, signatureFonts, woff2Path } from '../src/typed/fontTable';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
@@ -103,8 +104,9 @@ describe('the installable app', () => {
     await page.getByRole('button', { name: 'Auto Signature' }).click();
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     await page.getByRole('button', { name: 'Font', exact: true }).click();
-    await page.getByRole('button', { name: face.family, exact: true }).click();
-    await expect.poll(() => fontCached(page, face.file), { timeout: 10000 }).toBe(true);
+    await page.getByRole('button', { name: `Ann, in ${fontDisplayName(face.family)}`, exact: true }).click();
+    // The browser takes the WOFF2 form first.
+    await expect.poll(() => fontCached(page, woff2Path(face)), { timeout: 10000 }).toBe(true);
 
     await context.setOffline(true);
     await context.route('**/*', (route) => route.abort('internetdisconnected'));
@@ -121,7 +123,7 @@ describe('the installable app', () => {
 
     await page.getByRole('button', { name: 'Auto Signature' }).click();
     await page.getByRole('button', { name: 'Font', exact: true }).click();
-    await page.getByRole('button', { name: face.family, exact: true }).click();
+    await page.getByRole('button', { name: `Ann, in ${fontDisplayName(face.family)}`, exact: true }).click();
     const arrived = await page.evaluate(async (family) => {
       const faces = await document.fonts.load(`40px "${family}"`, 'Ann');
       return faces.map((f) => f.status);

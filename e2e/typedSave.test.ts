@@ -265,8 +265,9 @@ describe('a face that has not arrived yet', () => {
     await loadModules(page, ['render', ...modules]);
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     expect(await page.evaluate(() => window.modules.fonts.isSignatureFontPending('Aerotis'))).toBe(true);
+    // The page's code may still be on its way when the keys are typed: its render follows when it arrives.
+    await expect.poll(async () => (await canvasPicture(page)).box).toBeDefined();
     const standIn = await canvasPicture(page);
-    expect(standIn.box).toBeDefined();
 
     release();
     await page.waitForFunction(() => !window.modules.fonts.isSignatureFontPending('Aerotis'));
