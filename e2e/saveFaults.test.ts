@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  collectToasts,
   drawStroke,
   newContext,
   openApp,
@@ -218,21 +219,12 @@ describe('rapid taps on Save', () => {
     '%s dialog, %s: one whole file, one notice, the dialog closed',
     async (_name, _how, dialog, tap) => {
       const page = await openApp(browser);
-      const toasts: string[] = [];
-      await page.exposeFunction('toastSeen', (text: string) => toasts.push(text));
-      await page.evaluate(() => {
-        new MutationObserver(() => {
-          const shown = document.querySelector('.toast.toast-shown');
-          if (shown)
-            (window as unknown as { toastSeen: (text: string) => void }).toastSeen(shown.textContent ?? '');
-        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-      });
+      const toasts = await collectToasts(page);
       await dialog.open(page);
       await tap(page, dialog);
       await page.locator(dialog.id).waitFor({ state: 'hidden' });
       await expect.poll(() => folderContents(page)).toEqual(onlyWholePngs(1));
-      expect(new Set(toasts).size).toBe(1);
-      expect([...new Set(toasts)][0]).toMatch(savedNotice);
+      expect(toasts).toEqual([expect.stringMatching(savedNotice)]);
       expect(await busyShown(page)).toBe(false);
     },
   );

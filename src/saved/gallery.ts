@@ -118,14 +118,22 @@ export function appendImages(): void {
   );
 }
 
-/** Makes `img` show the neutral stand-in, named by `alt`, whenever its file does not decode as a picture. */
-function standInWhenUnreadable(img: HTMLImageElement, onUnreadable: () => void = () => undefined): void {
+/** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
+function standInWhenUnreadable(
+  img: HTMLImageElement,
+  alt: string,
+  onUnreadable: () => void = () => undefined,
+): void {
+  img.alt = alt;
   img.addEventListener('error', () => {
     // The stand-in itself failing must not start over.
     if (img.getAttribute('src') === unreadablePicture) return;
     img.src = unreadablePicture;
     img.alt = unreadableText;
     onUnreadable();
+  });
+  img.addEventListener('load', () => {
+    if (img.getAttribute('src') !== unreadablePicture) img.alt = alt;
   });
 }
 
@@ -139,12 +147,11 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   cell.dataset.url = record.url;
   cell.setAttribute('aria-label', record.name);
   const picture = document.createElement('img');
-  picture.alt = '';
   picture.width = 96;
   picture.height = 96;
   picture.loading = 'lazy';
   picture.decoding = 'async';
-  standInWhenUnreadable(picture, () => {
+  standInWhenUnreadable(picture, '', () => {
     cell.classList.add('imgDiv-unreadable');
     cell.setAttribute('aria-label', `${record.name}: ${unreadableText}`);
   });
@@ -186,9 +193,7 @@ export function setPopImage(): void {
   if (size) size.textContent = sizeInKilobytes(record.size);
   if (name) name.textContent = record.name;
   const image = popImage();
-  if (!image) return;
-  image.alt = viewerPictureText;
-  void showEntryImage(image, record.url);
+  if (image) void showEntryImage(image, record.url);
 }
 
 /** The "<" button: one file back, from the first to the last. */
@@ -264,7 +269,7 @@ function wireOnce(): void {
   bind('deleteStickerBtn', deleteConfirmation);
   bind('shareStickerBtn', shareCurrentOpenedFile);
   const image = popImage();
-  if (image) standInWhenUnreadable(image);
+  if (image) standInWhenUnreadable(image, viewerPictureText);
   const page = document.getElementById('page4');
   // Leaving the gallery drops its cells and frees their pictures; the next opening rebuilds them anyway.
   if (page) {
