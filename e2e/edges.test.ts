@@ -151,9 +151,15 @@ describe('rapid taps on the font picker', () => {
     const page = await openApp(browser, { context });
     await openTypedPage(page, 'Ann', ['table']);
     // Every face asked for from now on is held until the taps are over.
-    const held: Route[] = [];
-    await context.route('**/fonts/**', (route) => {
-      held.push(route);
+    let release = () => {};
+    const gate = new Promise<void>((open) => {
+      release = open;
+    });
+    let held = 0;
+    await context.route('**/fonts/**', async (route: Route) => {
+      held++;
+      await gate;
+      await route.continue();
     });
     const font = page.locator('#page3').getByRole('button', { name: 'Font', exact: true });
     const close = page.locator('#pickFontPop [data-dialog-close]');
@@ -163,9 +169,8 @@ describe('rapid taps on the font picker', () => {
     }
     await font.click();
     await page.locator('#popFont .font-cell').nth(3).click();
-    expect(held.length).toBeGreaterThan(0);
-    await Promise.all(held.map((route) => route.continue()));
-    await context.unroute('**/fonts/**');
+    expect(held).toBeGreaterThan(0);
+    release();
     await renderSettled(page);
     expect(await page.locator('#pickFontPop').isHidden()).toBe(true);
     expect(await page.locator('.dialog:not([hidden])').count()).toBe(0);
