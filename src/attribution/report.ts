@@ -8,6 +8,8 @@ import { isAcknowledged } from './reply';
 /** Where install reports go. The host is a placeholder under the reserved `.example` domain until one exists. */
 export const reportEndpoint = 'https://install-report.signature-maker.example/v1/installs';
 export const reportMethod = 'POST';
+/** A report with no whole reply by then counts as failed: an endpoint that hangs holds nothing up. */
+export const reportTimeoutMs = 10000;
 /** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
 export const reportedFlagKey = 'installSourceReported';
 
@@ -52,7 +54,7 @@ export async function checkAndSendInstallSource(
   const fields = reportFields(_packageid, _storeid, clickTimestamp, installBeginTimestamp, referrer);
   let reply: string;
   try {
-    reply = await http.sendForm(reportMethod, reportEndpoint, fields);
+    reply = await http.sendForm(reportMethod, reportEndpoint, fields, reportTimeoutMs);
   } catch (error) {
     appConsole.log('install report: the request failed:', String(error));
     return;
