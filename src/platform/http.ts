@@ -29,10 +29,17 @@ export const browserHttp: HttpClient = {
     const timer =
       timeoutMs === undefined
         ? undefined
-        : setTimeout(() => abort.abort(new DOMException(`No reply within ${timeoutMs} ms`, 'TimeoutError')), timeoutMs);
+        : setTimeout(
+            () => abort.abort(new DOMException(`No reply within ${timeoutMs} ms`, 'TimeoutError')),
+            timeoutMs,
+          );
     try {
       // A URLSearchParams body is sent with the form content type and UTF-8 encoding.
-      const response = await fetch(target, { method: verb, body: inQuery ? undefined : form, signal: abort.signal });
+      const response = await fetch(target, {
+        method: verb,
+        body: inQuery ? undefined : form,
+        signal: abort.signal,
+      });
       if (!response.ok) throw new Error(`HTTP ${response.status} from ${url}`);
       return await response.text();
     } finally {
