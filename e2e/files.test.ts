@@ -252,15 +252,13 @@ describe('file layer on the origin private file system', () => {
   });
 
   it.each([
-    ['lacks it', 'undefined'],
-    [
-      'refuses it, as private windows do',
-      "() => Promise.reject(new DOMException('insecure', 'SecurityError'))",
-    ],
-  ])('rejects every folder where the browser %s, under one error name', async (_case, getDirectory) => {
+    ['lacks it', false],
+    ['refuses it, as private windows do', true],
+  ])('rejects every folder where the browser %s, under one error name', async (_case, refuses) => {
     const page = await openFiles();
-    const outcome = await page.evaluate(async (getDirectory) => {
-      Object.defineProperty(navigator.storage, 'getDirectory', { value: (0, eval)(getDirectory) });
+    const outcome = await page.evaluate(async (refuses) => {
+      const refuse = () => Promise.reject(new DOMException('insecure', 'SecurityError'));
+      Object.defineProperty(navigator.storage, 'getDirectory', { value: refuses ? refuse : undefined });
       return window.modules.fileLayer.files.resolveFolder('opfs:///').then(
         () => 'resolved',
         (error: DOMException) => error.name,
