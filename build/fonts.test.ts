@@ -3,16 +3,20 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontList, licencePath, type SignatureFont, signatureFonts } from '../src/typed/fontTable';
+import wawoff2 from 'wawoff2';
+import { fontList, licencePath, type SignatureFont, signatureFonts, woff2Path } from '../src/typed/fontTable';
 import {
   collectFontAssets,
+  collectWoff2Assets,
   type FontAsset,
   installedPackages,
   type PackageFiles,
   readOflText,
   signatureFontFiles,
+  woff2CacheFolder,
 } from './fonts';
 import { faceTraits, fontFlavour, fontName, fontTables } from './sfnt';
+import { isWoff2 } from './woff2';
 
 const root = join(import.meta.dirname, '..');
 const ofl = readOflText();
@@ -152,6 +156,54 @@ describe('the shipped faces', () => {
     expect(new Set(fontList).size).toBe(40);
     expect(fontList.filter((family) => !registered.has(family))).toEqual([]);
   });
+});
+
+describe('the WOFF2 forms', () => {
+  const originals = new Map(
+    collectFontAssets(installedPackages(root), ofl).map((asset) => [asset.path, asset]),
+  );
+  const converted = collectWoff2Assets(originals, woff2CacheFolder(root));
+
+  /** What a face holds: its tables, its glyph count (maxp) and its character map, byte for byte. */
+  function contents(bytes: Uint8Array) {
+    const tables = fontTables(bytes);
+    const maxp = tables.get('maxp');
+    const cmap = tables.get('cmap');
+    if (!maxp || !cmap) throw new Error('no maxp or cmap table');
+    return {
+      tables: [...tables.keys()].sort(),
+      glyphs: new DataView(bytes.buffer, bytes.byteOffset).getUint16(maxp.offset + 4),
+      cmap: sha(bytes.subarray(cmap.offset, cmap.offset + cmap.length)),
+    };
+  }
+
+  it('puts one WOFF2 file beside each of the 42 files, each smaller than its original', async () => {
+    const assets = await converted;
+    expect(assets.map((asset) => asset.path)).toEqual([...new Set(signatureFonts.map(woff2Path))]);
+    expect(assets).toHaveLength(42);
+    for (const font of signatureFonts) {
+      const woff2 = assets.find((asset) => asset.path === woff2Path(font)) as FontAsset;
+      const original = originals.get(font.file) as FontAsset;
+      expect({
+        path: woff2.path,
+        woff2: isWoff2(woff2.bytes),
+        smaller: woff2.bytes.length < original.bytes.length,
+      }).toEqual({
+        path: woff2.path,
+        woff2: true,
+        smaller: true,
+      });
+    }
+  });
+
+  it.each(signatureFonts.map((font) => [font.family, font] as [string, SignatureFont]))(
+    '%s: unpacked, the WOFF2 file has every table, glyph and character of the original',
+    async (_family, font) => {
+      const woff2 = (await converted).find((asset) => asset.path === woff2Path(font)) as FontAsset;
+      const unpacked = await wawoff2.decompress(woff2.bytes);
+      expect(contents(unpacked)).toEqual(contents((originals.get(font.file) as FontAsset).bytes));
+    },
+  );
 });
 
 describe('a face that cannot ship stops the build', () => {

@@ -8,11 +8,14 @@ import {
   licencePath,
   type SignatureFont,
   signatureFonts,
+  woff2Path,
 } from '../src/typed/fontTable';
 import { faceTraits, fontFlavour, fontName } from './sfnt';
+import { toWoff2 } from './woff2';
 
 // The signature faces come from installed packages: served from there in development and copied into the
-// build at the paths of the font table, each with its licence text beside it. Nothing is kept under public/.
+// build at the paths of the font table, each with its licence text and its WOFF2 form beside it. Nothing is
+// kept under public/.
 
 /** A file to serve: its site path below the root and its bytes. */
 export interface FontAsset {
@@ -121,9 +124,35 @@ export function collectFontAssets(
   return [...assets.values()];
 }
 
+/**
+ * The WOFF2 form of every face of `fonts`, at its `woff2Path`, made from the original files among `assets`;
+ * conversions are kept in `cacheFolder`.
+ */
+export async function collectWoff2Assets(
+  assets: ReadonlyMap<string, FontAsset>,
+  cacheFolder: string,
+  fonts: readonly SignatureFont[] = signatureFonts,
+): Promise<FontAsset[]> {
+  const byFile = new Map(fonts.map((font) => [font.file, font]));
+  const faces = [...byFile.values()];
+  const sources = faces.map((font) => {
+    const original = assets.get(font.file);
+    if (!original) throw new Error(`No file of ${font.family} to convert to WOFF2`);
+    return original.bytes;
+  });
+  const converted = await toWoff2(sources, cacheFolder);
+  return faces.map((font, i) => ({ path: woff2Path(font), bytes: converted[i] }));
+}
+
+/** Where the WOFF2 conversions of a project are kept between builds. */
+export function woff2CacheFolder(root: string): string {
+  return join(root, 'node_modules', '.cache', 'signature-fonts');
+}
+
 const contentTypes: Record<string, string> = {
   otf: 'font/otf',
   ttf: 'font/ttf',
+  woff2: 'font/woff2',
   txt: 'text/plain; charset=utf-8',
 };
 
@@ -135,6 +164,7 @@ export function signatureFontFiles(): Plugin {
   let root = process.cwd();
   let base = '/';
   let assets: Map<string, FontAsset> | undefined;
+  let woff2: Promise<Map<string, FontAsset>> | undefined;
   // Collected once per server or build; a missing face stops either with the list of what is wrong.
   const load = () => {
     assets ??= new Map(
@@ -142,14 +172,22 @@ export function signatureFontFiles(): Plugin {
     );
     return assets;
   };
+  const loadWoff2 = () => {
+    woff2 ??= collectWoff2Assets(load(), woff2CacheFolder(root)).then(
+      (list) => new Map(list.map((asset) => [asset.path, asset])),
+    );
+    return woff2;
+  };
   return {
     name: 'signature-font-files',
     configResolved(config) {
       root = config.root;
       base = config.base;
     },
+    // The originals are checked at once, so that a missing face fails the start before any conversion.
     buildStart() {
       load();
+      return loadWoff2().then(() => undefined);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -161,15 +199,19 @@ export function signatureFontFiles(): Plugin {
         } catch {
           return next();
         }
-        const asset = load().get(path);
-        if (!asset) return next();
-        res.setHeader('Content-Type', contentType(path));
-        res.setHeader('Content-Length', asset.bytes.byteLength);
-        res.end(Buffer.from(asset.bytes.buffer, asset.bytes.byteOffset, asset.bytes.byteLength));
+        const send = (asset: FontAsset | undefined) => {
+          if (!asset) return next();
+          res.setHeader('Content-Type', contentType(path));
+          res.setHeader('Content-Length', asset.bytes.byteLength);
+          res.end(Buffer.from(asset.bytes.buffer, asset.bytes.byteOffset, asset.bytes.byteLength));
+        };
+        const original = load().get(path);
+        if (original || !path.endsWith('.woff2')) return send(original);
+        loadWoff2().then((converted) => send(converted.get(path)), next);
       });
     },
-    generateBundle() {
-      for (const asset of load().values()) {
+    async generateBundle() {
+      for (const asset of [...load().values(), ...(await loadWoff2()).values()]) {
         this.emitFile({ type: 'asset', fileName: asset.path, source: asset.bytes });
       }
     },

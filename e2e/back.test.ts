@@ -1,48 +1,229 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { drawStroke, loadModules, openApp, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
-// The history guard is armed by a tap, as on a phone: tap a neutral spot before each Back.
-async function tapAndGoBack(page: Page): Promise<void> {
-  await page.mouse.click(400, 905);
-  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(50);
+declare global {
+  interface Window {
+    /** Every notice the app showed, oldest first. */
+    shownNotices: string[];
+  }
 }
 
-async function scribble(page: Page): Promise<void> {
-  const box = await page.locator('#signaturePad').boundingBox();
-  if (!box) throw new Error('no canvas');
-  await page.mouse.move(box.x + 50, box.y + 50);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 250, box.y + 150, { steps: 10 });
-  await page.mouse.up();
+const leftApp = (page: Page) => page.url() === 'about:blank';
+
+/**
+ * One Back as the browser does it: the history steps back, with no tap or key press before it. Resolves once the
+ * app has handled the press, or once the press has left the app.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          // Listening after the app, so the app has handled the press when this runs.
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    )
+    .catch(() => undefined); // leaving the app ends the page's context
 }
 
 const padEmpty = (page: Page) => page.evaluate(() => window.modules.canvas._signaturePad.isEmpty());
+const notices = (page: Page) => page.evaluate(() => window.shownNotices);
+const visiblePages = (page: Page) =>
+  page.evaluate(() =>
+    ['page1', 'page2', 'page3', 'page4'].filter((id) => document.getElementById(id)?.checkVisibility()),
+  );
 
-describe('back key', () => {
-  it("the browser's Back closes the open picker first, then leaves the drawing page with the pad cleared", async () => {
-    const page = await openApp(browser);
-    await waitForHome(page);
-    await loadModules(page, ['canvas']);
-    await page.click('#manualSignatureTile');
-    await scribble(page);
-    await page.click('#penColorBtn');
-    await tapAndGoBack(page);
-    expect(await page.isVisible('#pickPenColorPop')).toBe(false);
-    expect(await page.isVisible('#page2')).toBe(true);
+/** Starts on the home page with the clock paused, every notice recorded in `window.modules.toasts`. */
+async function startOnHome(): Promise<Page> {
+  const page = await openApp(browser, { fakeClock: true });
+  await page.clock.runFor(25);
+  await waitForHome(page);
+  await loadModules(page, ['canvas', 'toast']);
+  await page.evaluate(() => {
+    const { toast } = window.modules;
+    window.shownNotices = [];
+    toast.useToasts({
+      show: (options) => {
+        window.shownNotices.push(options.message);
+        toast.browserToasts.show(options);
+      },
+    });
+  });
+  return page;
+}
+
+async function openDrawnSaveDialogCropped(page: Page): Promise<void> {
+  await page.click('#manualSignatureTile');
+  await drawStroke(page, 100);
+  await page.click('#saveBtn');
+  await page.locator('#savePopup').waitFor({ state: 'visible' });
+  await page.check('#checkCrop');
+  const cropped = await page.evaluate(
+    () => (document.getElementById('signaturePad') as HTMLCanvasElement).width,
+  );
+  expect(cropped).toBeLessThan(412);
+}
+
+describe('the back key, press after press with no tap between', () => {
+  it('page2 with the save dialog open and Crop ticked: dialog, then home with the pad cleared', async () => {
+    const page = await startOnHome();
+    await openDrawnSaveDialogCropped(page);
+
+    await pressBack(page);
+    expect(await page.isVisible('#savePopup')).toBe(false);
+    expect(await visiblePages(page)).toEqual(['page2']);
+    const restored = await page.evaluate(() => {
+      const pad = document.getElementById('signaturePad') as HTMLCanvasElement;
+      return [pad.width, pad.height, pad.checkVisibility()];
+    });
+    expect(restored).toEqual([412, 400, true]);
     expect(await padEmpty(page)).toBe(false);
-    await tapAndGoBack(page);
-    expect(await page.isVisible('#page1')).toBe(true);
-    expect(await page.isVisible('#page2')).toBe(false);
+
+    await pressBack(page);
+    expect(await visiblePages(page)).toEqual(['page1']);
     expect(await padEmpty(page)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('signaturePad')?.style.backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
   });
 
+  it('page3 with the font-size panel shown: the panel and its tint go, then home', async () => {
+    const page = await startOnHome();
+    await page.click('#autoSignatureTile');
+    await page.click('#autoFontSize');
+    expect(await page.isVisible('#fontSizeContainer')).toBe(true);
+    const sizeTint = () =>
+      page.evaluate(() => document.getElementById('autoFontSize')?.style.backgroundColor);
+    expect(await sizeTint()).toBe('rgba(0, 152, 100, 0.15)');
+
+    await pressBack(page);
+    expect(await page.isVisible('#fontSizeContainer')).toBe(false);
+    expect(await sizeTint()).not.toBe('rgba(0, 152, 100, 0.15)');
+    expect(await visiblePages(page)).toEqual(['page3']);
+
+    await pressBack(page);
+    expect(await visiblePages(page)).toEqual(['page1']);
+  });
+
+  it('right after start-up one press warns and stays; a second within 2500 ms leaves the app', async () => {
+    const page = await startOnHome();
+    await pressBack(page);
+    expect(await notices(page)).toEqual(['Press back again to leave']);
+    expect(await visiblePages(page)).toEqual(['page1']);
+    await page.clock.runFor(1000);
+    await pressBack(page);
+    await page.waitForURL('about:blank');
+  });
+
+  it('a tap inside the exit window takes the back key back: Back on the page it opened goes home', async () => {
+    const page = await startOnHome();
+    await pressBack(page);
+    await page.click('#manualSignatureTile');
+    await pressBack(page);
+    expect(leftApp(page)).toBe(false);
+    expect(await visiblePages(page)).toEqual(['page1']);
+  });
+
+  it('two presses on the home page 3 s apart warn twice and stay', async () => {
+    const page = await startOnHome();
+    await pressBack(page);
+    await page.clock.runFor(3000);
+    await pressBack(page);
+    expect(leftApp(page)).toBe(false);
+    expect(await notices(page)).toEqual(['Press back again to leave', 'Press back again to leave']);
+    expect(await visiblePages(page)).toEqual(['page1']);
+  });
+
+  it('five presses from page2 with the save dialog open: dialog, page, warning, warning, leave', async () => {
+    const page = await startOnHome();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openDrawnSaveDialogCropped(page);
+    const seen: string[][] = [];
+    for (const pause of [0, 0, 0, 2600]) {
+      await page.clock.runFor(pause);
+      await pressBack(page);
+      seen.push([
+        ...(await visiblePages(page)),
+        ...((await page.isVisible('#savePopup')) ? ['savePopup'] : []),
+      ]);
+    }
+    expect(seen).toEqual([['page2'], ['page1'], ['page1'], ['page1']]);
+    expect(await notices(page)).toEqual(['Press back again to leave', 'Press back again to leave']);
+    await pressBack(page);
+    await page.waitForURL('about:blank');
+    expect(errors).toEqual([]);
+  });
+
+  it('a press while a full-screen ad is shown closes the ad and nothing beneath it', async () => {
+    const page = await startOnHome();
+    await page.click('#manualSignatureTile');
+    await loadModules(page, ['ads']);
+    await page.evaluate(() => {
+      const ad = window.modules.ads.browserAds.createInterstitial({ adUnitId: 'test-unit' });
+      window.modules.ads.browserAds.on('admob.interstitial.load', () => ad.show());
+      ad.load();
+    });
+    await page.clock.runFor(500);
+    await page.locator('[data-ad="interstitial"]').waitFor({ state: 'visible' });
+
+    await pressBack(page);
+    expect(await page.locator('[data-ad="interstitial"]').count()).toBe(0);
+    expect(await visiblePages(page)).toEqual(['page2']);
+    await pressBack(page);
+    expect(await visiblePages(page)).toEqual(['page1']);
+  });
+
+  it('keeps one guard entry: the history does not grow with reloads or presses', async () => {
+    const page = await startOnHome();
+    const length = () => page.evaluate(() => history.length);
+    const start = await length();
+    // The page before the app, the app's own entry, the guard.
+    expect(start).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await page.clock.runFor(25);
+      await waitForHome(page);
+    }
+    expect(await length()).toBe(start);
+    await page.click('#manualSignatureTile');
+    await pressBack(page);
+    await pressBack(page);
+    await page.clock.runFor(2600);
+    await page.reload();
+    await page.clock.runFor(25);
+    await waitForHome(page);
+    expect(await length()).toBe(start);
+    expect(await page.evaluate(() => history.state?.signatureEntry)).toBe('guard');
+  });
+});
+
+describe('moving the app to the background in a browser', () => {
+  it('steps back past the app only where there is a page behind it', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    const popupPromise = page.context().waitForEvent('page');
+    await page.evaluate(() => window.open(location.href));
+    const popup = await popupPromise;
+    await waitForHome(popup);
+    await popup.waitForFunction(() => history.state?.signatureEntry === 'guard');
+    await loadModules(popup, ['events']);
+    // A window opened on the app has nothing behind it: the app stays where it is.
+    await popup.evaluate(() => window.modules.events.browserEvents.moveToBackground());
+    await popup.waitForTimeout(200);
+    expect(await popup.evaluate(() => [history.length, history.state?.signatureEntry])).toEqual([2, 'guard']);
+
+    await loadModules(page, ['events']);
+    await page.evaluate(() => window.modules.events.browserEvents.moveToBackground()).catch(() => undefined);
+    await page.waitForURL('about:blank');
+  });
+});
+
+describe('header back arrows and pressed states', () => {
   it('the header arrow goes home and shows its pressed state while touched', async () => {
     const page = await openApp(browser);
     await waitForHome(page);
@@ -58,19 +239,6 @@ describe('back key', () => {
     expect(pressed).toEqual([true, 'rgb(17, 112, 80)', false]);
     await page.click('#page2 .bar-back');
     expect(await page.isVisible('#page1')).toBe(true);
-  });
-
-  it('on the home page one Back warns and a second within 2500 ms leaves the app', async () => {
-    const page = await openApp(browser);
-    await waitForHome(page);
-    const appUrl = page.url();
-    await tapAndGoBack(page);
-    expect(page.url()).toBe(appUrl);
-    await page.locator('.toast.toast-shown').waitFor();
-    expect(await page.textContent('.toast')).toBe('Press back again to leave');
-    await tapAndGoBack(page);
-    await page.waitForURL((url) => url.href !== appUrl);
-    expect(page.url()).toBe('about:blank');
   });
 
   it('home tiles grow while pressed', async () => {

@@ -83,16 +83,20 @@ export interface PageModules {
   canvas: typeof import('../src/app/canvas.ts');
   console: typeof import('../src/platform/console.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
+  events: typeof import('../src/platform/events.ts');
   fileLayer: typeof import('../src/platform/files.ts');
   fonts: typeof import('../src/typed/fonts.ts');
+  notices: typeof import('../src/app/notices.ts');
   gallery: typeof import('../src/saved/gallery.ts');
   pages: typeof import('../src/app/pages.ts');
   palette: typeof import('../src/drawn/palette.ts');
   render: typeof import('../src/typed/render.ts');
   report: typeof import('../src/attribution/report.ts');
+  saveDialog: typeof import('../src/app/saveDialog.ts');
   scheduler: typeof import('../src/ads/scheduler.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
+  toast: typeof import('../src/platform/toast.ts');
   tools: typeof import('../src/drawn/tools.ts');
   trim: typeof import('../src/drawn/trim.ts');
 }
@@ -106,16 +110,20 @@ const modulePaths: { [Name in ModuleName]: string } = {
   canvas: '/src/app/canvas.ts',
   console: '/src/platform/console.ts',
   drawnSave: '/src/drawn/save.ts',
+  events: '/src/platform/events.ts',
   fileLayer: '/src/platform/files.ts',
   fonts: '/src/typed/fonts.ts',
+  notices: '/src/app/notices.ts',
   gallery: '/src/saved/gallery.ts',
   pages: '/src/app/pages.ts',
   palette: '/src/drawn/palette.ts',
   render: '/src/typed/render.ts',
   report: '/src/attribution/report.ts',
+  saveDialog: '/src/app/saveDialog.ts',
   scheduler: '/src/ads/scheduler.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',
+  toast: '/src/platform/toast.ts',
   tools: '/src/drawn/tools.ts',
   trim: '/src/drawn/trim.ts',
 };
@@ -281,4 +289,29 @@ export async function typeText(page: Page, text: string): Promise<void> {
 /** Waits until the typed canvas shows its chosen face (a face still loading renders again when it arrives). */
 export async function renderSettled(page: Page): Promise<void> {
   await page.evaluate(() => window.modules.render.renderSettled());
+}
+
+/** Writes one small PNG named `name` into the signature folder, as an earlier save would have. */
+export async function seedSignatureFile(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Signatures', { create: true });
+    const canvas = new OffscreenCanvas(60, 30);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(4, 4, 52, 22);
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
+    await writable.close();
+  }, name);
+}
+
+/** Shows a full-screen test ad over whatever is on screen, as the ad scheduler would; `ads` is loaded. */
+export async function showFullScreenTestAd(page: Page): Promise<void> {
+  await loadModules(page, ['ads']);
+  await page.evaluate(() => {
+    const ads = window.modules.ads.browserAds;
+    const ad = ads.createInterstitial({ adUnitId: 'test-interstitial' });
+    ads.on('admob.interstitial.load', () => ad.show());
+    ad.load();
+  });
+  await page.locator('[data-ad="interstitial"]').waitFor({ state: 'visible' });
 }

@@ -17,7 +17,7 @@ const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
 const notSavedNotice = 'The signature was not saved';
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
 
-const modules: ModuleName[] = ['back', 'drawnSave', 'store', 'fileLayer'];
+const modules: ModuleName[] = ['back', 'drawnSave', 'saveDialog', 'store', 'fileLayer'];
 
 /** As a new user: the home page, then the "Manual Signature" tile. */
 const openPad = async () => openDrawingPage(await openApp(browser), modules);
@@ -174,7 +174,7 @@ describe('drawn-signature save dialog', () => {
     const page = await openPad();
     await page.getByRole('button', { name: 'Save' }).click();
     expect(await toastText(page)).toBe(
-      await page.evaluate(() => window.modules.drawnSave.emptyPictureMessage),
+      await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage),
     );
     expect(await page.locator('#savePopup').isVisible()).toBe(false);
     expect((await padState(page)).visible).toBe(true);

@@ -30,18 +30,21 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM to its path');
 }
 
+/** The flags every headless Chromium of the tests (and of the benchmark) starts with. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export default async function setup(project: TestProject) {
   const browser = await chromium.launchServer({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   // No reloads mid-run: a file saved while the tests run must not navigate their pages.
   const dev = await createServer({

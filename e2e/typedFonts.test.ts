@@ -13,6 +13,8 @@ interface Served {
   size: number;
   digest: string;
   licence: string;
+  /** The WOFF2 form beside the file: its status, content type and first four bytes in hex. */
+  woff2: { status: number; contentType: string; magic: string };
 }
 
 const fontMagic = ['00010000', '4f54544f', '74727565'];
@@ -22,19 +24,21 @@ async function serveAll(page: Page): Promise<Served[]> {
   // The table lives in the app's source; the production bundle has no module of that name, so read it from dev.
   const dev = await openApp(browser);
   await loadModules(dev, ['table']);
-  const fonts: Array<{ file: string; licence: string }> = await dev.evaluate(() =>
+  const fonts: Array<{ file: string; licence: string; woff2: string }> = await dev.evaluate(() =>
     window.modules.table.signatureFonts.map((font) => ({
       file: font.file,
       licence: window.modules.table.licencePath(font),
+      woff2: window.modules.table.woff2Path(font),
     })),
   );
   return page.evaluate(async (list) => {
     const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
     return Promise.all(
-      list.map(async ({ file, licence }) => {
+      list.map(async ({ file, licence, woff2 }) => {
         const reply = await fetch(`/${file}`);
         const bytes = new Uint8Array(await reply.arrayBuffer());
         const licenceReply = await fetch(`/${licence}`);
+        const woff2Reply = await fetch(`/${woff2}`);
         return {
           path: file,
           status: reply.status,
@@ -45,6 +49,11 @@ async function serveAll(page: Page): Promise<Served[]> {
           licence: licenceReply.ok
             ? (await licenceReply.text()).slice(0, 4000)
             : `HTTP ${licenceReply.status}`,
+          woff2: {
+            status: woff2Reply.status,
+            contentType: woff2Reply.headers.get('content-type') ?? '',
+            magic: hex(new Uint8Array(await woff2Reply.arrayBuffer()).slice(0, 4)),
+          },
         };
       }),
     );
@@ -56,7 +65,7 @@ describe('signature font files', () => {
     ['the dev server', false],
     ['the production build', true],
   ])(
-    '%s answers every font path with a real font file and its licence beside it',
+    '%s answers every font path with a real font file, its licence and its WOFF2 form beside it',
     async (_name, production) => {
       const page = await openApp(browser, { production });
       await waitForHome(page);
@@ -71,12 +80,13 @@ describe('signature font files', () => {
         expect(file.contentType).toMatch(/^font\//);
         expect(file.size).toBeGreaterThan(10000);
         expect(file.licence).toMatch(/SIL OPEN FONT LICENSE Version 1\.1|Apache License/);
+        expect(file.woff2).toEqual({ status: 200, contentType: 'font/woff2', magic: '774f4632' });
       }
       expect(new Set(served.map((file) => file.digest)).size).toBe(42);
     },
   );
 
-  it('registers the 42 families with their files’ weight and style, and fetches only the initial one at start', async () => {
+  it('registers the 42 families with their files’ weight and style, and fetches only the initial one at start, as WOFF2', async () => {
     const page = await openApp(browser);
     await waitForHome(page);
     await loadModules(page, ['render', 'table']);
@@ -120,5 +130,14 @@ describe('signature font files', () => {
     const list = await page.evaluate(() => window.modules.table.fontList);
     const loaded = (await faces()).filter((face) => face.status === 'loaded').map((face) => face.family);
     expect(new Set(loaded)).toEqual(new Set(list));
+    // Only the WOFF2 forms came: the browser reads them, so it never falls back to the originals.
+    const fetched: string[] = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/fonts/')),
+    );
+    expect(fetched.length).toBeGreaterThanOrEqual(list.length);
+    expect(fetched.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
   });
 });

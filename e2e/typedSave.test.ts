@@ -17,7 +17,7 @@ import {
 
 const browser = useBrowser();
 
-const modules: ModuleName[] = ['table', 'fonts', 'back', 'drawnSave'];
+const modules: ModuleName[] = ['table', 'fonts', 'back', 'saveDialog'];
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}(?:_\d+)?\.png)$/;
 
@@ -95,7 +95,7 @@ describe('typed-signature save dialog', () => {
   it('refuses an empty text with the empty-picture notice and stays closed', async () => {
     const page = await openWithText(await openApp(browser), '');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const expected = await page.evaluate(() => window.modules.drawnSave.emptyPictureMessage);
+    const expected = await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage);
     expect(await toastText(page)).toBe(expected);
     expect(await dialog(page).isVisible()).toBe(false);
     expect((await canvasPicture(page)).visible).toBe(true);
@@ -169,13 +169,14 @@ describe('typed-signature save dialog', () => {
   });
 });
 
-/** Holds every request for the files of `family` until the returned release is called. */
-async function holdFace(page: Page, file: string): Promise<() => void> {
+/** Holds every request for the files of a face (`stem`: its path without extension) until the release is called. */
+async function holdFace(page: Page, stem: string): Promise<() => void> {
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.context().route(`**/${file}`, async (route: Route) => {
+  // The WOFF2 form and the original: a face whose first file failed would come from the other.
+  await page.context().route(`**/${stem}.*`, async (route: Route) => {
     await gate;
     await route.continue();
   });
@@ -191,7 +192,7 @@ describe('a face that has not arrived yet', () => {
       const { signatureFonts, fontList } = window.modules.table;
       const font = signatureFonts.find((f) => f.family === fontList[7]);
       if (!font) throw new Error('no such font');
-      return [font.family, font.file];
+      return [font.family, font.file.slice(0, font.file.lastIndexOf('.'))];
     });
     const release = await holdFace(page, file);
 
@@ -226,9 +227,10 @@ describe('a face that has not arrived yet', () => {
       const { signatureFonts, fontList } = window.modules.table;
       const font = signatureFonts.find((f) => f.family === fontList[9]);
       if (!font) throw new Error('no such font');
-      return [font.family, font.file];
+      return [font.family, font.file.slice(0, font.file.lastIndexOf('.'))];
     });
-    await page.context().route(`**/${file}`, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    // Both files of the face: its WOFF2 form and the original it would fall back to.
+    await page.context().route(`**/${file}.*`, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await page.evaluate((f) => {
       window.modules.render.setCurrentFont(f);
       window.modules.render.changeNewManualCanvasText();
@@ -250,7 +252,7 @@ describe('a face that has not arrived yet', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await context.route('**/fonts/aerotis/Aerotis.otf', async (route: Route) => {
+    await context.route('**/fonts/aerotis/Aerotis.*', async (route: Route) => {
       await gate;
       await route.continue();
     });

@@ -119,6 +119,7 @@ function startWorld(options: { identity?: string; storedCount?: string | null } 
     onBack: () => {},
     onResume: (handler) => resume.push(handler),
     moveToBackground: () => {},
+    passBackToSystemFor: () => {},
   });
   usePlatformIdentity({ text: () => options.identity ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8)' });
   useConsole({

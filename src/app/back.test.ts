@@ -37,6 +37,7 @@ describe('exit gesture on the home page', () => {
   let visible: string[];
   let notices: string[];
   let backgrounded: number;
+  let passedToSystem: number[];
 
   const fakeScreen: Screen = {
     isVisible: (id) => visible.includes(id),
@@ -58,6 +59,7 @@ describe('exit gesture on the home page', () => {
       onBack: () => {},
       onResume: () => {},
       moveToBackground: () => backgrounded++,
+      passBackToSystemFor: (ms) => passedToSystem.push(ms),
     });
     // A fresh count for each case: let every pending window of earlier tests run out.
     visible = [];
@@ -66,6 +68,7 @@ describe('exit gesture on the home page', () => {
     visible = ['page1'];
     notices = [];
     backgrounded = 0;
+    passedToSystem = [];
   });
   afterEach(() => vi.useRealTimers());
 
@@ -84,6 +87,8 @@ describe('exit gesture on the home page', () => {
     expect(notices).toHaveLength(expectedNotices);
     expect(notices[0]).toBe('Press back again to leave');
     expect(backgrounded).toBe(expectedBackgrounded);
+    // Each warning hands the back key to the system for the rest of the window.
+    expect(passedToSystem).toEqual(notices.map(() => 2500));
   });
 
   it('holds the count at 0: after a reset cut a window short, a single press still warns', () => {

@@ -1,5 +1,6 @@
 import { checkAndShowInterstialAd } from '../ads/scheduler';
-import { clearCurrentSignature, resetBackgroundColor, selectedBackgroundColor } from '../drawn/tools';
+import { resetBackgroundColor, selectedBackgroundColor } from '../drawn/backdrop';
+import { clearCurrentSignature } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
@@ -51,7 +52,11 @@ export function onBackbuttonClick(): void {
 
 function exitGesture(): void {
   _backInHomePressCount += 1;
-  if (_backInHomePressCount === 1) showToast(pressAgainMessage);
+  if (_backInHomePressCount === 1) {
+    showToast(pressAgainMessage);
+    // A second press inside the window leaves through the system's own back.
+    platformEvents.passBackToSystemFor(exitWindowMs);
+  }
   // Held at 0, so that a lone press on the home page always warns, even after a reset cut a window short.
   timers.start(() => {
     _backInHomePressCount = Math.max(0, _backInHomePressCount - 1);

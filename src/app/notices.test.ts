@@ -76,7 +76,7 @@ describe('toast', () => {
     const asked: ToastOptions[] = [];
     useToasts({ show: (options) => asked.push(options) });
     showToast('Saved');
-    expect(asked).toEqual([{ message: 'Saved', duration: 'short', position: 'bottom', addPixelsY: -40 }]);
+    expect(asked).toEqual([{ message: 'Saved', duration: 'short', position: 'top', addPixelsY: -40 }]);
   });
 
   it('falls back to a blocking alert when the toast service fails, and never raises', () => {

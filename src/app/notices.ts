@@ -11,7 +11,7 @@ export let _timeOut: number | undefined;
 
 export function showToast(message: string): void {
   try {
-    toasts.show({ message, duration: 'short', position: 'bottom', addPixelsY: -40 });
+    toasts.show({ message, duration: 'short', position: 'top', addPixelsY: -40 });
   } catch {
     try {
       alerts.alert(message);

@@ -6,7 +6,15 @@ export function hasActiveTint(id: string): boolean {
   return document.getElementById(id)?.style.backgroundColor === activeTint;
 }
 
+/**
+ * Tints the button or takes the tint off, and tells a screen reader the same: a toggle's `aria-pressed` or a
+ * panel button's `aria-expanded`, whichever its markup declares, follows the tint.
+ */
 export function setActiveTint(id: string, on: boolean): void {
   const button = document.getElementById(id);
-  if (button) button.style.backgroundColor = on ? activeTint : '';
+  if (!button) return;
+  button.style.backgroundColor = on ? activeTint : '';
+  for (const state of ['aria-pressed', 'aria-expanded']) {
+    if (button.hasAttribute(state)) button.setAttribute(state, String(on));
+  }
 }

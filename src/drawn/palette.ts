@@ -25,3 +25,34 @@ export const penPalette: readonly string[] = [
   '#8d6e63',
   '#546e7a',
 ];
+
+/**
+ * What a screen reader calls each pen colour, in the palette's order. The two ink blues are told apart by
+ * position, so that every cell keeps a name of its own.
+ */
+export const penPaletteNames: readonly string[] = [
+  'Black',
+  'Charcoal',
+  'Grey',
+  'Ink blue',
+  'Ink blue, second',
+  'Blue',
+  'Sky blue',
+  'Dark cyan',
+  'Teal',
+  'Green',
+  'Leaf green',
+  'Olive',
+  'Golden yellow',
+  'Amber',
+  'Orange',
+  'Burnt orange',
+  'Red',
+  'Raspberry',
+  'Purple',
+  'Violet',
+  'Indigo',
+  'Dark brown',
+  'Light brown',
+  'Slate grey',
+];

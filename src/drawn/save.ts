@@ -1,13 +1,23 @@
-import './save.css';
 import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../app/canvas';
 import { showToast } from '../app/notices';
+import {
+  cropBox,
+  emptyPictureMessage,
+  hookSaveDialog,
+  previewImage,
+  type SaveDialog,
+} from '../app/saveDialog';
 import { type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { _currentBackgroundColor } from './tools';
+import { _currentBackgroundColor } from './backdrop';
 
-/** The notice for Save on an empty picture; the typed-signature save dialog shows it too. */
-export const emptyPictureMessage = 'There is no signature to save yet';
+const savePopup: SaveDialog = {
+  dialog: 'savePopup',
+  crop: 'checkCrop',
+  action: 'savePngDiv',
+  preview: 'imagePreview',
+};
 
 /** The pad's stroke data when the save dialog last opened: every restore redraws it. */
 export let _beforeSavePopupData: StrokeGroup[] = [];
@@ -15,13 +25,7 @@ export let _beforeSavePopupData: StrokeGroup[] = [];
 /** The code of the PNG format in `downloadMyImage`, the only format offered. */
 const pngFormat = 2;
 
-function cropBox(): HTMLInputElement {
-  return document.getElementById('checkCrop') as HTMLInputElement;
-}
-
-function preview(): HTMLImageElement {
-  return document.getElementById('imagePreview') as HTMLImageElement;
-}
+const preview = () => previewImage(savePopup);
 
 /** The "Save" button of the drawing page. */
 export function showSavePopup(): void {
@@ -31,7 +35,7 @@ export function showSavePopup(): void {
   }
   // Hidden, not removed: cropping resizes this canvas in place, and the page behind must not move.
   _signaturePad.canvas.style.visibility = 'hidden';
-  cropBox().checked = false;
+  cropBox(savePopup).checked = false;
   preview().src = _signaturePad.toDataURL();
   screen.openDialog('savePopup');
   // A copy: the pad's own list changes with later strokes and undos.
@@ -63,10 +67,10 @@ function onSavePopupClose(): void {
   loadAfterCloseSavePopup();
 }
 
-/** Wires the dialog's controls and its closing, which runs whatever closed it: close button, back key, a save. */
 export function hookSavePopup(): void {
-  const checkbox = cropBox();
-  checkbox.addEventListener('change', () => cropRnoCropAction(checkbox));
-  document.getElementById('savePngDiv')?.addEventListener('click', () => downloadMyImage(pngFormat));
-  screen.onDialogClose('savePopup', onSavePopupClose);
+  hookSaveDialog(savePopup, {
+    crop: cropRnoCropAction,
+    save: () => downloadMyImage(pngFormat),
+    closed: onSavePopupClose,
+  });
 }

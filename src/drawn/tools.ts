@@ -1,8 +1,11 @@
 import { _signaturePad, initialPenColor } from '../app/canvas';
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
-import { penPalette } from './palette';
+import { penPalette, penPaletteNames } from './palette';
 import { showSavePopup } from './save';
+
+// The backdrop lives apart, so that the save dialog can read it without importing the tools that open it.
+
 import { maxWidthForLevel } from './widths';
 
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
@@ -11,11 +14,6 @@ export const _sigData: StrokeGroup[] = [];
 export let _currentPenColor = initialPenColor;
 /** The maximum width last chosen in the pen size picker. */
 export let _currentPenMaxWidth = 2.5;
-/** Backdrop colour shown behind the save preview. */
-export let _currentBackgroundColor = '#ffffff';
-
-/** The backdrop the back key restores when leaving the drawing page. */
-export const resetBackgroundColor = '#ffffff';
 const selectionClass = 'selectColor';
 
 export function signatureUndo(): void {
@@ -45,19 +43,33 @@ export function moveSelectionHighlight(cell: Element): void {
   cell.classList.add(selectionClass);
 }
 
-export function colorCell(colour: string, onTap: (cell: HTMLButtonElement) => void): HTMLButtonElement {
-  const cell = document.createElement('button');
-  cell.type = 'button';
-  cell.className = 'color-cell';
-  cell.style.backgroundColor = colour;
-  cell.setAttribute('aria-label', colour);
-  cell.addEventListener('click', () => onTap(cell));
-  return cell;
+/**
+ * Marks `chosen` as the picker's current option for a screen reader (`aria-pressed`), and every other option
+ * of its picker as not chosen. Beside the grey highlight, which another picker's choice may take away.
+ */
+export function markChosen(chosen: Element): void {
+  for (const option of chosen.parentElement?.children ?? []) {
+    option.setAttribute('aria-pressed', String(option === chosen));
+  }
+}
+
+/** The cells of a colour picker, one per palette colour, named by colour name; `chosen` is marked as chosen. */
+export function colorCells(chosen: string, onTap: (cell: HTMLButtonElement, colour: string) => void) {
+  return penPalette.map((colour, at) => {
+    const cell = document.createElement('button');
+    cell.type = 'button';
+    cell.className = 'color-cell';
+    cell.style.backgroundColor = colour;
+    cell.setAttribute('aria-label', penPaletteNames[at]);
+    // The first cell of a duplicated colour is the one marked before any tap.
+    cell.setAttribute('aria-pressed', String(at === penPalette.indexOf(chosen)));
+    cell.addEventListener('click', () => onTap(cell, colour));
+    return cell;
+  });
 }
 
 export function appendColors(): void {
-  const cells = penPalette.map((colour) => colorCell(colour, (cell) => selectedPenColor(cell, colour)));
-  document.getElementById('popColors')?.replaceChildren(...cells);
+  document.getElementById('popColors')?.replaceChildren(...colorCells(_currentPenColor, selectedPenColor));
 }
 
 export function showColorPopup(): void {
@@ -66,6 +78,7 @@ export function showColorPopup(): void {
 
 export function selectedPenColor(cell: Element, colour: string): void {
   moveSelectionHighlight(cell);
+  markChosen(cell);
   _currentPenColor = colour;
   updateSignaturePad();
   screen.closeDialog('pickPenColorPop');
@@ -81,8 +94,12 @@ export function appendWidth(): void {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'width-cell';
+    cell.setAttribute('aria-pressed', 'false');
     cell.innerHTML = `<img src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
-    cell.addEventListener('click', () => updateLineWidth(level, 1));
+    cell.addEventListener('click', () => {
+      markChosen(cell);
+      updateLineWidth(level, 1);
+    });
     cells.push(cell);
   }
   document.getElementById('popWidth')?.replaceChildren(...cells);
@@ -108,11 +125,6 @@ export function updateLineWidth(level: number, tool: number): void {
 
 export function signatureDraw(): void {
   _signaturePad.compositeOperation = 'source-over';
-}
-
-export function selectedBackgroundColor(_custom: false, colour: string): void {
-  _currentBackgroundColor = colour;
-  _signaturePad.canvas.style.backgroundColor = colour;
 }
 
 export function bindDrawnPage(): void {

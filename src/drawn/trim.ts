@@ -115,8 +115,8 @@ export function trimCanvas(canvas: HTMLCanvasElement, resize: CanvasResize = set
   const keptHeight = bounds.bottom - bounds.top + 1;
   if (keptWidth === width && keptHeight === height) return;
   const kept = context.getImageData(bounds.left, bounds.top, keptWidth, keptHeight);
+  // The resize clears the canvas: a clearRect after it would only paint transparent over transparent.
   resize(canvas, keptWidth, keptHeight);
-  context.clearRect(0, 0, keptWidth, keptHeight);
   context.putImageData(kept, 0, 0);
 }
 

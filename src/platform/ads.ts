@@ -5,6 +5,9 @@
  * The browser implementation (`browserAds`) is a test ad service: it serves clearly labelled test ads from the
  * page itself and never contacts an ad network.
  */
+
+import { closeModalLayer, openModalLayer } from './screen';
+
 export type AdKind = 'banner' | 'interstitial' | 'appopen';
 
 export interface AdOptions {
@@ -68,6 +71,15 @@ export function setTestAdFill(kind: AdKind, fills: boolean): void {
 }
 
 const handlers = new Map<string, Array<(event: AdEvent) => void>>();
+/** Closes the full-screen test ad on screen, if one is. */
+let closeFullScreenAd: (() => void) | undefined;
+
+/** Closes the full-screen test ad on screen, as a phone's back key does; false when none is shown. */
+export function dismissFullScreenTestAd(): boolean {
+  if (!closeFullScreenAd) return false;
+  closeFullScreenAd();
+  return true;
+}
 
 function emit(eventName: string, adUnitId: string): void {
   for (const handler of handlers.get(eventName) ?? []) handler({ adUnitId });
@@ -93,7 +105,8 @@ function renderTestAd(kind: AdKind, adUnitId: string, onClose: () => void): HTML
   ad.setAttribute('aria-label', 'Test ad');
   const close = part('button', 'test-ad-close', kind === 'banner' ? '×' : 'Close ad');
   close.setAttribute('type', 'button');
-  close.setAttribute('aria-label', 'Close the test ad');
+  // The full-screen ad's button says what it does; the banner's × needs a name.
+  if (kind === 'banner') close.setAttribute('aria-label', 'Close the test ad');
   close.dataset.adClose = '';
   close.addEventListener('click', (event) => {
     event.stopPropagation();
@@ -113,7 +126,8 @@ function renderTestAd(kind: AdKind, adUnitId: string, onClose: () => void): HTML
     ad.append(card);
   }
   document.body.append(ad);
-  if (kind !== 'banner') close.focus({ preventScroll: true });
+  // A full-screen ad is modal: the app behind it is out of reach until it closes.
+  if (kind !== 'banner') openModalLayer(ad, close);
   return ad;
 }
 
@@ -125,9 +139,14 @@ function createTestAd(kind: AdKind, { adUnitId }: AdOptions): Ad {
 
   function close(): void {
     onScreen?.remove();
+    if (onScreen && kind !== 'banner') closeModalLayer(onScreen);
     onScreen = undefined;
-    if (kind === 'banner') document.body.classList.remove(bannerShownClass);
-    else emit(adEvents[kind].dismiss, adUnitId);
+    if (kind === 'banner') {
+      document.body.classList.remove(bannerShownClass);
+      return;
+    }
+    if (closeFullScreenAd === close) closeFullScreenAd = undefined;
+    emit(adEvents[kind].dismiss, adUnitId);
   }
 
   return {
@@ -147,6 +166,7 @@ function createTestAd(kind: AdKind, { adUnitId }: AdOptions): Ad {
       if (kind !== 'banner') loaded = false;
       onScreen = renderTestAd(kind, adUnitId, close);
       if (kind === 'banner') document.body.classList.add(bannerShownClass);
+      else closeFullScreenAd = close;
       const shown = kind === 'banner' ? adEvents.banner.impression : adEvents[kind].show;
       queueMicrotask(() => emit(shown, adUnitId));
     },

@@ -6,17 +6,9 @@ export interface BusyIndicator {
 
 let busyElement: HTMLElement | undefined;
 
+// In the page from start-up, outside whatever a dialog makes inert: an alert that appears is read out.
 function busyHost(): HTMLElement {
-  if (!busyElement) {
-    busyElement = document.createElement('div');
-    busyElement.className = 'busy';
-    busyElement.hidden = true;
-    busyElement.setAttribute('role', 'alert');
-    busyElement.setAttribute('aria-busy', 'true');
-    busyElement.innerHTML =
-      '<div class="busy-box"><span class="busy-wheel"></span><span class="busy-text"></span></div>';
-    document.body.append(busyElement);
-  }
+  busyElement ??= document.getElementById('busy') as HTMLElement;
   return busyElement;
 }
 

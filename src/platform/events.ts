@@ -1,47 +1,100 @@
+import { dismissFullScreenTestAd } from './ads';
+
 /**
  * The platform's events: ready (once, after load), back key and resume, and moving the app to the background.
  *
- * In a browser the back key is the history's Back: one guard entry sits on top of the app's own entry and each
- * Back that pops it becomes one back-key event. Chromium skips entries pushed without a user gesture, so the
- * guard is (re)armed from the next tap or key press rather than at load or inside the Back itself.
+ * In a browser the back key is the history's Back: one guard entry sits on top of the app's own entry, and each
+ * Back that pops it becomes one back-key event. The app's entry remembers where it stands in the session
+ * history, so that leaving knows whether there is anything behind it to go to.
  */
 export interface PlatformEvents {
   onReady(handler: () => void): void;
   onBack(handler: () => void): void;
   onResume(handler: () => void): void;
   moveToBackground(): void;
+  /**
+   * Lets back presses of the next `ms` go to the system itself (the exit gesture's window). A tap in between
+   * takes the back key back for the app.
+   */
+  passBackToSystemFor(ms: number): void;
 }
 
-const guardState = { backGuard: true };
+interface AppEntryState {
+  /** 'app': the app's own entry; 'guard': the guard on top of it. */
+  signatureEntry: 'app' | 'guard';
+  /** The app entry's place in the session history: 0 when nothing lies behind it. */
+  appIndex: number;
+}
+
 const backHandlers: Array<() => void> = [];
 const resumeHandlers: Array<() => void> = [];
-let guardArmed = false;
 let listening = false;
+/** Set while the exit gesture's window lets the back key go to the system. */
+let passingTimer: number | undefined;
+/** Set once the app asked to leave: no guard is put back then. */
+let leaving = false;
+
+function entryState(): AppEntryState | undefined {
+  const state = history.state as Partial<AppEntryState> | null;
+  return state && typeof state.signatureEntry === 'string' ? (state as AppEntryState) : undefined;
+}
+
+function guardIsUp(): boolean {
+  return entryState()?.signatureEntry === 'guard';
+}
+
+function appIndex(): number {
+  return entryState()?.appIndex ?? Math.max(0, history.length - 1);
+}
+
+/** Marks the app's own entry with its place; a reload finds the mark already there. */
+function markAppEntry(): void {
+  if (entryState()) return;
+  const state: AppEntryState = { signatureEntry: 'app', appIndex: Math.max(0, history.length - 1) };
+  history.replaceState(state, '');
+}
 
 function armGuard(): void {
-  if (guardArmed) return;
-  guardArmed = true;
-  history.pushState(guardState, '');
+  if (guardIsUp() || leaving) return;
+  const state: AppEntryState = { signatureEntry: 'guard', appIndex: appIndex() };
+  history.pushState(state, '');
+}
+
+function armFromTap(): void {
+  leaving = false;
+  window.clearTimeout(passingTimer);
+  passingTimer = undefined;
+  armGuard();
+}
+
+function onPopState(): void {
+  // Forward onto the guard again: not a back press.
+  if (guardIsUp()) return;
+  // A phone's back key dismisses a full-screen ad itself; the app below never hears of it.
+  if (!dismissFullScreenTestAd()) for (const handler of backHandlers) handler();
+  // Re-armed here, inside the Back: an entry pushed while handling it stays in the history, so the next press
+  // is the app's again; the tap listeners re-arm too, should the browser have dropped an entry pushed earlier.
+  if (passingTimer === undefined) armGuard();
 }
 
 function listen(): void {
   if (listening) return;
   listening = true;
-  // The guard may survive a reload (the entry stays in the session history): count it as armed then.
-  guardArmed = (history.state as { backGuard?: boolean } | null)?.backGuard === true;
-  for (const type of ['pointerdown', 'keydown', 'touchstart']) {
-    window.addEventListener(type, armGuard, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'touchstart']) {
+    window.addEventListener(type, armFromTap, { capture: true, passive: true });
   }
-  window.addEventListener('popstate', () => {
-    if ((history.state as { backGuard?: boolean } | null)?.backGuard === true) return;
-    guardArmed = false;
-    for (const handler of backHandlers) handler();
+  window.addEventListener('popstate', onPopState);
+  browserEvents.onReady(() => {
+    markAppEntry();
+    armGuard();
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') for (const handler of resumeHandlers) handler();
   });
   window.addEventListener('pageshow', (event) => {
-    if (event.persisted) for (const handler of resumeHandlers) handler();
+    if (!event.persisted) return;
+    leaving = false;
+    for (const handler of resumeHandlers) handler();
   });
 }
 
@@ -59,8 +112,17 @@ export const browserEvents: PlatformEvents = {
     resumeHandlers.push(handler);
   },
   moveToBackground() {
-    // Step past the guard (if armed) and the app's own entry: the previous page or the launcher takes over.
-    history.go(guardArmed ? -2 : -1);
+    // Nothing behind the app (an installed app, a fresh tab): there is nowhere to step back to.
+    if (appIndex() === 0) return;
+    leaving = true;
+    history.go(guardIsUp() ? -2 : -1);
+  },
+  passBackToSystemFor(ms) {
+    window.clearTimeout(passingTimer);
+    passingTimer = window.setTimeout(() => {
+      passingTimer = undefined;
+      armGuard();
+    }, ms);
   },
 };
 

@@ -3,8 +3,11 @@
  * A registered face is fetched only when it is loaded (or when the page first lays out text in it).
  */
 export interface FontFaces {
-  /** Registers the face of `family` from the file at `url`, with the weight and style that file has. */
-  register(family: string, url: string, descriptors: { weight: string; style: string }): void;
+  /**
+   * Registers the face of `family` from the first of `urls` that loads (the browser tries them in order), with
+   * the weight and style those files have.
+   */
+  register(family: string, urls: readonly string[], descriptors: { weight: string; style: string }): void;
   /** True once the face of `family` has arrived; also true for a family with no face registered here. */
   isLoaded(family: string): boolean;
   /** Starts fetching the face of `family` (once); resolves when it has arrived, rejects when it cannot. */
@@ -13,10 +16,23 @@ export interface FontFaces {
 
 const faces = new Map<string, FontFace>();
 
+// The format hint lets a browser skip, without fetching it, a file it cannot read.
+const formats: Record<string, string> = { woff2: 'woff2', woff: 'woff', otf: 'opentype', ttf: 'truetype' };
+
+/** The `src` list of a face: each URL with the format its extension names. */
+function fontSources(urls: readonly string[]): string {
+  return urls
+    .map((url) => {
+      const format = formats[url.slice(url.lastIndexOf('.') + 1).toLowerCase()];
+      return format ? `url("${url}") format("${format}")` : `url("${url}")`;
+    })
+    .join(', ');
+}
+
 export const browserFontFaces: FontFaces = {
-  register(family, url, descriptors) {
+  register(family, urls, descriptors) {
     if (faces.has(family)) return;
-    const face = new FontFace(family, `url("${url}")`, descriptors);
+    const face = new FontFace(family, fontSources(urls), descriptors);
     faces.set(family, face);
     document.fonts.add(face);
   },

@@ -15,14 +15,9 @@ const durations = { short: 2000, long: 3500 };
 let toastElement: HTMLElement | undefined;
 let hideTimer: number | undefined;
 
+// The live region is in the page from start-up: one created with the first message would not be announced.
 function toastHost(): HTMLElement {
-  if (!toastElement) {
-    toastElement = document.createElement('div');
-    toastElement.className = 'toast';
-    toastElement.setAttribute('role', 'status');
-    toastElement.setAttribute('aria-live', 'polite');
-    document.body.append(toastElement);
-  }
+  toastElement ??= document.getElementById('toast') as HTMLElement;
   return toastElement;
 }
 

@@ -193,7 +193,9 @@ export function setPopImage(): void {
   if (size) size.textContent = sizeInKilobytes(record.size);
   if (name) name.textContent = record.name;
   const image = popImage();
-  if (image) void showEntryImage(image, record.url);
+  if (!image) return;
+  image.alt = record.name;
+  void showEntryImage(image, record.url);
 }
 
 /** The "<" button: one file back, from the first to the last. */

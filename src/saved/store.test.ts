@@ -8,7 +8,7 @@ import { useTimers } from '../platform/timers';
 import { useToasts } from '../platform/toast';
 import {
   b64toBlob,
-  byteSlices,
+  base64Slices,
   dataUrlPayload,
   downloadFile,
   freeFileName,
@@ -51,12 +51,40 @@ describe('signature file names', () => {
     ['dots in the stem', 'a.b.png', ['a.b.png'], 'a.b_2.png'],
     ['no extension', 'name', ['name'], 'name_2'],
     ['only others taken', 'a.png', ['b.png', 'a_2.png'], 'a.png'],
-  ])('a name that is %s: %s becomes the free one', (_case, name, taken, expected) => {
-    expect(freeFileName(name, (candidate) => taken.includes(candidate))).toBe(expected);
-  });
+  ])(
+    'a name that is %s: %s becomes the free one, asking only up to it',
+    async (_case, name, taken, expected) => {
+      const asked: string[] = [];
+      const chosen = await freeFileName(name, async (candidate) => {
+        asked.push(candidate);
+        return !taken.includes(candidate);
+      });
+      expect(chosen).toBe(expected);
+      expect(asked.at(-1)).toBe(expected);
+      expect(asked.slice(0, -1).every((candidate) => taken.includes(candidate))).toBe(true);
+    },
+  );
 });
 
-describe('b64toBlob', () => {
+// Node has no native base64 decoder on Uint8Array (browsers have begun to ship one): the native path runs on a
+// stand-in that decodes as the browser's does, so both paths are held to the same slices and bytes.
+const nativeDecoder = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+describe.each([
+  ['atob', undefined],
+  [
+    'a native decoder',
+    (text: string) => {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text.replace(/\s/g, ''))) throw new SyntaxError('not base64');
+      return new Uint8Array(Buffer.from(text, 'base64'));
+    },
+  ],
+])('b64toBlob, decoding with %s', (_decoder, fromBase64) => {
+  beforeEach(() => {
+    nativeDecoder.fromBase64 = fromBase64;
+    return () => {
+      delete nativeDecoder.fromBase64;
+    };
+  });
   const tenBytes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
   it.each([
@@ -66,7 +94,7 @@ describe('b64toBlob', () => {
     [512, [10]],
     [1, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
   ])('slices ten bytes by %i into arrays of %j, in order', (size, lengths) => {
-    const slices = byteSlices(atob(base64Of(tenBytes)), size);
+    const slices = base64Slices(base64Of(tenBytes), size);
     expect(slices.map((slice) => slice.length)).toEqual(lengths);
     expect(slices.flatMap((slice) => [...slice])).toEqual(tenBytes);
   });
@@ -75,7 +103,7 @@ describe('b64toBlob', () => {
     const bytes = Array.from({ length: 1100 }, (_, i) => (i * 7) % 256);
     const blob = b64toBlob(base64Of(bytes), 'image/png');
     expect(await bytesOf(blob)).toEqual(bytes);
-    expect(byteSlices(atob(base64Of(bytes)), 512).map((slice) => slice.length)).toEqual([512, 512, 76]);
+    expect(base64Slices(base64Of(bytes), 512).map((slice) => slice.length)).toEqual([512, 512, 76]);
   });
 
   it('keeps bytes above 127 and labels the block with the media type, empty when none is given', async () => {
@@ -88,6 +116,10 @@ describe('b64toBlob', () => {
 
   it('throws on text that is not base64', () => {
     expect(() => b64toBlob('not base64!')).toThrow();
+  });
+
+  it('takes slices of 512 when the slice size makes no sense', () => {
+    expect(base64Slices(base64Of(tenBytes), 0).map((slice) => slice.length)).toEqual([10]);
   });
 });
 
@@ -115,6 +147,8 @@ describe('payload checks', () => {
 // An in-memory file system with the layer's create/exclusive rules; `failAt` makes one operation reject.
 interface FakeFiles extends FileSystem {
   paths: Map<string, Uint8Array | 'folder'>;
+  /** Every folder listing and every lookup of a single file, by URL, in order. */
+  asked: string[];
   failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'fileSize';
   persistenceRequests: number;
   /** Holds each fileSize answer until released, to choose the order in which details arrive. */
@@ -134,15 +168,17 @@ function fakeFiles(): FakeFiles {
     async (folder: Entry, name: string, options: { create: boolean; exclusive: boolean }) => {
       if (fs.failAt === (kind === 'file' ? 'getFile' : 'getFolder')) return fail(kind);
       const url = `${folder.url}${name}${kind === 'folder' ? '/' : ''}`;
+      if (kind === 'file') fs.asked.push(url);
       if (paths.has(url) && options.create && options.exclusive) throw new Error('exists');
       if (!paths.has(url)) {
-        if (!options.create) throw new Error('missing');
+        if (!options.create) throw new DOMException(`no ${url}`, 'NotFoundError');
         paths.set(url, kind === 'folder' ? 'folder' : new Uint8Array());
       }
       return entry(url);
     };
   const fs: FakeFiles = {
     paths,
+    asked: [],
     persistenceRequests: 0,
     async resolveFolder(url) {
       if (fs.failAt === 'resolveFolder') return fail('resolve');
@@ -171,6 +207,7 @@ function fakeFiles(): FakeFiles {
       return writer;
     },
     async readEntries(folder) {
+      fs.asked.push(`list ${folder.url}`);
       return [...paths.keys()]
         .filter((url) => url !== folder.url && url.startsWith(folder.url))
         .filter((url) => !url.slice(folder.url.length).replace(/\/$/, '').includes('/'))
@@ -287,6 +324,31 @@ describe('downloadFile', () => {
     ]);
     // The first test's save was the app's first.
     expect(fs.persistenceRequests).toBe(0);
+  });
+
+  it('asks the folder for the one name, and for its numbered forms only while taken; it never lists the folder', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    for (let i = 0; i < 50; i++) fs.paths.set(`opfs:///Signatures/other_${i}.png`, new Uint8Array([i]));
+    fs.paths.set('opfs:///Signatures/a.png', new Uint8Array([1]));
+    fs.paths.set('opfs:///Signatures/a_2.png', 'folder');
+    for (const name of ['new.png', 'a.png']) {
+      const done = settled();
+      await downloadFile(name, pngUrl);
+      await done;
+    }
+    // Each free name is then created under its part name, and renamed once whole.
+    expect(fs.asked).toEqual([
+      'opfs:///Signatures/new.png',
+      'opfs:///Signatures/new.png.part',
+      'opfs:///Signatures/a.png',
+      'opfs:///Signatures/a_2.png',
+      'opfs:///Signatures/a_3.png',
+      'opfs:///Signatures/a_3.png.part',
+    ]);
+    expect(events.filter((event) => event.startsWith('toast'))).toEqual([
+      'toast Saved as new.png',
+      'toast Saved as a_3.png',
+    ]);
   });
 
   it.each(['resolveFolder', 'getFolder', 'getFile', 'createWriter'] as const)(

@@ -46,20 +46,31 @@ export function signatureFileName(now: Date = new Date()): string {
   return `${fileNamePrefix}${date}_${time}${digits(now.getMilliseconds(), 3)}${pngExtension}`;
 }
 
-/** `fileName` when it is free, otherwise the first free of its numbered forms `name_2.png`, `name_3.png`, … */
-export function freeFileName(fileName: string, isTaken: (name: string) => boolean): string {
-  if (!isTaken(fileName)) return fileName;
+/** The `n`th form of `fileName`: the name itself for 1, then `name_2.png`, `name_3.png`, … */
+export function numberedFileName(fileName: string, n: number): string {
+  if (n <= 1) return fileName;
   const dot = fileName.lastIndexOf('.');
   const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
   const extension = dot > 0 ? fileName.slice(dot) : '';
-  for (let n = 2; ; n++) {
-    const candidate = `${stem}_${n}${extension}`;
-    if (!isTaken(candidate)) return candidate;
+  return `${stem}_${n}${extension}`;
+}
+
+/**
+ * The first of `fileName` and its numbered forms that `claim` takes: `claim` answers true when the name was free
+ * and is now held for this save. Only taken names lead to the next form, so a free name costs one question.
+ */
+export async function freeFileName(
+  fileName: string,
+  claim: (name: string) => Promise<boolean>,
+): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = numberedFileName(fileName, n);
+    if (await claim(candidate)) return candidate;
   }
 }
 
 /** The byte string cut into arrays of `sliceSize` bytes, in order; the last may be shorter. */
-export function byteSlices(byteString: string, sliceSize: number): Uint8Array<ArrayBuffer>[] {
+function byteSlices(byteString: string, sliceSize: number): Uint8Array<ArrayBuffer>[] {
   const size = Math.max(1, Math.floor(sliceSize) || 512);
   const slices: Uint8Array<ArrayBuffer>[] = [];
   for (let offset = 0; offset < byteString.length; offset += size) {
@@ -71,9 +82,24 @@ export function byteSlices(byteString: string, sliceSize: number): Uint8Array<Ar
   return slices;
 }
 
+// Where the browser decodes base64 itself, into one array, that is several times faster than atob and a copy
+// per character; the slices are then views of that array.
+type NativeBase64 = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
+/** Standard base64 text decoded into arrays of `sliceSize` bytes, in order; throws on text that is not base64. */
+export function base64Slices(base64: string, sliceSize: number): Uint8Array<ArrayBuffer>[] {
+  const bytes = (Uint8Array as NativeBase64).fromBase64?.(base64);
+  if (!bytes) return byteSlices(atob(base64), sliceSize);
+  const size = Math.max(1, Math.floor(sliceSize) || 512);
+  const slices: Uint8Array<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < bytes.length; offset += size)
+    slices.push(bytes.subarray(offset, offset + size));
+  return slices;
+}
+
 /** Decodes standard base64 text into a block of bytes labelled `mediaType`; throws on text that is not base64. */
 export function b64toBlob(base64: string, mediaType = '', sliceSize = 512): Blob {
-  return new Blob(byteSlices(atob(base64), sliceSize), { type: mediaType });
+  return new Blob(base64Slices(base64, sliceSize), { type: mediaType });
 }
 
 /** The base64 payload of a data URL: the text after its first comma. */
@@ -86,16 +112,19 @@ export function hasPngSignature(head: Uint8Array): boolean {
   return head.length >= pngSignature.length && pngSignature.every((byte, i) => head[i] === byte);
 }
 
-/** The PNG bytes carried by `dataUrl`, or undefined when its payload is not base64 of a PNG file. */
-async function pngBytes(dataUrl: string): Promise<Blob | undefined> {
-  let blob: Blob;
+/**
+ * The PNG bytes carried by `dataUrl`, decoded as `b64toBlob` does, or undefined when its payload is not base64
+ * of a PNG file. The signature is read from the first slice before the slices are joined: reading it back from
+ * the joined block would cost a round trip through the browser's blob store.
+ */
+function pngBytes(dataUrl: string): Blob | undefined {
+  let slices: Uint8Array<ArrayBuffer>[];
   try {
-    blob = b64toBlob(dataUrlPayload(dataUrl), 'image/png');
+    slices = base64Slices(dataUrlPayload(dataUrl), 512);
   } catch {
     return undefined;
   }
-  const head = new Uint8Array(await blob.slice(0, pngSignature.length).arrayBuffer());
-  return hasPngSignature(head) ? blob : undefined;
+  return hasPngSignature(slices[0] ?? new Uint8Array()) ? new Blob(slices, { type: 'image/png' }) : undefined;
 }
 
 function refuseSave(reason: unknown): void {
@@ -104,15 +133,31 @@ function refuseSave(reason: unknown): void {
   appConsole.log(logPrefix, reason);
 }
 
-// Also removes what a save cut short (a reload, a crash) left under a part name.
-async function namesInFolder(folder: Entry): Promise<Set<string>> {
-  const names = new Set<string>();
-  for (const entry of await files.readEntries(folder)) {
-    const partOf = entry.name.endsWith(partSuffix) ? entry.name.slice(0, -partSuffix.length) : undefined;
-    if (partOf === undefined) names.add(entry.name);
-    else if (!_namesInWriting.has(partOf)) await files.remove(entry).catch(() => undefined);
+// One question to the folder for one name; a sub-folder of that name takes the name too.
+async function isOnDisk(folder: Entry, name: string): Promise<boolean> {
+  try {
+    await files.getFile(folder, name, { create: false, exclusive: false });
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    throw error;
   }
-  return names;
+}
+
+// Held before the folder is asked, so that two saves in one instant never take the same name.
+async function claimName(folder: Entry, name: string): Promise<boolean> {
+  if (_namesInWriting.has(name)) return false;
+  _namesInWriting.add(name);
+  let taken: boolean;
+  try {
+    taken = await isOnDisk(folder, name);
+  } catch (error) {
+    _namesInWriting.delete(name);
+    throw error;
+  }
+  if (taken) _namesInWriting.delete(name);
+  return !taken;
 }
 
 // Where the folder cannot be reached the picture still goes somewhere the user can find it.
@@ -148,7 +193,7 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
   }
   showSpinner();
   // Decoded ahead of the folder steps, so that a payload that is not a PNG creates no folder and no file.
-  const bytes = await pngBytes(dataUrl);
+  const bytes = pngBytes(dataUrl);
   if (!bytes) {
     refuseSave('the picture is not a PNG');
     return;
@@ -159,10 +204,9 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
   try {
     const parent = await files.resolveFolder(storageLocation + parentPath);
     const folder = await files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
-    const onDisk = await namesInFolder(folder);
-    // Chosen against the names in writing and reserved in one step: two saves in one instant get two names.
-    name = freeFileName(fileName, (candidate) => onDisk.has(candidate) || _namesInWriting.has(candidate));
-    _namesInWriting.add(name);
+    // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
+    // same in a folder of a thousand signatures as in an empty one.
+    name = await freeFileName(fileName, (candidate) => claimName(folder, candidate));
     file = await files.getFile(folder, name + partSuffix, { create: true, exclusive: false });
     writer = await files.createWriter(file);
   } catch (error) {
@@ -235,8 +279,12 @@ export function listSignatureFolder(
   files.resolveFolder(storageLocation + listingPath).then(
     (folder) =>
       files.readEntries(folder).then((found) => {
-        // A file still being written, or left half-written, is no saved signature yet.
+        // A file still being written is no saved signature yet; one that a cut-short save left never will be.
         const entries = found.filter((entry) => !entry.name.endsWith(partSuffix));
+        for (const part of found) {
+          if (part.name.endsWith(partSuffix) && !_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
+            files.remove(part).catch(() => undefined);
+        }
         let unanswered = entries.length;
         let records = 0;
         const answered = () => {

@@ -1,11 +1,13 @@
 import { hasActiveTint, setActiveTint } from '../app/tint';
-import { penPalette } from '../drawn/palette';
-import { colorCell, moveSelectionHighlight } from '../drawn/tools';
+import { colorCells, markChosen, moveSelectionHighlight } from '../drawn/tools';
 import { screen } from '../platform/screen';
+import { fontCellName } from './fontNames';
 import { loadPickerFonts } from './fonts';
 import { fontList } from './fontTable';
 import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
 import {
+  _autoTextColor,
+  _currentFont,
   changeNewManualCanvasText,
   clearAutoCanvas,
   setAutoTextColor,
@@ -35,7 +37,8 @@ export function appendFonts(): void {
     cell.className = 'font-cell';
     cell.style.fontFamily = `"${family}"`;
     cell.textContent = sample;
-    cell.setAttribute('aria-label', family);
+    cell.setAttribute('aria-label', fontCellName(sample, family));
+    cell.setAttribute('aria-pressed', String(family === _currentFont));
     cell.addEventListener('click', () => autoSignFontSelect(cell, family));
     return cell;
   });
@@ -46,13 +49,14 @@ export function appendFonts(): void {
 export function autoSignFontSelect(cell: Element, family: string): void {
   setCurrentFont(family);
   moveSelectionHighlight(cell);
+  markChosen(cell);
   screen.closeDialog('pickFontPop');
   changeNewManualCanvasText();
 }
 
 /** Start-up: one cell per pen palette colour in the text colour picker. */
 export function appendAutoTextColors(): void {
-  const cells = penPalette.map((colour) => colorCell(colour, (cell) => selectedAutoTextColor(cell, colour)));
+  const cells = colorCells(_autoTextColor, selectedAutoTextColor);
   document.getElementById('autoTextColors')?.replaceChildren(...cells);
 }
 
@@ -62,7 +66,8 @@ export function showAutoSignTextColor(): void {
 }
 
 /** Takes the colour; the selection highlight stays where the pen colour or font picker put it. */
-export function selectedAutoTextColor(_cell: Element, colour: string): void {
+export function selectedAutoTextColor(cell: Element, colour: string): void {
+  markChosen(cell);
   setAutoTextColor(colour);
   changeNewManualCanvasText();
   screen.closeDialog('popAutoTextColor');

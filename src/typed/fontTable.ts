@@ -252,3 +252,8 @@ export function licenceFileName(licence: FontLicence): string {
 export function licencePath(font: SignatureFont): string {
   return `${font.file.slice(0, font.file.lastIndexOf('/') + 1)}${licenceFileName(font.licence)}`;
 }
+
+/** Site path of the WOFF2 form of `font`'s file, beside it: the same path with the extension `.woff2`. */
+export function woff2Path(font: SignatureFont): string {
+  return `${font.file.slice(0, font.file.lastIndexOf('.'))}.woff2`;
+}

@@ -1,6 +1,6 @@
 import { appConsole } from '../platform/console';
 import { fontFaces } from '../platform/fonts';
-import { fontList, signatureFonts } from './fontTable';
+import { fontList, signatureFonts, woff2Path } from './fontTable';
 
 // Faces are registered all at once (which fetches nothing) and fetched one by one as they are needed: the
 // initial font for the first render, the others when the font picker opens.
@@ -12,7 +12,9 @@ export function registerSignatureFonts(): void {
   if (registered) return;
   registered = true;
   for (const font of signatureFonts) {
-    fontFaces.register(font.family, import.meta.env.BASE_URL + font.file, {
+    // WOFF2 first, about a third of the original's bytes; the original for a browser that cannot read it.
+    const urls = [woff2Path(font), font.file].map((path) => import.meta.env.BASE_URL + path);
+    fontFaces.register(font.family, urls, {
       weight: font.weight,
       style: font.style,
     });

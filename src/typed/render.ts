@@ -75,6 +75,7 @@ export function changeNewManualCanvasText(): void {
   store.setItem(rememberedTextKey, text);
   _prevTextValue = text;
   const canvas = autoCanvas();
+  nameAutoCanvas(canvas, text);
   // Resizing clears the canvas and resets every drawing setting.
   canvas.width = Math.round(_initialCanvasWidth * renderScale);
   canvas.height = Math.round(_initialCanvasHeight * renderScale);
@@ -122,6 +123,15 @@ export function clearAutoCanvas(): void {
   faceSettled = Promise.resolve();
   const canvas = autoCanvas();
   canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+  nameAutoCanvas(canvas, '');
+}
+
+// A screen reader cannot see the picture: its name says what it shows.
+function nameAutoCanvas(canvas: HTMLCanvasElement, text: string): void {
+  canvas.setAttribute(
+    'aria-label',
+    text.trim() === '' ? 'Signature preview, empty' : `Signature preview: ${text}`,
+  );
 }
 
 /** Start-up: the render canvas takes the drawing area's size until its first render, and its face is fetched. */

@@ -1,17 +1,24 @@
 import { showToast } from '../app/notices';
-import { emptyPictureMessage } from '../drawn/save';
+import {
+  cropBox,
+  emptyPictureMessage,
+  hookSaveDialog,
+  previewImage,
+  type SaveDialog,
+} from '../app/saveDialog';
 import { autoCanvasRemoveWhiteSpace, isCanvasBlank } from '../drawn/trim';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
 import { autoCanvas, changeNewManualCanvasText, renderSettled } from './render';
 
-function cropBox(): HTMLInputElement {
-  return document.getElementById('autoCheckCrop') as HTMLInputElement;
-}
+const saveManualPopup: SaveDialog = {
+  dialog: 'saveManualPopup',
+  crop: 'autoCheckCrop',
+  action: 'autoSavePngDiv',
+  preview: 'imageManualPreview',
+};
 
-function preview(): HTMLImageElement {
-  return document.getElementById('imageManualPreview') as HTMLImageElement;
-}
+const preview = () => previewImage(saveManualPopup);
 
 /** The typed page's "Save": refuses a blank canvas, else previews the render in the save dialog. */
 export async function showSaveManualPopup(): Promise<void> {
@@ -38,7 +45,7 @@ export function cropRnoCropActionAuto(checkbox: HTMLInputElement): void {
 /** Undoes a crop: a fresh render at full size, and Crop unticked. */
 export function restoreToNormalAfterCrop(): void {
   changeNewManualCanvasText();
-  cropBox().checked = false;
+  cropBox(saveManualPopup).checked = false;
 }
 
 /** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
@@ -51,10 +58,10 @@ function onSaveManualPopupClose(): void {
   restoreToNormalAfterCrop();
 }
 
-/** Wires the dialog's controls and its closing, which runs whatever closed it: close button, back key, a save. */
 export function hookSaveManualPopup(): void {
-  const checkbox = cropBox();
-  checkbox.addEventListener('change', () => cropRnoCropActionAuto(checkbox));
-  document.getElementById('autoSavePngDiv')?.addEventListener('click', downloadAutoImage);
-  screen.onDialogClose('saveManualPopup', onSaveManualPopupClose);
+  hookSaveDialog(saveManualPopup, {
+    crop: cropRnoCropActionAuto,
+    save: downloadAutoImage,
+    closed: onSaveManualPopupClose,
+  });
 }

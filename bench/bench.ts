@@ -1,0 +1,741 @@
+// The benchmark: what the app costs on a phone-sized page in headless Chromium, next to the least the browser
+// needs for the same work (the floor), in one run so that both meet the same machine. Start-up and first-load
+// bytes are taken on the production build; the rest calls the app's own modules on the dev server.
+// Run: npm run bench   (ROUNDS=21 WARMUP=3 THROTTLE=4 for a mid-range phone's CPU; CHROMIUM=/path/to/chromium)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { resolve } from 'node:path';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, createServer, type Plugin, preview } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/setup';
+import type { StrokeGroup } from '../src/platform/pad';
+import { type Figure, figure, interleaved, table, withinBudget } from './stats';
+
+const rounds = Number(process.env.ROUNDS) || 21;
+const warmUp = Number(process.env.WARMUP) || 3;
+// THROTTLE=4 slows the CPU four times, about a mid-range phone.
+const throttle = Number(process.env.THROTTLE) || 1;
+const galleryFiles = 1000;
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
+const root = resolve(import.meta.dirname, '..');
+const resultsPath = resolve(root, 'bench/results.json');
+
+// The floor of start-up: an empty page from the same server.
+const blankPath = '/bench-blank.html';
+function blankPage(): Plugin {
+  return {
+    name: 'bench-blank-page',
+    configurePreviewServer(server) {
+      server.middlewares.use(blankPath, (_req, res) => {
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(
+          '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body></body></html>',
+        );
+      });
+    },
+  };
+}
+
+async function slowDown(page: Page): Promise<void> {
+  if (throttle <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+}
+
+/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
+async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
+  const entries = Object.entries(paths)
+    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
+    .join(',');
+  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
+}
+
+// Runs in the page from its first script on: notes the first frame, the first frame that shows the home page,
+// and how many frames showed another page before it.
+const startProbe = `(() => {
+  const probe = { firstFrame: 0, home: 0, otherFrames: 0 };
+  window.startProbe = probe;
+  const shown = (id) => {
+    const el = document.getElementById(id);
+    if (!el || el.hidden || el.getClientRects().length === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (!probe.firstFrame && document.body) probe.firstFrame = now;
+    if (shown('page1')) { probe.home = now; return; }
+    if (['page2', 'page3', 'page4'].some(shown)) probe.otherFrames++;
+    if (location.pathname !== '${blankPath}' || !probe.firstFrame) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface StartProbe {
+  firstFrame: number;
+  home: number;
+  otherFrames: number;
+}
+
+interface Resource {
+  name: string;
+  bytes: number;
+  startTime: number;
+}
+
+/** One cold load in a fresh context (no cache, no service worker): when the page was shown, and what came. */
+async function coldLoad(browser: Browser, url: string, settle = false) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(startProbe);
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(url);
+    const blank = url.endsWith(blankPath);
+    await page.waitForFunction(
+      (blank) => (blank ? window.startProbe.firstFrame : window.startProbe.home) > 0,
+      blank,
+    );
+    if (settle) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+    }
+    const probe: StartProbe = await page.evaluate(() => window.startProbe);
+    const resources: Resource[] = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => ({
+          name: new URL(entry.name).pathname,
+          bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+          startTime: entry.startTime,
+        }),
+      ),
+    );
+    return { ms: blank ? probe.firstFrame : probe.home, probe, resources };
+  } finally {
+    await context.close();
+  }
+}
+
+const kilobytes = (resources: Resource[]) => resources.reduce((sum, r) => sum + r.bytes, 0) / 1024;
+
+async function startUp(browser: Browser, url: string): Promise<Figure[]> {
+  let otherFrames = 0;
+  const samples = await interleaved(rounds, warmUp, [
+    async () => {
+      const load = await coldLoad(browser, url);
+      otherFrames = Math.max(otherFrames, load.probe.otherFrames);
+      return { app: load.ms };
+    },
+    async () => ({ floor: (await coldLoad(browser, new URL(blankPath, url).href)).ms }),
+  ]);
+  const settled = await coldLoad(browser, url, true);
+  const home = settled.probe.home;
+  const beforeHome = settled.resources.filter((r) => r.startTime < home);
+  const late = (r: Resource) => /^\/(fonts|img)\//.test(r.name);
+  return [
+    figure('start-up cold, navigation → home shown', samples.app, samples.floor, {
+      budget: 2.0,
+      note: `frames of another page before home: ${otherFrames}`,
+    }),
+    figure('first load, bytes before home paints', [kilobytes(beforeHome)], undefined, {
+      unit: 'KB',
+      budget: 60,
+      note: `fonts and pictures among them: ${beforeHome.filter(late).length}`,
+    }),
+    figure('first load, bytes in all', [kilobytes(settled.resources)], undefined, { unit: 'KB' }),
+  ];
+}
+
+async function lighthouseAudit(url: string) {
+  // Playwright adds --no-sandbox to what it launches; chrome-launcher must be told.
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const seconds = (id: string) => (audits[id]?.numericValue ?? Number.NaN) / 1000;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      seo: score('seo'),
+      firstContentfulPaint: seconds('first-contentful-paint'),
+      largestContentfulPaint: seconds('largest-contentful-paint'),
+      timeToInteractive: seconds('interactive'),
+      totalBlockingTime: seconds('total-blocking-time'),
+      cumulativeLayoutShift: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** Stroke data of a signature across the pad: `groups` strokes of `points` points each. */
+function strokeData(width: number, height: number, groups: number, points: number): StrokeGroup[] {
+  return Array.from({ length: groups }, (_, g) => ({
+    penColor: '#000000',
+    dotSize: 0,
+    minWidth: 0.5,
+    maxWidth: 2.5,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over' as const,
+    points: Array.from({ length: points }, (_, i) => {
+      const t = i / (points - 1);
+      return {
+        x: width * (0.1 + 0.8 * ((g + t) / groups)),
+        y: height * (0.5 + 0.25 * Math.sin(t * Math.PI * 4 + g)),
+        pressure: 0.5,
+        time: g * 10000 + i * 16,
+      };
+    }),
+  }));
+}
+
+interface BenchModules {
+  canvas: typeof import('../src/app/canvas.ts');
+  pages: typeof import('../src/app/pages.ts');
+  drawnSave: typeof import('../src/drawn/save.ts');
+  tools: typeof import('../src/drawn/tools.ts');
+  trim: typeof import('../src/drawn/trim.ts');
+  padModule: typeof import('../src/platform/pad.ts');
+  toast: typeof import('../src/platform/toast.ts');
+  render: typeof import('../src/typed/render.ts');
+  typedFonts: typeof import('../src/typed/fonts.ts');
+  fontTable: typeof import('../src/typed/fontTable.ts');
+  controls: typeof import('../src/typed/controls.ts');
+  gallery: typeof import('../src/saved/gallery.ts');
+}
+
+const appModules: { [Name in keyof BenchModules]: string } = {
+  canvas: '/src/app/canvas.ts',
+  pages: '/src/app/pages.ts',
+  drawnSave: '/src/drawn/save.ts',
+  tools: '/src/drawn/tools.ts',
+  trim: '/src/drawn/trim.ts',
+  padModule: '/src/platform/pad.ts',
+  toast: '/src/platform/toast.ts',
+  render: '/src/typed/render.ts',
+  typedFonts: '/src/typed/fonts.ts',
+  fontTable: '/src/typed/fontTable.ts',
+  controls: '/src/typed/controls.ts',
+  gallery: '/src/saved/gallery.ts',
+};
+
+// In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
+// draws lazily; reading one pixel makes it draw what it holds).
+const timedOnCanvas = `window.benchTimed = (context, work) => {
+  context.getImageData(0, 0, 1, 1);
+  const start = performance.now();
+  work();
+  context.getImageData(0, 0, 1, 1);
+  return performance.now() - start;
+};`;
+
+async function openDevApp(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(timedOnCanvas);
+  const page = await context.newPage();
+  await slowDown(page);
+  await page.goto(url);
+  await page.locator('#page1').waitFor({ state: 'visible' });
+  await importModules(page, appModules);
+  return page;
+}
+
+/** Puts `count` signature files into the signature folder (the same names each time, so it can be called again). */
+async function fillFolder(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+      create: true,
+    });
+    const canvas = new OffscreenCanvas(412, 400);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.font = 'italic 60px serif';
+    context.fillText('Jane Appleseed', 20, 200);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    for (let i = 0; i < count; i++) {
+      const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    }
+  }, count);
+}
+
+/** Saves into the signature folder, with `existing` other files in it; each new file is removed afterwards. */
+async function save(page: Page, existing: number): Promise<Figure> {
+  await fillFolder(page, existing);
+  await page.evaluate(
+    (strokes) => {
+      const { canvas, pages, toast } = window.benchModules;
+      pages.showPage('page2');
+      canvas._signaturePad.fromData(strokes);
+      toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
+    },
+    strokeData(412, 400, 15, 100),
+  );
+  const samples = await interleaved(rounds, warmUp, [
+    async () => ({
+      app: await page.evaluate(async () => {
+        const saved = new Promise<string>((done) => {
+          window.benchToast = done;
+        });
+        const start = performance.now();
+        window.benchModules.drawnSave.downloadMyImage(2);
+        const message = await saved;
+        const ms = performance.now() - start;
+        const at = message.indexOf('Signature_');
+        if (at < 0) throw new Error(`The save failed: ${message}`);
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        await folder.removeEntry(message.slice(at));
+        return ms;
+      }),
+    }),
+    async () => ({
+      floor: await page.evaluate(async () => {
+        const canvas: HTMLCanvasElement = window.benchModules.canvas._signaturePad.canvas;
+        const name = `floor_${Math.random()}.png`;
+        const start = performance.now();
+        const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+        if (!blob) throw new Error('No PNG from the canvas');
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+          create: true,
+        });
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+        const ms = performance.now() - start;
+        await folder.removeEntry(name);
+        return ms;
+      }),
+    }),
+  ]);
+  return figure(`save, 412 × 400, with ${existing} files in the folder`, samples.app, samples.floor, {
+    budget: 1.3,
+  });
+}
+
+async function trims(page: Page): Promise<Figure[]> {
+  await page.evaluate(
+    async (strokes) => {
+      const { render, typedFonts, pages } = window.benchModules;
+      pages.showPage('page1');
+      render.showAutoGeneratePage();
+      await typedFonts.loadSignatureFont(render._currentFont);
+      (document.getElementById('mySignaturetext') as HTMLInputElement).value = 'Jane Appleseed';
+      window.benchStrokes = strokes;
+    },
+    strokeData(412, 400, 15, 100),
+  );
+  // Each trim works on a fresh picture whose drawing is finished (read one pixel) before the clock starts.
+  const typed = await interleaved(rounds, warmUp, [
+    async () => ({
+      app: await page.evaluate(() => {
+        const { render, trim } = window.benchModules;
+        render.changeNewManualCanvasText();
+        const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
+        return window.benchTimed(context, () => trim.autoCanvasRemoveWhiteSpace());
+      }),
+    }),
+    async () => ({
+      floor: await page.evaluate(() => {
+        const { render } = window.benchModules;
+        render.changeNewManualCanvasText();
+        const canvas = render.autoCanvas();
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        return window.benchTimed(context, () => context.getImageData(0, 0, canvas.width, canvas.height));
+      }),
+    }),
+  ]);
+  await page.evaluate(() => window.benchModules.pages.showPage('page2'));
+  const padSamples = await interleaved(rounds, warmUp, [
+    async () => ({
+      app: await page.evaluate(() => {
+        const { canvas, padModule } = window.benchModules;
+        const pad = canvas._signaturePad;
+        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
+        pad.fromData(window.benchStrokes);
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
+        return window.benchTimed(context, () => pad.trim());
+      }),
+    }),
+    async () => ({
+      floor: await page.evaluate(() => {
+        const { canvas, padModule } = window.benchModules;
+        const pad = canvas._signaturePad;
+        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
+        pad.fromData(window.benchStrokes);
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
+        return window.benchTimed(context, () =>
+          context.getImageData(0, 0, pad.canvas.width, pad.canvas.height),
+        );
+      }),
+    }),
+  ]);
+  await page.evaluate(() => {
+    const { canvas, padModule } = window.benchModules;
+    padModule.setCanvasSize(
+      canvas._signaturePad.canvas,
+      canvas._initialCanvasWidth,
+      canvas._initialCanvasHeight,
+    );
+  });
+  return [
+    figure('trim of the typed render canvas', typed.app, typed.floor, { budget: 1.4 }),
+    figure('trim of the pad', padSamples.app, padSamples.floor, { budget: 1.8 }),
+  ];
+}
+
+async function keystroke(page: Page): Promise<Figure> {
+  await page.evaluate(() => {
+    const { render, pages } = window.benchModules;
+    pages.showPage('page1');
+    render.showAutoGeneratePage();
+  });
+  let typed = 0;
+  // Every round types a text that differs from the last, as a key does.
+  const nextText = () => `Jane Appleseed${'e'.repeat(typed++ % 2)}`;
+  const samples = await interleaved(rounds, warmUp, [
+    async () => ({
+      app: await page.evaluate((text) => {
+        const field = document.getElementById('mySignaturetext') as HTMLInputElement;
+        const context = window.benchModules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
+        field.value = text;
+        const start = performance.now();
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'e' }));
+        context.getImageData(0, 0, 1, 1);
+        return performance.now() - start;
+      }, nextText()),
+    }),
+    async () => ({
+      floor: await page.evaluate((text) => {
+        const { render } = window.benchModules;
+        const shown = render.autoCanvas();
+        window.benchCanvas ??= document.createElement('canvas');
+        const canvas = window.benchCanvas;
+        const font = render.autoFontShorthand(97, render._currentFont, false, false);
+        const start = performance.now();
+        canvas.width = shown.width;
+        canvas.height = shown.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.font = font;
+        context.textAlign = 'center';
+        context.fillText(text, canvas.width / 2, canvas.height / 2);
+        context.getImageData(0, 0, 1, 1);
+        return performance.now() - start;
+      }, nextText()),
+    }),
+  ]);
+  return figure('keystroke → pixels', samples.app, samples.floor, { budget: 2.0 });
+}
+
+async function undo(page: Page): Promise<Figure> {
+  await page.evaluate(
+    (strokes) => {
+      window.benchModules.pages.showPage('page2');
+      window.benchStrokes = strokes;
+    },
+    strokeData(412, 400, 15, 100),
+  );
+  const samples = await interleaved(rounds, warmUp, [
+    async () => ({
+      app: await page.evaluate(() => {
+        const { canvas, tools } = window.benchModules;
+        const pad = canvas._signaturePad;
+        pad.fromData(window.benchStrokes);
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
+        const ms = window.benchTimed(context, () => tools.signatureUndo());
+        tools._sigData.length = 0;
+        return ms;
+      }),
+    }),
+    async () => ({
+      floor: await page.evaluate(() => {
+        const pad = window.benchModules.canvas._signaturePad;
+        pad.fromData(window.benchStrokes);
+        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.getImageData(0, 0, 1, 1);
+        const rest = window.benchStrokes.slice(0, -1);
+        const start = performance.now();
+        pad.fromData(rest);
+        context.getImageData(0, 0, 1, 1);
+        return performance.now() - start;
+      }),
+    }),
+  ]);
+  return figure('undo, 1500 points', samples.app, samples.floor, { budget: 1.1 });
+}
+
+// Opens the gallery from home and waits for its first picture to be painted and for all its cells.
+const openGallery = async (count: number) => {
+  const { gallery } = window.benchModules;
+  const grid = document.getElementById('allImages') as HTMLElement;
+  const start = performance.now();
+  const painted = new Promise<number>((done) =>
+    grid.addEventListener('load', () => requestAnimationFrame(() => done(performance.now())), {
+      capture: true,
+      once: true,
+    }),
+  );
+  const made = new Promise<number>((done) => {
+    const watch = new MutationObserver(() => {
+      if (grid.childElementCount < count) return;
+      watch.disconnect();
+      done(performance.now());
+    });
+    watch.observe(grid, { childList: true });
+  });
+  gallery.appendImages();
+  const [first, all] = await Promise.all([painted, made]);
+  return { first: first - start, all: all - start };
+};
+
+async function galleryFigures(page: Page): Promise<Figure[]> {
+  await fillFolder(page, galleryFiles);
+  await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+  const samples = await interleaved(rounds, warmUp, [
+    async () => {
+      const times = await page.evaluate(openGallery, galleryFiles);
+      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+      return times;
+    },
+    async () => ({
+      firstFloor: await page.evaluate(async () => {
+        const start = performance.now();
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        let first: FileSystemFileHandle | undefined;
+        for await (const handle of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (!first && handle.kind === 'file') first = handle as FileSystemFileHandle;
+        }
+        if (!first) throw new Error('No files to show');
+        const url = URL.createObjectURL(await first.getFile());
+        const picture = new Image(96, 96);
+        document.body.append(picture);
+        await new Promise((done) => {
+          picture.onload = done;
+          picture.src = url;
+        });
+        await new Promise((done) => requestAnimationFrame(done));
+        const ms = performance.now() - start;
+        picture.remove();
+        URL.revokeObjectURL(url);
+        return ms;
+      }),
+    }),
+    async () => ({
+      allFloor: await page.evaluate(async () => {
+        const start = performance.now();
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const reads: Promise<File>[] = [];
+        for await (const handle of (
+          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+        ).values()) {
+          if (handle.kind === 'file') reads.push((handle as FileSystemFileHandle).getFile());
+        }
+        await Promise.all(reads);
+        return performance.now() - start;
+      }),
+    }),
+  ]);
+  // Memory: the gallery opened and left five times, after one opening that brings in what stays anyway.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const memory = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+  };
+  const cycle = async () => {
+    await page.evaluate(openGallery, galleryFiles);
+    await page.waitForTimeout(200);
+    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+  };
+  await cycle();
+  const before = await memory();
+  for (let i = 0; i < 5; i++) await cycle();
+  const after = await memory();
+  const growth = ((after.heap - before.heap) / before.heap) * 100;
+  return [
+    figure(`gallery, ${galleryFiles} files: first picture painted`, samples.first, samples.firstFloor, {
+      budget: 1.5,
+    }),
+    figure(`gallery, ${galleryFiles} files: all cells made`, samples.all, samples.allFloor, { budget: 1.3 }),
+    figure('gallery memory after five open/close cycles, JS heap growth', [growth], undefined, {
+      unit: '%',
+      budget: 5,
+      note: `${(before.heap / 1048576).toFixed(1)} → ${(after.heap / 1048576).toFixed(1)} MB, DOM nodes ${before.nodes} → ${after.nodes}`,
+    }),
+  ];
+}
+
+/** Opening the font picker on a fresh page with no cache, next to fetching the same files at once. */
+async function fontPicker(browser: Browser, url: string): Promise<Figure> {
+  const page = await openDevApp(browser, url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const fresh = async () => {
+    await page.reload();
+    await page.locator('#page1').waitFor({ state: 'visible' });
+    await importModules(page, appModules);
+    // The initial face comes at start-up; the picker's cost is the rest.
+    await page.evaluate(async () => {
+      const { render, typedFonts } = window.benchModules;
+      await typedFonts.loadSignatureFont(render._currentFont);
+    });
+  };
+  let kilobytesFetched = 0;
+  const samples = await interleaved(rounds, warmUp, [
+    async () => {
+      await fresh();
+      const { ms, bytes } = await page.evaluate(async () => {
+        const { controls, fontTable } = window.benchModules;
+        const start = performance.now();
+        controls.showFontPopup();
+        await Promise.all(
+          fontTable.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)),
+        );
+        await new Promise((done) => requestAnimationFrame(done));
+        const ms = performance.now() - start;
+        const bytes = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime >= start && new URL(entry.name).pathname.startsWith('/fonts/'))
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0);
+        return { ms, bytes };
+      });
+      kilobytesFetched = bytes / 1024;
+      return { app: ms };
+    },
+    async () => {
+      await fresh();
+      return {
+        floor: await page.evaluate(async () => {
+          const { render, fontTable } = window.benchModules;
+          // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
+          const urls: string[] = fontTable.fontList
+            .filter((family: string) => family !== render._currentFont)
+            .map((family: string) => {
+              const font = fontTable.signatureFonts.find((f) => f.family === family);
+              if (!font) throw new Error(`${family} is not registered`);
+              return `/${fontTable.woff2Path(font)}`;
+            });
+          const start = performance.now();
+          await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
+          await new Promise((done) => requestAnimationFrame(done));
+          return performance.now() - start;
+        }),
+      };
+    },
+  ]);
+  await page.context().close();
+  return figure('font picker cold', samples.app, samples.floor, {
+    budget: 1.1,
+    note: `${(kilobytesFetched / 1024).toFixed(2)} MB of font files`,
+  });
+}
+
+function machine(browserVersion: string) {
+  const cpus = os.cpus();
+  return {
+    cpu: cpus[0]?.model ?? 'unknown',
+    cores: cpus.length,
+    memoryGB: Math.round(os.totalmem() / 2 ** 30),
+    os: `${os.type()} ${os.release()}`,
+    node: process.version,
+    chromium: browserVersion,
+  };
+}
+
+export async function main(): Promise<void> {
+  const began = Date.now();
+  console.log('Building the production app…');
+  await build({ root, logLevel: 'error' });
+  const prod = await preview({
+    root,
+    preview: { port: 0, host: '127.0.0.1' },
+    plugins: [blankPage()],
+    logLevel: 'error',
+  });
+  const dev = await createServer({
+    root,
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
+    logLevel: 'error',
+  });
+  await dev.listen();
+  const prodUrl = prod.resolvedUrls?.local[0] ?? '';
+  const devUrl = dev.resolvedUrls?.local[0] ?? '';
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  const figures: Figure[] = [];
+  // ONLY=save,gallery runs just the steps whose names hold one of those words (while working on one figure).
+  const only = process.env.ONLY?.toLowerCase().split(',');
+  const step = async (name: string, run: () => Promise<Figure | Figure[]>) => {
+    if (only && !only.some((word) => name.toLowerCase().includes(word))) return;
+    console.log(`${name}… (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+    figures.push(...[await run()].flat());
+  };
+  try {
+    await step('Start-up', () => startUp(browser, prodUrl));
+    const page = await openDevApp(browser, devUrl);
+    await step('Save, empty folder', () => save(page, 0));
+    await step(`Save, ${galleryFiles} files`, () => save(page, galleryFiles));
+    await step('Gallery', () => galleryFigures(page));
+    await step('Trim', () => trims(page));
+    await step('Keystroke', () => keystroke(page));
+    await step('Undo', () => undo(page));
+    await step('Font picker', () => fontPicker(browser, devUrl));
+    let audit: Awaited<ReturnType<typeof lighthouseAudit>> | undefined;
+    await step('Lighthouse', async () => {
+      audit = await lighthouseAudit(prodUrl);
+      return [];
+    });
+    const results = {
+      date: new Date().toISOString(),
+      machine: machine(browser.version()),
+      throttle,
+      rounds,
+      warmUp,
+      figures: figures.map((f) => ({ ...f, kept: withinBudget(f) })),
+      lighthouse: audit,
+    };
+    mkdirSync(resolve(root, 'bench'), { recursive: true });
+    writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
+    const m = results.machine;
+    console.log(
+      `\n${results.date.slice(0, 10)}, ${m.cpu} (${m.cores} cores, ${m.memoryGB} GB), ${m.os}, Node ${m.node}, Chromium ${m.chromium}; CPU slowed ${throttle}x; medians of ${rounds} rounds after ${warmUp} warm-up rounds\n`,
+    );
+    console.log(table(figures));
+    if (audit)
+      console.log(
+        `\nLighthouse (mobile, simulated slow 4G): performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ${audit.bestPractices}, SEO ${audit.seo}; first contentful paint ${audit.firstContentfulPaint.toFixed(1)} s, largest contentful paint ${audit.largestContentfulPaint.toFixed(1)} s, time to interactive ${audit.timeToInteractive.toFixed(1)} s, total blocking time ${(audit.totalBlockingTime * 1000).toFixed(0)} ms, layout shift ${audit.cumulativeLayoutShift.toFixed(3)}`,
+      );
+    console.log(`\nWritten to bench/results.json in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+  } finally {
+    await browser.close();
+    await dev.close();
+    await prod.close();
+  }
+}
+
+declare global {
+  interface Window {
+    startProbe: StartProbe;
+    benchToast?: (message: string) => void;
+    benchCanvas?: HTMLCanvasElement;
+    benchModules: BenchModules;
+    benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
+    benchStrokes: StrokeGroup[];
+  }
+}
