@@ -56,6 +56,13 @@ const dialogs: SaveDialog[] = [
   },
 ];
 
+/** Test cases: each of `variants` in each dialog, as [dialog name, variant, dialog]. */
+function forEachDialog<T>(variants: readonly T[]): Array<[string, T, SaveDialog]> {
+  return dialogs.flatMap((dialog) =>
+    variants.map((variant): [string, T, SaveDialog] => [dialog.name, variant, dialog]),
+  );
+}
+
 const saveButton = (page: Page, dialog: SaveDialog) =>
   page.locator(dialog.id).getByRole('button', { name: 'Save', exact: true });
 const busyShown = (page: Page) => page.locator('.busy').isVisible();
@@ -101,9 +108,7 @@ const onlyWholePngs = (count: number) =>
   }));
 
 describe('storage full while saving', () => {
-  const cases = dialogs.flatMap((dialog) =>
-    (['write', 'close'] as const).map((step) => [dialog.name, step, dialog] as const),
-  );
+  const cases = forEachDialog(['write', 'close'] as const);
 
   it.each(cases)(
     '%s dialog, refused at %s: busy off, the not-saved notice, the dialog open with its picture, no file; the next save works',
@@ -151,9 +156,7 @@ async function phoneWithoutFileSystem(kind: 'missing' | 'refused'): Promise<Brow
 }
 
 describe('no usable file system', () => {
-  const cases = dialogs.flatMap((dialog) =>
-    (['missing', 'refused'] as const).map((kind) => [dialog.name, kind, dialog] as const),
-  );
+  const cases = forEachDialog(['missing', 'refused'] as const);
 
   it.each(cases)(
     '%s dialog, file system %s: busy off, one log line, the same PNG downloaded under the file name, the user told, the dialog open',
