@@ -164,12 +164,13 @@ describe('a reporting endpoint that fails', () => {
         return answer(route);
       });
       const page = await start(context);
-      await expect.poll(() => lines.length).toBe(1);
+      // Ten megabytes take their time through the test's route when the machine is busy.
+      await expect.poll(() => lines.length, { timeout: 15000 }).toBe(1);
       expect(lines[0]).toContain(line);
       expect(await page.evaluate((key) => localStorage.getItem(key), reportedFlagKey)).toBeNull();
       await start(context, '', page);
       await expect.poll(() => requests).toBe(2);
-      await expect.poll(() => lines.length).toBe(2);
+      await expect.poll(() => lines.length, { timeout: 15000 }).toBe(2);
     },
   );
 
