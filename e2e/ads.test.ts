@@ -120,3 +120,50 @@ describe('test ads on their schedule', () => {
     await page.locator(appOpen).waitFor({ state: 'visible' });
   });
 });
+
+describe('an ad service that fails every load', () => {
+  it('for an hour of use: each ad retries on its own timer, never two at once, and no tap is ever blocked', async () => {
+    const page = await openApp(browser, { fakeClock: true });
+    await startOnHome(page);
+    // Every load from the first one fails; each load call is noted with its (fake) time.
+    await page.evaluate(() => {
+      const { ads, scheduler } = window.modules;
+      const calls: Record<string, number[]> = { banner: [], interstitial: [], appopen: [] };
+      (window as unknown as { loadCalls: typeof calls }).loadCalls = calls;
+      for (const kind of ['banner', 'interstitial', 'appopen'] as const) {
+        ads.setTestAdFill(kind, false);
+        const ad = {
+          banner: scheduler._bannerAd,
+          interstitial: scheduler._interstitialAd,
+          appopen: scheduler._appOpenAd,
+        }[kind];
+        if (!ad) throw new Error(`no ${kind} ad`);
+        const load = ad.load.bind(ad);
+        ad.load = () => {
+          calls[kind].push(Date.now());
+          load();
+        };
+      }
+    });
+    for (let minute = 0; minute < 60; minute++) {
+      await page.clock.runFor(60000);
+      if (minute % 5 === 0) {
+        await tapManualSignature(page);
+        await page.click('#saveBtn', { trial: true });
+        await tapBackArrow(page);
+        await resumeApp(page);
+      }
+    }
+    const calls = await page.evaluate(
+      () => (window as unknown as { loadCalls: Record<string, number[]> }).loadCalls,
+    );
+    const retryAfter: Record<string, number> = { banner: 15000, interstitial: 30000, appopen: 30000 };
+    for (const [kind, times] of Object.entries(calls)) {
+      const gaps = times.slice(1).map((time, i) => time - times[i]);
+      // One retry pending at a time: a load comes a whole retry time (plus the failing load) after the last.
+      expect(new Set(gaps), kind).toEqual(new Set([retryAfter[kind] + 400]));
+      expect(times.length, kind).toBe(Math.floor(3600000 / (retryAfter[kind] + 400)));
+    }
+    expect(await page.locator('[data-ad]').count()).toBe(0);
+  });
+});

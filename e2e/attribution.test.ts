@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { _packageid, _storeid } from '../src/app/settings';
-import { reportEndpoint, reportedFlagKey } from '../src/attribution/report';
+import { reportEndpoint, reportedFlagKey, reportTimeoutMs } from '../src/attribution/report';
 import { loadModules, newContext, phone, useBrowser } from './browser';
 
 const browser = useBrowser();
@@ -117,5 +117,87 @@ describe('install-source report', () => {
     expect(new URLSearchParams(phoneApp.reports[0].body).get('installBeginTimestamp')).toBe(installSeconds);
     expect(new URLSearchParams(phoneApp.reports[0].body).get('referrer')).toBe('');
     expect(phoneApp.lines.filter((entry) => entry.type === 'warning')).toEqual([]);
+  });
+});
+
+describe('a reporting endpoint that fails', () => {
+  const cors = { 'access-control-allow-origin': '*' };
+  const failures: Array<[string, (route: Route) => Promise<void>, string]> = [
+    [
+      'refuses the connection',
+      (route) => route.abort('connectionrefused'),
+      'install report: the request failed',
+    ],
+    [
+      'answers HTTP 500',
+      (route) => route.fulfill({ status: 500, headers: cors, body: 'Internal Server Error' }),
+      'install report: the request failed',
+    ],
+    [
+      'answers an HTML error page',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { ...cors, 'content-type': 'text/html' },
+          body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>1 error</h1></body></html>',
+        }),
+      'install report: not acknowledged',
+    ],
+    [
+      'answers 10 MB',
+      (route) => route.fulfill({ status: 200, headers: cors, body: `0|${'x'.repeat(10 * 1024 * 1024)}` }),
+      'install report: not acknowledged',
+    ],
+  ];
+
+  it.each(failures)(
+    'that %s: one log line, no flag stored, and the next start tries again',
+    async (_case, answer, line) => {
+      const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
+      const lines: string[] = [];
+      context.on('console', (message) => {
+        if (message.text().startsWith('install report:')) lines.push(message.text());
+      });
+      let requests = 0;
+      await context.route(reportEndpoint, (route) => {
+        requests++;
+        return answer(route);
+      });
+      const page = await start(context);
+      // Ten megabytes take their time through the test's route when the machine is busy.
+      await expect.poll(() => lines.length, { timeout: 15000 }).toBe(1);
+      expect(lines[0]).toContain(line);
+      expect(await page.evaluate((key) => localStorage.getItem(key), reportedFlagKey)).toBeNull();
+      await start(context, '', page);
+      await expect.poll(() => requests).toBe(2);
+      await expect.poll(() => lines.length, { timeout: 15000 }).toBe(2);
+    },
+  );
+
+  it('that never answers: the app reaches its home page meanwhile, and the time-out ends the request in one line', async () => {
+    const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
+    const lines: string[] = [];
+    context.on('console', (message) => {
+      if (message.text().startsWith('install report:')) lines.push(message.text());
+    });
+    let requests = 0;
+    // Held, never answered.
+    await context.route(reportEndpoint, () => {
+      requests++;
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: firstLaunchTime });
+    await page.goto(inject('devUrl'));
+    await page.clock.runFor(100);
+    await expect.poll(() => requests).toBe(1);
+    await page.locator('#page1').waitFor({ state: 'visible' });
+    expect(lines).toEqual([]);
+
+    await page.clock.runFor(reportTimeoutMs);
+    await expect.poll(() => lines).toEqual([expect.stringContaining('install report: the request failed')]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), reportedFlagKey)).toBeNull();
+    await page.reload();
+    await page.clock.runFor(100);
+    await expect.poll(() => requests).toBe(2);
   });
 });

@@ -228,6 +228,22 @@ export async function toastText(page: Page, hasText?: string): Promise<string> {
   return (await toast.textContent()) ?? '';
 }
 
+/** Every toast text the page shows from now on, in order, as a live list. */
+export async function collectToasts(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('toastSeen', (text: string) => {
+    if (seen.at(-1) !== text) seen.push(text);
+  });
+  await page.evaluate(() => {
+    const report = (window as unknown as { toastSeen: (text: string) => void }).toastSeen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('.toast.toast-shown');
+      if (shown?.textContent) report(shown.textContent);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return seen;
+}
+
 /** As a user would: the home page, then the "Manual Signature" tile; `modules` loaded once the pad shows. */
 export async function openDrawingPage(page: Page, modules: ModuleName[] = []): Promise<Page> {
   await waitForHome(page);

@@ -251,16 +251,52 @@ describe('file layer on the origin private file system', () => {
     });
   });
 
-  it('rejects every folder where the browser gives pages no file system', async () => {
+  it.each([
+    ['lacks it', false],
+    ['refuses it, as private windows do', true],
+  ])('rejects every folder where the browser %s, under one error name', async (_case, refuses) => {
     const page = await openFiles();
-    const outcome = await page.evaluate(async () => {
-      Object.defineProperty(navigator.storage, 'getDirectory', { value: undefined });
+    const outcome = await page.evaluate(async (refuses) => {
+      const refuse = () => Promise.reject(new DOMException('insecure', 'SecurityError'));
+      Object.defineProperty(navigator.storage, 'getDirectory', { value: refuses ? refuse : undefined });
       return window.modules.fileLayer.files.resolveFolder('opfs:///').then(
         () => 'resolved',
         (error: DOMException) => error.name,
       );
-    });
+    }, refuses);
     expect(outcome).toBe('NotSupportedError');
+  });
+
+  it('renames a file in its folder in one step, and refuses a name that is no file name', async () => {
+    const page = await openFiles();
+    const seen = await page.evaluate(async () => {
+      const { files } = window.modules.fileLayer;
+      const root = await files.resolveFolder('opfs:///');
+      const folder = await files.getFolder(root, 'Signatures', { create: true, exclusive: false });
+      const part = await files.getFile(folder, 'a.png.part', { create: true, exclusive: false });
+      const writer = await files.createWriter(part);
+      await new Promise((done) => {
+        writer.onwriteend = () => done(undefined);
+        writer.write(new Blob(['whole']));
+      });
+      const renamed = await files.rename(part, 'a.png');
+      const refused = await files.rename(renamed, '../b.png').then(
+        () => 'renamed',
+        (error: DOMException) => error.name,
+      );
+      return {
+        url: renamed.url,
+        names: (await files.readEntries(folder)).map((entry) => entry.name),
+        text: await (await files.fileAt(renamed.url)).text(),
+        refused,
+      };
+    });
+    expect(seen).toEqual({
+      url: 'opfs:///Signatures/a.png',
+      names: ['a.png'],
+      text: 'whole',
+      refused: 'TypeMismatchError',
+    });
   });
 });
 

@@ -15,6 +15,7 @@ const browser = useBrowser();
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
 const notSavedNotice = 'The signature was not saved';
+const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
 
 const modules: ModuleName[] = ['back', 'drawnSave', 'saveDialog', 'store', 'fileLayer'];
 
@@ -260,7 +261,7 @@ describe('failed saves', () => {
     },
   );
 
-  it('without a file system: the busy indicator off, one log line, no notice, the dialog open', async () => {
+  it('without a file system: the busy indicator off, one log line, the dialog open, the PNG downloaded and the user told', async () => {
     const page = await openPad();
     const logs: string[] = [];
     page.on('console', (message) => {
@@ -269,24 +270,27 @@ describe('failed saves', () => {
     await drawSignature(page);
     await page.getByRole('button', { name: 'Save' }).click();
     await page.evaluate(() => Object.defineProperty(navigator.storage, 'getDirectory', { value: undefined }));
+    const download = page.waitForEvent('download');
     await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => logs.length).toBe(1);
+    expect((await download).suggestedFilename()).toMatch(/^Signature_\d{8}_\d{9}\.png$/);
+    expect(await toastText(page)).toBe(downloadedNotice);
+    expect(logs).toHaveLength(1);
     expect(await busyShown(page)).toBe(false);
-    expect(await page.locator('.toast.toast-shown').count()).toBe(0);
     expect(await page.locator('#savePopup').isVisible()).toBe(true);
   });
 });
 
 describe('signature folder', () => {
-  it('two saves in the same instant under one name write two files; the folder is reused', async () => {
+  it('two saves of two pictures in the same instant under one name write two files; the folder is reused', async () => {
     const page = await openPad();
     await drawSignature(page);
     await page.evaluate(async () => {
       const { store, canvas } = window.modules;
-      const dataUrl = canvas._signaturePad.toDataURL();
+      const whole = canvas._signaturePad.toDataURL();
+      canvas._signaturePad.trim();
       await Promise.all([
-        store.downloadFile('Signature_20261230_100000000.png', dataUrl),
-        store.downloadFile('Signature_20261230_100000000.png', dataUrl),
+        store.downloadFile('Signature_20261230_100000000.png', whole),
+        store.downloadFile('Signature_20261230_100000000.png', canvas._signaturePad.toDataURL()),
       ]);
     });
     await expect

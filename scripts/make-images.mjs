@@ -26,12 +26,12 @@ function faIcon(name) {
 
 // The two header/home SVGs are shipped as SVG (sharp at any size); only the fill changes,
 // and the Font Awesome licence comment is kept as its licence asks.
-function whiteSvg(faName, file) {
+function faSvg(faName, file, fill = '#ffffff') {
   const svg = readFileSync(join(faDir, `${faName}.svg`), 'utf8').replace(
     /fill="currentColor"/g,
-    'fill="#ffffff"',
+    `fill="${fill}"`,
   );
-  if (!svg.includes('fill="#ffffff"')) throw new Error(`${faName}.svg: no fill to recolour`);
+  if (!svg.includes(`fill="${fill}"`)) throw new Error(`${faName}.svg: no fill to recolour`);
   write(file, Buffer.from(svg, 'utf8'));
 }
 
@@ -353,5 +353,7 @@ try {
   await browser.close();
 }
 
-whiteSvg('chevron-left', 'chevron-left-solid.svg');
-whiteSvg('share-nodes', 'share-nodes-solid.svg');
+faSvg('chevron-left', 'chevron-left-solid.svg');
+faSvg('share-nodes', 'share-nodes-solid.svg');
+// The gallery's stand-in for a file that is no picture.
+faSvg('file-circle-question', 'unreadable.svg', '#b0b0b0');

@@ -377,7 +377,11 @@ describe('ad scheduler on a fake clock', () => {
     const world = startWorld();
     world.ready();
     useStoreLinks({ open: () => {} });
-    useShareSheet({ shareText: async () => 'shared', shareFile: async () => 'shared' });
+    useShareSheet({
+      shareText: async () => 'shared',
+      shareFile: async () => 'shared',
+      download: () => undefined,
+    });
     for (const [index, step] of steps.entries()) {
       switch (step[0]) {
         case 'loaded':

@@ -7,6 +7,8 @@ import { isAcknowledged } from './reply';
 
 export { reportEndpoint };
 export const reportMethod = 'POST';
+/** A report with no whole reply by then counts as failed: an endpoint that hangs holds nothing up. */
+export const reportTimeoutMs = 10000;
 /** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
 export const reportedFlagKey = 'installSourceReported';
 
@@ -55,7 +57,7 @@ export async function checkAndSendInstallSource(
   const fields = reportFields(_packageid, _storeid, clickTimestamp, installBeginTimestamp, referrer);
   let reply: string;
   try {
-    reply = await http.sendForm(reportMethod, reportEndpoint, fields);
+    reply = await http.sendForm(reportMethod, reportEndpoint, fields, reportTimeoutMs);
   } catch (error) {
     appConsole.log('install report: the request failed:', String(error));
     return;

@@ -50,6 +50,8 @@ export interface FileSystem {
   /** The file's size in bytes; rejects for a folder. */
   fileSize(entry: Entry): Promise<number>;
   remove(file: Entry): Promise<void>;
+  /** Gives `file` the name `name` in its folder, in one step: no file of either name is ever half there. */
+  rename(file: Entry, name: string): Promise<Entry>;
   /** The file at `url`, to read, show or share; rejects when there is none. */
   fileAt(url: string): Promise<File>;
   /** Asks the browser to keep this origin's files under storage pressure; true when it will. */
@@ -109,11 +111,19 @@ function notFound(url: string): DOMException {
   return new DOMException(`Nothing at ${url}`, 'NotFoundError');
 }
 
+/** The error name of every call when the browser gives this page no file system. */
+const noFileSystem = 'NotSupportedError';
+
+// Missing in older browsers; refused in some private windows (Safari's among them).
 async function root(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator.storage?.getDirectory !== 'function') {
-    throw new DOMException('This browser has no file system for web pages', 'NotSupportedError');
+    throw new DOMException('This browser has no file system for web pages', noFileSystem);
   }
-  return navigator.storage.getDirectory();
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new DOMException(`This browser gives the page no file system: ${String(error)}`, noFileSystem);
+  }
 }
 
 function pathOf(url: string): string[] {
@@ -283,6 +293,22 @@ export const browserFiles: FileSystem = {
     if (!file.isFile || names.length === 0)
       throw new DOMException(`${file.url} is not a file`, 'TypeMismatchError');
     await (await folderAt(names.slice(0, -1))).removeEntry(names[names.length - 1]);
+  },
+  async rename(file, name) {
+    const names = pathOf(file.url);
+    const renamed = [...names.slice(0, -1), name];
+    if (
+      !file.isFile ||
+      names.length === 0 ||
+      parseEntryUrl(entryUrl(renamed, false))?.length !== renamed.length
+    )
+      throw new DOMException(`Cannot rename ${file.url} to ${name}`, 'TypeMismatchError');
+    // Not yet in TypeScript's DOM library; every browser with this file system has it.
+    const handle = (await fileOf(file)) as FileSystemFileHandle & { move?(name: string): Promise<void> };
+    if (typeof handle.move !== 'function')
+      throw new DOMException('This browser cannot rename files', 'InvalidModificationError');
+    await handle.move(name);
+    return makeEntry(renamed, handle);
   },
   async fileAt(url) {
     const handle = await fileHandleAt(pathOf(url)).catch((error: unknown) => {

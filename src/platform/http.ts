@@ -2,13 +2,19 @@
 export interface HttpClient {
   /**
    * Sends `fields`, in their order, as `application/x-www-form-urlencoded` (the body, or the query for GET and
-   * HEAD). Resolves the reply text; rejects when no reply came or its status is not a success.
+   * HEAD). Resolves the reply text; rejects when no reply came or its status is not a success, and when the
+   * whole reply has not arrived within `timeoutMs` (when given).
    */
-  sendForm(method: string, url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<string>;
+  sendForm(
+    method: string,
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    timeoutMs?: number,
+  ): Promise<string>;
 }
 
 export const browserHttp: HttpClient = {
-  async sendForm(method, url, fields) {
+  async sendForm(method, url, fields, timeoutMs) {
     const form = new URLSearchParams(fields.map(([name, value]) => [name, value]));
     const verb = method.toUpperCase();
     const inQuery = verb === 'GET' || verb === 'HEAD';
@@ -18,10 +24,27 @@ export const browserHttp: HttpClient = {
       for (const [name, value] of form) address.searchParams.append(name, value);
       target = address.href;
     }
-    // A URLSearchParams body is sent with the form content type and UTF-8 encoding.
-    const response = await fetch(target, { method: verb, body: inQuery ? undefined : form });
-    if (!response.ok) throw new Error(`HTTP ${response.status} from ${url}`);
-    return response.text();
+    // A timer of the page's own rather than AbortSignal.timeout: one clock for the app and its tests.
+    const abort = new AbortController();
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(
+            () => abort.abort(new DOMException(`No reply within ${timeoutMs} ms`, 'TimeoutError')),
+            timeoutMs,
+          );
+    try {
+      // A URLSearchParams body is sent with the form content type and UTF-8 encoding.
+      const response = await fetch(target, {
+        method: verb,
+        body: inQuery ? undefined : form,
+        signal: abort.signal,
+      });
+      if (!response.ok) throw new Error(`HTTP ${response.status} from ${url}`);
+      return await response.text();
+    } finally {
+      clearTimeout(timer);
+    }
   },
 };
 

@@ -4,6 +4,8 @@ export interface ShareSheet {
   shareText(text: string): Promise<ShareOutcome>;
   /** Shares `file` alone. Resolves 'downloaded' where the browser cannot share files: the file is saved instead. */
   shareFile(file: File): Promise<ShareOutcome>;
+  /** Hands `file` to the browser as a download, under its own name. */
+  download(file: File): void;
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled' | 'failed';
@@ -57,6 +59,7 @@ export const browserShareSheet: ShareSheet = {
       return outcomeOf(error);
     }
   },
+  download,
 };
 
 export let shareSheet: ShareSheet = browserShareSheet;

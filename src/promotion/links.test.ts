@@ -61,6 +61,7 @@ describe('share and rate actions of this build', () => {
           return outcome;
         },
         shareFile: async () => 'failed',
+        download: () => undefined,
       });
       useToasts({ show: (options: ToastOptions) => shown.push(options.message) });
       await shareApp();
@@ -81,7 +82,11 @@ describe('share and rate actions of this build', () => {
     ['rating', () => rateUs()],
   ])('%s marks the next return to the app to show no app-open ad', async (_action, act) => {
     useStoreLinks({ open: () => {} });
-    useShareSheet({ shareText: async () => 'shared', shareFile: async () => 'shared' });
+    useShareSheet({
+      shareText: async () => 'shared',
+      shareFile: async () => 'shared',
+      download: () => undefined,
+    });
     // A resume clears the mark; the action must set it again.
     resumeAppAd();
     expect(_skipOneAppOpenAd).toBe(false);

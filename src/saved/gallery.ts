@@ -6,7 +6,7 @@ import { appConsole } from '../platform/console';
 import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
-import { listSignatureFolder, type SavedFile } from './store';
+import { listSignatureFolder, type NoFolder, type SavedFile } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -18,6 +18,8 @@ let _galleryBuild = 0;
 let _cellLoader: IntersectionObserver | undefined;
 /** Whether the viewer's buttons and the leaving of the gallery page are wired. */
 let _wired = false;
+/** Whether a deletion is under way: a second tap on Delete meanwhile does nothing. */
+let _deleting = false;
 
 const viewerId = 'stickerModal';
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
@@ -25,6 +27,14 @@ const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
 const deleteFailedPrefix = 'Could not delete the signature: ';
 const shareFailedLog = 'Sharing the signature failed: ';
+const noFolderMessages: Record<NoFolder, string> = {
+  'never saved': 'No saved signatures yet',
+  unreadable: 'Saved signatures cannot be read here',
+};
+// Shown instead of a file that is no picture (empty, or not an image at all).
+const unreadablePicture = '/img/unreadable.svg';
+const unreadableText = 'This file is not a picture';
+const viewerPictureText = 'Saved signature';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
 
@@ -101,7 +111,30 @@ export function appendImages(): void {
       grid()?.replaceChildren(empty);
       showPage('page4');
     },
+    // The home page stays; the user learns why nothing opened.
+    (reason) => {
+      if (build === _galleryBuild) showToast(noFolderMessages[reason]);
+    },
   );
+}
+
+/** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
+function standInWhenUnreadable(
+  img: HTMLImageElement,
+  alt: string,
+  onUnreadable: () => void = () => undefined,
+): void {
+  img.alt = alt;
+  img.addEventListener('error', () => {
+    // The stand-in itself failing must not start over.
+    if (img.getAttribute('src') === unreadablePicture) return;
+    img.src = unreadablePicture;
+    img.alt = unreadableText;
+    onUnreadable();
+  });
+  img.addEventListener('load', () => {
+    if (img.getAttribute('src') !== unreadablePicture) img.alt = alt;
+  });
 }
 
 function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
@@ -114,11 +147,14 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   cell.dataset.url = record.url;
   cell.setAttribute('aria-label', record.name);
   const picture = document.createElement('img');
-  picture.alt = '';
   picture.width = 96;
   picture.height = 96;
   picture.loading = 'lazy';
   picture.decoding = 'async';
+  standInWhenUnreadable(picture, '', () => {
+    cell.classList.add('imgDiv-unreadable');
+    cell.setAttribute('aria-label', `${record.name}: ${unreadableText}`);
+  });
   cell.append(picture);
   cell.addEventListener('click', () => showSlidePopup(index));
   return cell;
@@ -185,7 +221,8 @@ export function deleteConfirmation(): void {
 export function deleteFile(): void {
   const image = popImage();
   const url = image ? entryUrlOf(image) : undefined;
-  if (!url) return;
+  if (!url || _deleting) return;
+  _deleting = true;
   const { folderUrl, fileName } = splitFileUrl(url);
   files
     .resolveFolder(folderUrl)
@@ -202,7 +239,10 @@ export function deleteFile(): void {
         ),
       // A folder or file that cannot be reached ends the deletion without a word.
       () => undefined,
-    );
+    )
+    .finally(() => {
+      _deleting = false;
+    });
 }
 
 /** The "Share" button: the system share sheet with the shown PNG file and nothing else; the viewer stays. */
@@ -230,6 +270,8 @@ function wireOnce(): void {
   bind('goNextImage', goNextImage);
   bind('deleteStickerBtn', deleteConfirmation);
   bind('shareStickerBtn', shareCurrentOpenedFile);
+  const image = popImage();
+  if (image) standInWhenUnreadable(image, viewerPictureText);
   const page = document.getElementById('page4');
   // Leaving the gallery drops its cells and frees their pictures; the next opening rebuilds them anyway.
   if (page) {

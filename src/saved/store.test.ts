@@ -3,6 +3,7 @@ import { useBusy } from '../platform/busy';
 import { useConsole } from '../platform/console';
 import { type Entry, type FileSystem, useFiles, type Writer } from '../platform/files';
 import { type Screen, useScreen } from '../platform/screen';
+import { useShareSheet } from '../platform/share';
 import { useTimers } from '../platform/timers';
 import { useToasts } from '../platform/toast';
 import {
@@ -13,6 +14,7 @@ import {
   freeFileName,
   hasPngSignature,
   listSignatureFolder,
+  type NoFolder,
   type SavedFile,
   signatureFileName,
 } from './store';
@@ -147,7 +149,7 @@ interface FakeFiles extends FileSystem {
   paths: Map<string, Uint8Array | 'folder'>;
   /** Every folder listing and every lookup of a single file, by URL, in order. */
   asked: string[];
-  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'fileSize';
+  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'fileSize';
   persistenceRequests: number;
   /** Holds each fileSize answer until released, to choose the order in which details arrive. */
   heldSizes?: Array<() => void>;
@@ -181,7 +183,7 @@ function fakeFiles(): FakeFiles {
     async resolveFolder(url) {
       if (fs.failAt === 'resolveFolder') return fail('resolve');
       const folderUrl = url.endsWith('/') ? url : `${url}/`;
-      if (paths.get(folderUrl) !== 'folder') throw new Error(`no folder ${url}`);
+      if (paths.get(folderUrl) !== 'folder') throw new DOMException(`no folder ${url}`, 'NotFoundError');
       return entry(folderUrl);
     },
     getFolder: get('folder'),
@@ -220,6 +222,15 @@ function fakeFiles(): FakeFiles {
     },
     async remove(file) {
       paths.delete(file.url);
+    },
+    async rename(file, name) {
+      if (fs.failAt === 'rename') return fail('rename');
+      const content = paths.get(file.url);
+      if (content === undefined || content === 'folder') throw new Error('no file');
+      const url = file.url.slice(0, file.url.lastIndexOf('/') + 1) + name;
+      paths.delete(file.url);
+      paths.set(url, content);
+      return entry(url);
     },
     async fileAt() {
       throw new Error('not used here');
@@ -260,6 +271,11 @@ describe('downloadFile', () => {
       },
     });
     useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
+    useShareSheet({
+      shareText: async () => 'failed',
+      shareFile: async () => 'failed',
+      download: (file) => events.push(`download ${file.name} ${file.type} ${file.size}`),
+    });
     const fakeScreen: Pick<Screen, 'closeDialog'> = { closeDialog: (id) => events.push(`close ${id}`) };
     useScreen(fakeScreen as Screen);
   });
@@ -287,11 +303,11 @@ describe('downloadFile', () => {
     fs.paths.set('opfs:///Signatures/', 'folder');
     fs.paths.set('opfs:///Signatures/old.png', new Uint8Array([9]));
     const both = Promise.all([settled(), settled(), settled()]);
-    // Two saves in the same instant, and a third of a name already on disk.
+    // Two saves of two pictures in the same instant, and a third of a name already on disk.
     await Promise.all([
       downloadFile('Signature_1.png', pngUrl),
-      downloadFile('Signature_1.png', pngUrl),
-      downloadFile('old.png', pngUrl),
+      downloadFile('Signature_1.png', `data:image/png;base64,${base64Of([...png, 7])}`),
+      downloadFile('old.png', `data:image/png;base64,${base64Of([...png, 8])}`),
     ]);
     await both;
     expect(folderFiles().sort()).toEqual([
@@ -320,13 +336,14 @@ describe('downloadFile', () => {
       await downloadFile(name, pngUrl);
       await done;
     }
+    // Each free name is then created under its part name, and renamed once whole.
     expect(fs.asked).toEqual([
       'opfs:///Signatures/new.png',
-      'opfs:///Signatures/new.png',
+      'opfs:///Signatures/new.png.part',
       'opfs:///Signatures/a.png',
       'opfs:///Signatures/a_2.png',
       'opfs:///Signatures/a_3.png',
-      'opfs:///Signatures/a_3.png',
+      'opfs:///Signatures/a_3.png.part',
     ]);
     expect(events.filter((event) => event.startsWith('toast'))).toEqual([
       'toast Saved as new.png',
@@ -335,31 +352,78 @@ describe('downloadFile', () => {
   });
 
   it.each(['resolveFolder', 'getFolder', 'getFile', 'createWriter'] as const)(
-    'a failure at %s: busy indicator off, one log line, no notice, dialogs open, no file left',
+    'a failure at %s: busy indicator off, one log line, dialogs open, no file left, the PNG downloaded and the user told',
     async (step) => {
       fs.failAt = step;
       await downloadFile('Signature_1.png', pngUrl);
-      expect(events).toEqual(['busy on', 'busy off']);
+      expect(events).toEqual([
+        'busy on',
+        'busy off',
+        `download Signature_1.png image/png ${png.length}`,
+        "toast The signature could not be kept in the app's folder; it was downloaded instead",
+      ]);
       expect(logs).toHaveLength(1);
       expect(logs[0][0]).toBe('Saving the signature failed: ');
       expect(folderFiles()).toEqual([]);
     },
   );
 
-  it('a write that fails: busy indicator off, the not-saved notice, dialogs open, the empty file removed', async () => {
-    fs.failAt = 'write';
+  it.each(['write', 'rename'] as const)(
+    'a %s that fails: busy indicator off, the not-saved notice, dialogs open, the file removed',
+    async (step) => {
+      fs.failAt = step;
+      const done = settled();
+      await downloadFile('Signature_1.png', pngUrl);
+      await done;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
+      expect(folderFiles()).toEqual([]);
+      // The name is free again.
+      fs.failAt = undefined;
+      const again = settled();
+      await downloadFile('Signature_1.png', pngUrl);
+      await again;
+      expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
+    },
+  );
+
+  it('writes under a part name and takes the file name only once the bytes are in', async () => {
+    let atWrite: string[] = [];
+    const write = fs.createWriter;
+    fs.createWriter = async (file) => {
+      atWrite = folderFiles();
+      return write(file);
+    };
     const done = settled();
     await downloadFile('Signature_1.png', pngUrl);
     await done;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
-    expect(folderFiles()).toEqual([]);
-    // The name is free again.
-    fs.failAt = undefined;
-    const again = settled();
-    await downloadFile('Signature_1.png', pngUrl);
-    await again;
+    expect(atWrite).toEqual(['opfs:///Signatures/Signature_1.png.part']);
     expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
+  });
+
+  it('removes a part file that an earlier, cut-short save left, and takes its name', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.paths.set('opfs:///Signatures/Signature_1.png.part', new Uint8Array([...pngHead]));
+    const done = settled();
+    await downloadFile('Signature_1.png', pngUrl);
+    await done;
+    expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
+  });
+
+  it('the same picture saved again while it is written (a second tap) adds nothing', async () => {
+    const done = settled();
+    await Promise.all([downloadFile('Signature_1.png', pngUrl), downloadFile('Signature_2.png', pngUrl)]);
+    await done;
+    expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
+    expect(events.filter((event) => event.startsWith('toast'))).toEqual(['toast Saved as Signature_1.png']);
+    // Once written, the same picture may be saved again.
+    const again = settled();
+    await downloadFile('Signature_2.png', pngUrl);
+    await again;
+    expect(folderFiles().sort()).toEqual([
+      'opfs:///Signatures/Signature_1.png',
+      'opfs:///Signatures/Signature_2.png',
+    ]);
   });
 
   it.each([
@@ -385,29 +449,51 @@ describe('listSignatureFolder', () => {
     useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
   });
 
-  function list(): { records: SavedFile[]; empty: number } {
-    const seen = { records: [] as SavedFile[], empty: 0 };
+  function list(): { records: SavedFile[]; empty: number; noFolder: NoFolder[] } {
+    const seen = { records: [] as SavedFile[], empty: 0, noFolder: [] as NoFolder[] };
     listSignatureFolder(
       (record) => seen.records.push(record),
       () => seen.empty++,
+      (reason) => seen.noFolder.push(reason),
     );
     return seen;
   }
 
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('before the first save: neither callback, one log line', async () => {
+  it.each([
+    ['before the first save', undefined, 'never saved'],
+    ['without a file system', 'resolveFolder', 'unreadable'],
+  ] as const)(
+    '%s: no records, the no-folder callback says why, one log line',
+    async (_case, failAt, reason) => {
+      fs.failAt = failAt;
+      const seen = list();
+      await flush();
+      expect(seen).toEqual({ records: [], empty: 0, noFolder: [reason] });
+      expect(logs).toHaveLength(1);
+    },
+  );
+
+  it('a folder whose entries cannot be read: unreadable, one log line', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.readEntries = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
     const seen = list();
     await flush();
-    expect(seen).toEqual({ records: [], empty: 0 });
+    expect(seen).toEqual({ records: [], empty: 0, noFolder: ['unreadable'] });
     expect(logs).toHaveLength(1);
   });
 
-  it('an empty folder: no records, the no-entries callback once', async () => {
+  it.each([
+    ['an empty folder', []],
+    ['a folder of sub-folders only', ['opfs:///Signatures/inner/']],
+    ['a folder holding only a part file', ['opfs:///Signatures/Signature_1.png.part']],
+  ])('%s: no records, the no-entries callback once', async (_case, urls) => {
     fs.paths.set('opfs:///Signatures/', 'folder');
+    for (const url of urls) fs.paths.set(url, url.endsWith('/') ? 'folder' : new Uint8Array(3));
     const seen = list();
     await flush();
-    expect(seen).toEqual({ records: [], empty: 1 });
+    expect(seen).toEqual({ records: [], empty: 1, noFolder: [] });
   });
 
   it('yields name, size and URL per file and skips a sub-folder without a message', async () => {
@@ -419,6 +505,7 @@ describe('listSignatureFolder', () => {
     expect(seen).toEqual({
       records: [{ name: 'a.png', size: 1536, url: 'opfs:///Signatures/a.png' }],
       empty: 0,
+      noFolder: [],
     });
     expect(logs).toEqual([]);
   });

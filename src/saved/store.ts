@@ -3,6 +3,7 @@ import { storageLocation } from '../app/settings';
 import { appConsole } from '../platform/console';
 import { type Entry, files, type Writer } from '../platform/files';
 import { screen } from '../platform/screen';
+import { shareSheet } from '../platform/share';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -20,12 +21,17 @@ const fileNamePrefix = 'Signature_';
 const pngExtension = '.png';
 const savedMessagePrefix = 'Saved as ';
 const notSavedMessage = 'The signature was not saved';
+const downloadedMessage = "The signature could not be kept in the app's folder; it was downloaded instead";
+// A file is written under its name plus this, and takes its own name only once whole.
+const partSuffix = '.part';
 const logPrefix = 'Saving the signature failed: ';
 const listingLogPrefix = 'Listing the signatures failed: ';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
 export const _namesInWriting = new Set<string>();
+/** The pictures (data URLs) being saved now: a second tap on Save while one is written adds nothing. */
+const _picturesInWriting = new Set<string>();
 /** Whether the browser was already asked to keep the files (once, at the first save). */
 export let _persistenceRequested = false;
 
@@ -154,13 +160,32 @@ async function claimName(folder: Entry, name: string): Promise<boolean> {
   return !taken;
 }
 
+// Where the folder cannot be reached the picture still goes somewhere the user can find it.
+function keepAsDownload(name: string, bytes: Blob): void {
+  shareSheet.download(new File([bytes], name, { type: 'image/png' }));
+  showToast(downloadedMessage);
+}
+
 /**
  * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
  * is taken, a numbered form of it. On completion the save dialogs close and a notice names the file. A
- * payload that is not a PNG, and a write that fails, leave no file and tell the user; a failure to reach the
- * folder or to create the file is only logged. Never rejects.
+ * payload that is not a PNG, and a write that fails, leave no file and tell the user; when the folder or the
+ * file cannot be made (no file system here), the picture is downloaded instead and the user told so. The
+ * file takes its name only once it is whole. The same picture saved again while it is written is ignored.
+ * Never rejects.
  */
 export async function downloadFile(fileName: string, dataUrl: string): Promise<void> {
+  if (_picturesInWriting.has(dataUrl)) return;
+  _picturesInWriting.add(dataUrl);
+  try {
+    await save(fileName, dataUrl);
+  } finally {
+    _picturesInWriting.delete(dataUrl);
+  }
+}
+
+// Settles when the save has ended, told or failed.
+async function save(fileName: string, dataUrl: string): Promise<void> {
   if (!_persistenceRequested) {
     _persistenceRequested = true;
     // Asked while the tap that saves is still the current user action, as some browsers want it.
@@ -182,28 +207,41 @@ export async function downloadFile(fileName: string, dataUrl: string): Promise<v
     // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
     // same in a folder of a thousand signatures as in an empty one.
     name = await freeFileName(fileName, (candidate) => claimName(folder, candidate));
-    file = await files.getFile(folder, name, { create: true, exclusive: false });
+    file = await files.getFile(folder, name + partSuffix, { create: true, exclusive: false });
     writer = await files.createWriter(file);
   } catch (error) {
     stopSpinner();
     appConsole.log(logPrefix, error);
     await discard(file, name);
+    keepAsDownload(name ?? fileName, bytes);
     return;
   }
-  const written = file;
-  writer.onwriteend = () => {
-    _namesInWriting.delete(name);
-    stopSpinner();
-    screen.closeDialog('saveManualPopup');
-    screen.closeDialog('savePopup');
-    showToast(savedMessagePrefix + name);
-  };
-  writer.onerror = (error) => {
-    refuseSave(error);
-    void discard(written, name);
-  };
-  writer.seek(0);
-  writer.write(bytes);
+  const part = file;
+  const written = name;
+  await new Promise<void>((settle) => {
+    writer.onwriteend = () => {
+      files.rename(part, written).then(
+        () => {
+          _namesInWriting.delete(written);
+          stopSpinner();
+          screen.closeDialog('saveManualPopup');
+          screen.closeDialog('savePopup');
+          showToast(savedMessagePrefix + written);
+          settle();
+        },
+        (error: unknown) => {
+          refuseSave(error);
+          void discard(part, written).then(settle);
+        },
+      );
+    };
+    writer.onerror = (error) => {
+      refuseSave(error);
+      void discard(part, written).then(settle);
+    };
+    writer.seek(0);
+    writer.write(bytes);
+  });
 }
 
 // A file created for a save that then failed is empty: remove it, so the folder holds only whole pictures.
@@ -217,26 +255,50 @@ async function discard(file: Entry | undefined, name: string | undefined): Promi
   }
 }
 
+/** Why the listing found no folder to read: nothing was ever saved, or the folder cannot be read here. */
+export type NoFolder = 'never saved' | 'unreadable';
+
+function noFolderReason(error: unknown): NoFolder {
+  return error instanceof DOMException && error.name === 'NotFoundError' ? 'never saved' : 'unreadable';
+}
+
 /**
  * Lists the signature folder: `onRecord` gets one record per file, in the order in which the files' details
- * arrive; `onNoEntries` is called when the folder holds no entries at all. When the folder cannot be resolved
- * (nothing was ever saved) or read, neither is called and a line is logged. Sub-folders yield nothing.
+ * arrive; `onNoEntries` is called when the folder holds no file at all (only sub-folders counts as none).
+ * When the folder cannot be resolved or read, `onNoFolder` says why and a line is logged.
  */
-export function listSignatureFolder(onRecord: (record: SavedFile) => void, onNoEntries: () => void): void {
+export function listSignatureFolder(
+  onRecord: (record: SavedFile) => void,
+  onNoEntries: () => void,
+  onNoFolder: (reason: NoFolder) => void = () => undefined,
+): void {
+  const failed = (error: unknown) => {
+    appConsole.log(listingLogPrefix, error);
+    onNoFolder(noFolderReason(error));
+  };
   files.resolveFolder(storageLocation + listingPath).then(
     (folder) =>
-      files.readEntries(folder).then(
-        (entries) => {
-          if (entries.length === 0) onNoEntries();
-          for (const entry of entries) {
-            files.fileSize(entry).then(
-              (size) => onRecord({ name: entry.name, size, url: entry.url }),
-              () => undefined,
-            );
-          }
-        },
-        (error: unknown) => appConsole.log(listingLogPrefix, error),
-      ),
-    (error: unknown) => appConsole.log(listingLogPrefix, error),
+      files.readEntries(folder).then((found) => {
+        // A file still being written is no saved signature yet; one that a cut-short save left never will be.
+        const entries = found.filter((entry) => !entry.name.endsWith(partSuffix));
+        for (const part of found) {
+          if (part.name.endsWith(partSuffix) && !_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
+            files.remove(part).catch(() => undefined);
+        }
+        let unanswered = entries.length;
+        let records = 0;
+        const answered = () => {
+          if (--unanswered === 0 && records === 0) onNoEntries();
+        };
+        if (entries.length === 0) onNoEntries();
+        for (const entry of entries) {
+          files.fileSize(entry).then((size) => {
+            records++;
+            onRecord({ name: entry.name, size, url: entry.url });
+            answered();
+          }, answered);
+        }
+      }, failed),
+    failed,
   );
 }

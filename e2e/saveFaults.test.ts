@@ -1,0 +1,271 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  collectToasts,
+  drawStroke,
+  newContext,
+  openApp,
+  openDrawingPage,
+  openTypedPage,
+  phone,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
+
+const browser = useBrowser();
+
+// Faults injected into the real page while a signature is saved from either save dialog.
+
+const fileName = /^Signature_\d{8}_\d{9}\.png$/;
+const savedNotice = /^Saved as Signature_\d{8}_\d{9}\.png$/;
+const notSavedNotice = 'The signature was not saved';
+const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
+
+interface SaveDialog {
+  name: string;
+  /** The dialog's id. */
+  id: string;
+  preview: string;
+  /** From the home page to the dialog open on a picture. */
+  open(page: Page): Promise<void>;
+}
+
+const dialogs: SaveDialog[] = [
+  {
+    name: 'drawn',
+    id: '#savePopup',
+    preview: '#imagePreview',
+    async open(page) {
+      await openDrawingPage(page);
+      await drawStroke(page, 120, 90, 300);
+      await drawStroke(page, 220, 140, 250);
+      await page.locator('#page2').getByRole('button', { name: 'Save', exact: true }).click();
+      await page.locator('#savePopup').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'typed',
+    id: '#saveManualPopup',
+    preview: '#imageManualPreview',
+    async open(page) {
+      await openTypedPage(page, 'Ann Lee');
+      await page.locator('#page3').getByRole('button', { name: 'Save', exact: true }).click();
+      await page.locator('#saveManualPopup').waitFor({ state: 'visible' });
+    },
+  },
+];
+
+/** Test cases: each of `variants` in each dialog, as [dialog name, variant, dialog]. */
+function forEachDialog<T>(variants: readonly T[]): Array<[string, T, SaveDialog]> {
+  return dialogs.flatMap((dialog) =>
+    variants.map((variant): [string, T, SaveDialog] => [dialog.name, variant, dialog]),
+  );
+}
+
+const saveButton = (page: Page, dialog: SaveDialog) =>
+  page.locator(dialog.id).getByRole('button', { name: 'Save', exact: true });
+const busyShown = (page: Page) => page.locator('.busy').isVisible();
+/** The bytes of the PNG the preview shows: what a save writes. */
+const previewBytes = (page: Page, dialog: SaveDialog) =>
+  page
+    .locator(dialog.preview)
+    .evaluate((img: HTMLImageElement) => img.src)
+    .then((url) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+
+interface Stored {
+  name: string;
+  size: number;
+  isPng: boolean;
+}
+
+/** Every entry of the signature folder as the origin's file system holds it, read past the app's file layer. */
+function folderContents(page: Page): Promise<Stored[] | 'no folder'> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+    if (!folder) return 'no folder';
+    const found: Stored[] = [];
+    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
+    for await (const [name, handle] of (folder as any).entries() as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+      found.push({ name, size: bytes.length, isPng: head.every((byte, i) => bytes[i] === byte) });
+    }
+    return found.sort((a, b) => (a.name < b.name ? -1 : 1));
+  });
+}
+
+/** Whole PNG files of the folder only: one per name, nothing empty, nothing else. */
+const onlyWholePngs = (count: number) =>
+  Array.from({ length: count }, () => ({
+    name: expect.stringMatching(fileName),
+    size: expect.any(Number),
+    isPng: true,
+  }));
+
+describe('storage full while saving', () => {
+  const cases = forEachDialog(['write', 'close'] as const);
+
+  it.each(cases)(
+    '%s dialog, refused at %s: busy off, the not-saved notice, the dialog open with its picture, no file; the next save works',
+    async (_name, step, dialog) => {
+      const page = await openApp(browser);
+      await dialog.open(page);
+      const picture = await previewBytes(page, dialog);
+      await page.evaluate((step) => {
+        const proto = FileSystemWritableFileStream.prototype as unknown as Record<string, unknown>;
+        (window as unknown as { spaceBack: () => void }).spaceBack = ((kept) => () => {
+          proto[step] = kept;
+        })(proto[step]);
+        proto[step] = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+      }, step);
+      await saveButton(page, dialog).click();
+      expect(await toastText(page)).toBe(notSavedNotice);
+      expect(await busyShown(page)).toBe(false);
+      expect(await page.locator(dialog.id).isVisible()).toBe(true);
+      expect(await previewBytes(page, dialog)).toEqual(picture);
+      expect(await folderContents(page)).toEqual([]);
+
+      await page.evaluate(() => (window as unknown as { spaceBack: () => void }).spaceBack());
+      await saveButton(page, dialog).click();
+      await page.locator('.toast.toast-shown', { hasText: 'Saved as' }).waitFor();
+      await page.locator(dialog.id).waitFor({ state: 'hidden' });
+      const stored = await folderContents(page);
+      expect(stored).toEqual([{ name: expect.stringMatching(fileName), size: picture.length, isPng: true }]);
+    },
+  );
+});
+
+/** A phone whose browser gives pages no file system: none at all, or one that refuses, as private windows do. */
+async function phoneWithoutFileSystem(kind: 'missing' | 'refused'): Promise<BrowserContext> {
+  const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
+  await context.addInitScript((kind) => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+      configurable: true,
+      value:
+        kind === 'missing'
+          ? undefined
+          : () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')),
+    });
+  }, kind);
+  return context;
+}
+
+describe('no usable file system', () => {
+  const cases = forEachDialog(['missing', 'refused'] as const);
+
+  it.each(cases)(
+    '%s dialog, file system %s: busy off, one log line, the same PNG downloaded under the file name, the user told, the dialog open',
+    async (_name, kind, dialog) => {
+      const context = await phoneWithoutFileSystem(kind);
+      const page = await openApp(browser, { context });
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      await dialog.open(page);
+      const picture = await previewBytes(page, dialog);
+      const download = page.waitForEvent('download');
+      await saveButton(page, dialog).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(fileName);
+      const chunks: Buffer[] = [];
+      for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+      expect(Buffer.concat(chunks)).toEqual(picture);
+      expect(await toastText(page)).toBe(downloadedNotice);
+      expect(await busyShown(page)).toBe(false);
+      expect(await page.locator(dialog.id).isVisible()).toBe(true);
+      expect(logs.filter((line) => line.startsWith('Saving the signature failed'))).toHaveLength(1);
+    },
+  );
+
+  it.each(['missing', 'refused'] as const)(
+    'file system %s: "Saved signature" keeps the home page and says the saved signatures cannot be read here',
+    async (kind) => {
+      const page = await openApp(browser, { context: await phoneWithoutFileSystem(kind) });
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Saved signature' }).click();
+      expect(await toastText(page)).toBe('Saved signatures cannot be read here');
+      expect(await page.isVisible('#page1')).toBe(true);
+      expect(await page.isVisible('#page4')).toBe(false);
+    },
+  );
+
+  it('a fresh install with a file system: "Saved signature" keeps the home page and says there are none yet', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Saved signature' }).click();
+    expect(await toastText(page)).toBe('No saved signatures yet');
+    expect(await page.isVisible('#page1')).toBe(true);
+  });
+});
+
+describe('rapid taps on Save', () => {
+  const taps: Array<[string, (page: Page, dialog: SaveDialog) => Promise<void>]> = [
+    ['a double tap', (page, dialog) => saveButton(page, dialog).dblclick()],
+    [
+      'Enter pressed twice',
+      async (page, dialog) => {
+        await saveButton(page, dialog).focus();
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  const cases = dialogs.flatMap((dialog) =>
+    taps.map(([how, tap]) => [dialog.name, how, dialog, tap] as const),
+  );
+
+  it.each(cases)(
+    '%s dialog, %s: one whole file, one notice, the dialog closed',
+    async (_name, _how, dialog, tap) => {
+      const page = await openApp(browser);
+      const toasts = await collectToasts(page);
+      await dialog.open(page);
+      await tap(page, dialog);
+      await page.locator(dialog.id).waitFor({ state: 'hidden' });
+      await expect.poll(() => folderContents(page)).toEqual(onlyWholePngs(1));
+      expect(toasts).toEqual([expect.stringMatching(savedNotice)]);
+      expect(await busyShown(page)).toBe(false);
+    },
+  );
+});
+
+describe('a reload in the middle of a save', () => {
+  it.each(['write', 'close'] as const)(
+    'held at %s: afterwards no half file is in the folder or the gallery, and the next save is whole',
+    async (step) => {
+      const page = await openApp(browser);
+      await dialogs[0].open(page);
+      await page.evaluate((step) => {
+        const proto = FileSystemWritableFileStream.prototype as unknown as Record<string, unknown>;
+        proto[step] = () => new Promise(() => undefined);
+      }, step);
+      await saveButton(page, dialogs[0]).click();
+      await page.waitForFunction(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+        // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
+        if (folder) for await (const _ of (folder as any).keys()) return true;
+        return false;
+      });
+      await page.reload();
+      await waitForHome(page);
+      const left = await folderContents(page);
+      expect(Array.isArray(left) ? left.filter((file) => file.name.endsWith('.png')) : left).toEqual([]);
+
+      await page.getByRole('button', { name: 'Saved signature' }).click();
+      await page.locator('#page4').waitFor({ state: 'visible' });
+      expect(await page.locator('#allImages .imgDiv').count()).toBe(0);
+      await page.locator('#page4 .bar-back').click();
+      await waitForHome(page);
+
+      await dialogs[0].open(page);
+      await saveButton(page, dialogs[0]).click();
+      await page.locator('#savePopup').waitFor({ state: 'hidden' });
+      expect(await folderContents(page)).toEqual(onlyWholePngs(1));
+    },
+  );
+});
