@@ -102,6 +102,7 @@ describe('the installable app', () => {
     const face = signatureFonts.find((font) => font.family === fontList[1]);
     if (!face) throw new Error('no second face');
     await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await page.locator('#page3').waitFor({ state: 'visible' });
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     await page.getByRole('button', { name: `Ann, in ${fontDisplayName(face.family)}`, exact: true }).click();

@@ -62,6 +62,7 @@ describe('the production build, as a person uses it', () => {
     await page.locator('#page2 .bar-back').click();
 
     await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await page.locator('#page3').waitFor({ state: 'visible' });
     await page.locator('#mySignaturetext').pressSequentially('Ann Lee');
     await page.locator('#autoSave').click();
     await page.locator('#saveManualPopup').waitFor({ state: 'visible' });

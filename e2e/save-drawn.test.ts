@@ -77,11 +77,13 @@ function savedFiles(page: Page): Promise<SavedPng[] | 'no folder' | 'empty'> {
     >((resolve) => {
       const found: Array<{ name: string; size: number; url: string }> = [];
       store.listSignatureFolder(
-        (record: { name: string; size: number; url: string }) => found.push(record),
+        (record: { name: string; size: number; url: string }) => {
+          // Records arrive one by one with no end mark: give the others a moment after the first.
+          if (found.push(record) === 1) setTimeout(() => resolve(found), 300);
+        },
         () => resolve('empty'),
+        () => resolve('no folder'),
       );
-      // The listing of an unresolvable folder calls nothing: give it time, then report what came.
-      setTimeout(() => resolve(found.length ? found : 'no folder'), 500);
     });
     if (typeof records === 'string') return records;
     const read = [];

@@ -262,12 +262,13 @@ describe('a face that has not arrived yet', () => {
     await page.goto(inject('devUrl'), { waitUntil: 'domcontentloaded' });
     await waitForHome(page);
     await page.getByRole('button', { name: 'Auto Signature' }).click();
+    // The page shows once its code has arrived; keys typed into the field before that would be overwritten.
+    await page.locator('#page3').waitFor({ state: 'visible' });
     await loadModules(page, ['render', ...modules]);
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     expect(await page.evaluate(() => window.modules.fonts.isSignatureFontPending('Aerotis'))).toBe(true);
-    // The page's code may still be on its way when the keys are typed: its render follows when it arrives.
-    await expect.poll(async () => (await canvasPicture(page)).box).toBeDefined();
     const standIn = await canvasPicture(page);
+    expect(standIn.box).toBeDefined();
 
     release();
     await page.waitForFunction(() => !window.modules.fonts.isSignatureFontPending('Aerotis'));
