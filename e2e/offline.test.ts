@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fontDisplayName } from '../src/typed/fontNames';
 import { fontList, signatureFonts, woff2Path } from '../src/typed/fontTable';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
+import { buildForProduction } from './setup';
 
 const browser = useBrowser();
 
@@ -167,11 +168,8 @@ describe('an update', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'second-build-'));
-    // The same app with one mark in its page: a build with other files than the one served first. Built as
-    // `npm run build` builds, for production (the test runner's own NODE_ENV would make a development build).
-    const runnerMode = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    await build({
+    // The same app with one mark in its page: a build with other files than the one served first.
+    await buildForProduction({
       logLevel: 'error',
       build: { outDir: folder, emptyOutDir: true },
       plugins: [
@@ -180,8 +178,6 @@ describe('an update', () => {
           transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'build-mark', content: 'second' } }],
         },
       ],
-    }).finally(() => {
-      process.env.NODE_ENV = runnerMode;
     });
   });
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { build, createServer, preview } from 'vite';
+import { build, createServer, type InlineConfig, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -40,6 +40,17 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Builds as `npm run build` builds: the test runner's own NODE_ENV would make a development build. */
+export async function buildForProduction(config: InlineConfig): Promise<void> {
+  const runnerMode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(config);
+  } finally {
+    process.env.NODE_ENV = runnerMode;
+  }
+}
+
 export default async function setup(project: TestProject) {
   const browser = await chromium.launchServer({
     executablePath: findChromium(),
@@ -52,7 +63,7 @@ export default async function setup(project: TestProject) {
     logLevel: 'error',
   });
   await dev.listen();
-  if (!existsSync('dist/index.html')) await build({ logLevel: 'error' });
+  if (!existsSync('dist/index.html')) await buildForProduction({ logLevel: 'error' });
   const prod = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
 
   project.provide('wsEndpoint', browser.wsEndpoint());
