@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { pageElementIds } from '../build/literals';
 
 // The shipped program holds its texts encoded: none of the page's element ids and none of the app's messages
-// stands in a shipped script as written in the source. (The browser tests all run against this same build.)
+// stands in a shipped script as written in the source. The browser tests' dev server serves the app's modules
+// encoded the same way, so every browser test runs the encoded form too.
 
 const root = join(import.meta.dirname, '..');
 const shipped = readdirSync(join(root, 'dist/assets'))
@@ -51,5 +52,13 @@ describe('the shipped scripts', () => {
       messages.filter((text) => code.includes(text)).map((text) => `${file}: ${text}`),
     );
     expect(found).toEqual([]);
+  });
+});
+
+describe('the modules the browser tests run', () => {
+  it('are served encoded as well', async () => {
+    const served = await (await fetch(new URL('src/app/back.ts', inject('devUrl')))).text();
+    expect(served).toContain('export function onBackbuttonClick');
+    expect(served).not.toContain('Press back again to leave');
   });
 });

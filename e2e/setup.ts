@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { build, createServer, type InlineConfig, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { encodedLiterals } from '../build/literals';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -58,9 +59,12 @@ export default async function setup(project: TestProject) {
     args: chromiumArgs,
   });
   // No reloads mid-run: a file saved while the tests run must not navigate their pages.
+  // The app's modules are served with their texts encoded, as the shipped program has them, so that every test
+  // on the dev server also runs the encoded form.
   const dev = await createServer({
     server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
+    plugins: [{ ...encodedLiterals(), apply: 'serve' }],
   });
   await dev.listen();
   if (!existsSync('dist/index.html')) await buildForProduction({ logLevel: 'error' });
