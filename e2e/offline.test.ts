@@ -223,5 +223,6 @@ describe('an update', () => {
       })
       .toEqual([]);
     expect((await cacheNames(page)).length).toBeGreaterThan(0);
-  });
+    // Two servers, two workers' installs and three loads: more than the default time on a busy machine.
+  }, 60000);
 });
