@@ -369,4 +369,67 @@ describe('showing entries in images', () => {
       missing: [false, 'opfs:///missing.png'],
     });
   });
+
+  it('shows a file whose size was just read without reading it again, and as it is now once written, renamed or removed', async () => {
+    const page = await openFiles();
+    const seen = await page.evaluate(async () => {
+      const { files, browserFiles, useFiles, showEntryImage } = window.modules.fileLayer;
+      let reads = 0;
+      useFiles({
+        ...browserFiles,
+        fileAt: (url) => {
+          reads++;
+          return browserFiles.fileAt(url);
+        },
+      });
+      const root = await files.resolveFolder('opfs:///');
+      const writePng = async (name: string, width: number) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = 10;
+        const png = await new Promise<Blob>((resolve) =>
+          canvas.toBlob((blob) => resolve(blob as Blob), 'image/png'),
+        );
+        const file = await files.getFile(root, name, { create: true, exclusive: false });
+        const writer = await files.createWriter(file);
+        await new Promise<void>((resolve) => {
+          writer.onwriteend = resolve;
+          writer.write(png);
+        });
+        return file;
+      };
+      const img = document.createElement('img');
+      document.body.append(img);
+      const width = () =>
+        img.decode().then(
+          () => img.naturalWidth,
+          () => 0,
+        );
+      const file = await writePng('a.png', 30);
+      await files.fileSize(file);
+      await showEntryImage(img, file.url);
+      const sizeRead = [await width(), reads];
+      await files.fileSize(file);
+      await writePng('a.png', 40);
+      await showEntryImage(img, file.url);
+      const rewritten = [await width(), reads];
+      await files.fileSize(file);
+      const renamed = await files.rename(file, 'b.png');
+      await writePng('a.png', 50);
+      await showEntryImage(img, file.url);
+      const nameTakenAgain = [await width(), reads];
+      await files.fileSize(renamed);
+      await files.remove(renamed);
+      await showEntryImage(img, renamed.url);
+      const removed = [img.hasAttribute('src'), reads];
+      useFiles(browserFiles);
+      return { sizeRead, rewritten, nameTakenAgain, removed };
+    });
+    expect(seen).toEqual({
+      sizeRead: [30, 0],
+      rewritten: [40, 1],
+      nameTakenAgain: [50, 2],
+      removed: [false, 3],
+    });
+  });
 });
