@@ -112,7 +112,22 @@ async function coldLoad(browser: Browser, url: string, settle = false) {
         }),
       ),
     );
-    return { ms: blank ? probe.firstFrame : probe.home, probe, resources };
+    // What the home page itself shows: its pictures, its backgrounds and the icon of the tab.
+    const homePictures: string[] = await page.evaluate(() => {
+      const home = document.getElementById('page1');
+      if (!home) return [];
+      const urls = [...home.querySelectorAll('img')].map((img) => img.currentSrc || img.src);
+      for (const element of [home, ...home.querySelectorAll('*')])
+        for (const pseudo of [null, '::before', '::after'])
+          for (const [, url] of getComputedStyle(element, pseudo).backgroundImage.matchAll(
+            /url\("?([^")]+)"?\)/g,
+          ))
+            urls.push(url);
+      for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'))
+        urls.push(link.href);
+      return urls.filter(Boolean).map((url) => new URL(url, location.href).pathname);
+    });
+    return { ms: blank ? probe.firstFrame : probe.home, probe, resources, homePictures };
   } finally {
     await context.close();
   }
@@ -133,7 +148,10 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
   const settled = await coldLoad(browser, url, true);
   const home = settled.probe.home;
   const beforeHome = settled.resources.filter((r) => r.startTime < home);
-  const late = (r: Resource) => /^\/(fonts|img)\//.test(r.name);
+  const fonts = beforeHome.filter((r) => r.name.startsWith('/fonts/'));
+  const otherPictures = beforeHome.filter(
+    (r) => r.name.startsWith('/img/') && !settled.homePictures.includes(r.name),
+  );
   return [
     figure('start-up cold, navigation → home shown', samples.app, samples.floor, {
       budget: 2.0,
@@ -142,7 +160,7 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     figure('first load, bytes before home paints', [kilobytes(beforeHome)], undefined, {
       unit: 'KB',
       budget: 60,
-      note: `fonts and pictures among them: ${beforeHome.filter(late).length}`,
+      note: `font files among them: ${fonts.length}, pictures the home page does not show: ${otherPictures.length}`,
     }),
     figure('first load, bytes in all', [kilobytes(settled.resources)], undefined, { unit: 'KB' }),
   ];

@@ -3,10 +3,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import type { Entry } from '../src/platform/files';
 import { loadModules, openApp, phone, useBrowser } from './browser';
 import { findChromium } from './setup';
 
 const browser = useBrowser();
+
+interface PngWriter {
+  /** Writes a 10 px high PNG of `width` at the root of the file system as `name`. */
+  writePng(name: string, width: number): Promise<Entry>;
+}
+
+async function installPngWriter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { files } = window.modules.fileLayer;
+    (window as unknown as PngWriter).writePng = async (name, width) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = 10;
+      const png = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((blob) => resolve(blob as Blob), 'image/png'),
+      );
+      const root = await files.resolveFolder('opfs:///');
+      const file = await files.getFile(root, name, { create: true, exclusive: false });
+      const writer = await files.createWriter(file);
+      await new Promise<void>((resolve) => {
+        writer.onwriteend = resolve;
+        writer.write(png);
+      });
+      return file;
+    };
+  });
+}
 
 async function openFiles(): Promise<Page> {
   const page = await openApp(browser);
@@ -303,24 +331,11 @@ describe('file layer on the origin private file system', () => {
 describe('showing entries in images', () => {
   it('shows a file through an object URL, remembers the entry URL, and frees the object URLs on request', async () => {
     const page = await openFiles();
+    await installPngWriter(page);
     const seen = await page.evaluate(async () => {
-      const { files, showEntryImage, entryUrlOf, revokeEntryImages } = window.modules.fileLayer;
-      const root = await files.resolveFolder('opfs:///');
-      const writePng = async (name: string, width: number) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = 10;
-        const png = await new Promise<Blob>((resolve) =>
-          canvas.toBlob((blob) => resolve(blob as Blob), 'image/png'),
-        );
-        const file = await files.getFile(root, name, { create: true, exclusive: false });
-        const writer = await files.createWriter(file);
-        await new Promise<void>((resolve) => {
-          writer.onwriteend = resolve;
-          writer.write(png);
-        });
-        return file.url as string;
-      };
+      const { showEntryImage, entryUrlOf, revokeEntryImages } = window.modules.fileLayer;
+      const writePng = async (name: string, width: number) =>
+        (await (window as unknown as PngWriter).writePng(name, width)).url;
       const first = await writePng('first.png', 30);
       const second = await writePng('second.png', 50);
       const img = document.createElement('img');
@@ -367,6 +382,55 @@ describe('showing entries in images', () => {
       remembered: 'opfs:///first.png',
       freed: true,
       missing: [false, 'opfs:///missing.png'],
+    });
+  });
+
+  it('shows a file whose size was just read without reading it again, and as it is now once written, renamed or removed', async () => {
+    const page = await openFiles();
+    await installPngWriter(page);
+    const seen = await page.evaluate(async () => {
+      const { files, browserFiles, useFiles, showEntryImage } = window.modules.fileLayer;
+      let reads = 0;
+      useFiles({
+        ...browserFiles,
+        fileAt: (url) => {
+          reads++;
+          return browserFiles.fileAt(url);
+        },
+      });
+      const { writePng } = window as unknown as PngWriter;
+      const img = document.createElement('img');
+      document.body.append(img);
+      const width = () =>
+        img.decode().then(
+          () => img.naturalWidth,
+          () => 0,
+        );
+      const file = await writePng('a.png', 30);
+      await files.fileSize(file);
+      await showEntryImage(img, file.url);
+      const sizeRead = [await width(), reads];
+      await files.fileSize(file);
+      await writePng('a.png', 40);
+      await showEntryImage(img, file.url);
+      const rewritten = [await width(), reads];
+      await files.fileSize(file);
+      const renamed = await files.rename(file, 'b.png');
+      await writePng('a.png', 50);
+      await showEntryImage(img, file.url);
+      const nameTakenAgain = [await width(), reads];
+      await files.fileSize(renamed);
+      await files.remove(renamed);
+      await showEntryImage(img, renamed.url);
+      const removed = [img.hasAttribute('src'), reads];
+      useFiles(browserFiles);
+      return { sizeRead, rewritten, nameTakenAgain, removed };
+    });
+    expect(seen).toEqual({
+      sizeRead: [30, 0],
+      rewritten: [40, 1],
+      nameTakenAgain: [50, 2],
+      removed: [false, 3],
     });
   });
 });

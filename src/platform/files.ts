@@ -11,7 +11,8 @@ import { appConsole } from './console';
  * its last '/' gives the URL of its folder and the file's name. The browser cannot load such a URL by itself:
  * - to show an entry in an <img>, call `showEntryImage(img, url)`: it puts an object URL made from the file on
  *   the image and remembers the entry URL, which `entryUrlOf(img)` gives back; `revokeEntryImages()` frees all
- *   object URLs made so far (call it when the pictures are thrown away, e.g. when a gallery is rebuilt);
+ *   object URLs made so far (call it when the pictures are thrown away, e.g. when a gallery is rebuilt); a file
+ *   whose size was just read is shown without being read again;
  * - to get the file itself (to share it), call `files.fileAt(url)`.
  * Nothing here needs a service worker.
  */
@@ -264,6 +265,11 @@ function onceWriter(commit: Commit): Writer {
   return writer;
 }
 
+// The files `fileSize` read, by entry URL, until `revokeEntryImages`: showing one of them then needs no second
+// read, which would wait behind the details of every other file asked for meanwhile (a gallery asks for all).
+// A file written, renamed or removed here is dropped from it.
+const readFiles = new Map<string, File>();
+
 export const browserFiles: FileSystem = {
   async resolveFolder(url) {
     const names = pathOf(url);
@@ -272,6 +278,7 @@ export const browserFiles: FileSystem = {
   getFolder: (folder, name, options) => getChild(folder, name, options, 'directory'),
   getFile: (folder, name, options) => getChild(folder, name, options, 'file'),
   async createWriter(file) {
+    readFiles.delete(file.url);
     const handle = await fileOf(file);
     if (typeof handle.createWritable === 'function') return onceWriter(await streamCommit(handle));
     return onceWriter(workerCommit(pathOf(file.url)));
@@ -286,15 +293,19 @@ export const browserFiles: FileSystem = {
     return entries;
   },
   async fileSize(entry) {
-    return (await (await fileOf(entry)).getFile()).size;
+    const file = await (await fileOf(entry)).getFile();
+    readFiles.set(entry.url, file);
+    return file.size;
   },
   async remove(file) {
+    readFiles.delete(file.url);
     const names = pathOf(file.url);
     if (!file.isFile || names.length === 0)
       throw new DOMException(`${file.url} is not a file`, 'TypeMismatchError');
     await (await folderAt(names.slice(0, -1))).removeEntry(names[names.length - 1]);
   },
   async rename(file, name) {
+    readFiles.delete(file.url);
     const names = pathOf(file.url);
     const renamed = [...names.slice(0, -1), name];
     if (
@@ -308,7 +319,9 @@ export const browserFiles: FileSystem = {
     if (typeof handle.move !== 'function')
       throw new DOMException('This browser cannot rename files', 'InvalidModificationError');
     await handle.move(name);
-    return makeEntry(renamed, handle);
+    const moved = makeEntry(renamed, handle);
+    readFiles.delete(moved.url);
+    return moved;
   },
   async fileAt(url) {
     const handle = await fileHandleAt(pathOf(url)).catch((error: unknown) => {
@@ -343,7 +356,7 @@ export async function showEntryImage(img: HTMLImageElement, url: string): Promis
   img.dataset.entryUrl = url;
   let file: File;
   try {
-    file = await files.fileAt(url);
+    file = readFiles.get(url) ?? (await files.fileAt(url));
   } catch (error) {
     if (img.dataset.entryUrl !== url) return;
     freeImageUrl(img);
@@ -368,8 +381,12 @@ export function entryUrlOf(img: HTMLImageElement): string | undefined {
   return img.dataset.entryUrl;
 }
 
-/** Frees every object URL `showEntryImage` made; the images showing them keep their loaded pictures. */
+/**
+ * Frees every object URL `showEntryImage` made, and forgets the files `fileSize` read; the images showing them
+ * keep their loaded pictures.
+ */
 export function revokeEntryImages(): void {
   for (const objectUrl of imageObjectUrls) URL.revokeObjectURL(objectUrl);
   imageObjectUrls.clear();
+  readFiles.clear();
 }

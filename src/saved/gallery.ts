@@ -6,7 +6,8 @@ import { appConsole } from '../platform/console';
 import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
-import { listSignatureFolder, type NoFolder, type SavedFile } from './store';
+import { timers } from '../platform/timers';
+import { firstRound, listSignatureFolder, type NoFolder, type SavedFile } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -37,6 +38,8 @@ const unreadableText = 'This file is not a picture';
 const viewerPictureText = 'Saved signature';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
+// The longest the first pictures hold back the details of the other files (ms).
+const firstPicturesWait = 150;
 
 /** A size in bytes as kilobytes brought to hundredths, with two decimals: 1536 -> "1.50". */
 export function sizeInKilobytes(bytes: number): string {
@@ -90,13 +93,17 @@ export function appendImages(): void {
   });
   _cellLoader = loader;
   let pageShown = false;
+  const firstPictures: Promise<void>[] = [];
   listSignatureFolder(
     (record) => {
       if (build !== _galleryBuild) return;
       const index = _wholeSavedFiles.push(record) - 1;
       const cell = savedFileCell(record, index);
       grid()?.append(cell);
-      loader.observe(cell);
+      // The first screenful is on screen anyway: its pictures are asked for now, not a frame later.
+      const picture = cell.querySelector('img');
+      if (index < firstRound && picture) firstPictures.push(pictureSettled(picture, record.url));
+      else loader.observe(cell);
       // After the first record the page is shown, and stays so for this build (leaving it ends the build):
       // a further showPage would change nothing, yet cost a style pass over the growing grid per record.
       if (pageShown) return;
@@ -115,7 +122,24 @@ export function appendImages(): void {
     (reason) => {
       if (build === _galleryBuild) showToast(noFolderMessages[reason]);
     },
+    // The other files' details wait until the first pictures are in, or a moment has passed.
+    () =>
+      Promise.race([
+        Promise.all(firstPictures),
+        new Promise((done) => timers.start(() => done(undefined), firstPicturesWait)),
+      ]),
   );
+}
+
+/** Shows the file at `url` in `picture`; settles once the picture has loaded or failed. */
+function pictureSettled(picture: HTMLImageElement, url: string): Promise<void> {
+  return new Promise<void>((settle) => {
+    picture.addEventListener('load', () => settle(), { once: true });
+    picture.addEventListener('error', () => settle(), { once: true });
+    void showEntryImage(picture, url).then(() => {
+      if (!picture.getAttribute('src')) settle();
+    });
+  });
 }
 
 /** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */

@@ -11,6 +11,7 @@ import {
   base64Slices,
   dataUrlPayload,
   downloadFile,
+  firstRound,
   freeFileName,
   hasPngSignature,
   listSignatureFolder,
@@ -523,5 +524,36 @@ describe('listSignatureFolder', () => {
     releaseA();
     await flush();
     expect(seen.records.map((record) => record.name)).toEqual(['b.png', 'a.png']);
+  });
+
+  it('asks for a screenful of details first, and for the rest only once those have answered and the caller lets it', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    const names = Array.from({ length: firstRound + 5 }, (_, i) => `s${String(i).padStart(3, '0')}.png`);
+    for (const name of names) fs.paths.set(`opfs:///Signatures/${name}`, new Uint8Array(3));
+    fs.heldSizes = [];
+    let letRest: () => void = () => undefined;
+    const seen = { records: [] as SavedFile[], empty: 0 };
+    listSignatureFolder(
+      (record) => seen.records.push(record),
+      () => seen.empty++,
+      () => undefined,
+      () =>
+        new Promise<void>((done) => {
+          letRest = done;
+        }),
+    );
+    await flush();
+    expect(fs.heldSizes.length).toBe(firstRound);
+    for (const release of fs.heldSizes.splice(0)) release();
+    await flush();
+    expect(seen.records.length).toBe(firstRound);
+    expect(fs.heldSizes.length).toBe(0);
+    letRest();
+    await flush();
+    expect(fs.heldSizes.length).toBe(5);
+    for (const release of fs.heldSizes.splice(0)) release();
+    await flush();
+    expect(seen.records.map((record) => record.name).sort()).toEqual(names);
+    expect(seen.empty).toBe(0);
   });
 });

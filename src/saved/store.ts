@@ -26,6 +26,8 @@ const downloadedMessage = "The signature could not be kept in the app's folder; 
 const partSuffix = '.part';
 const logPrefix = 'Saving the signature failed: ';
 const listingLogPrefix = 'Listing the signatures failed: ';
+// The listing asks first for the details of about a screenful of cells.
+export const firstRound = 12;
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
@@ -265,12 +267,15 @@ function noFolderReason(error: unknown): NoFolder {
 /**
  * Lists the signature folder: `onRecord` gets one record per file, in the order in which the files' details
  * arrive; `onNoEntries` is called when the folder holds no file at all (only sub-folders counts as none).
- * When the folder cannot be resolved or read, `onNoFolder` says why and a line is logged.
+ * When the folder cannot be resolved or read, `onNoFolder` says why and a line is logged. The details of the
+ * first `firstRound` entries are asked for at once, those of the rest when these have answered and `beforeRest`
+ * has settled (the gallery lets its first pictures load meanwhile).
  */
 export function listSignatureFolder(
   onRecord: (record: SavedFile) => void,
   onNoEntries: () => void,
   onNoFolder: (reason: NoFolder) => void = () => undefined,
+  beforeRest: () => Promise<unknown> = () => Promise.resolve(),
 ): void {
   const failed = (error: unknown) => {
     appConsole.log(listingLogPrefix, error);
@@ -291,13 +296,19 @@ export function listSignatureFolder(
           if (--unanswered === 0 && records === 0) onNoEntries();
         };
         if (entries.length === 0) onNoEntries();
-        for (const entry of entries) {
+        const ask = (entry: Entry) =>
           files.fileSize(entry).then((size) => {
             records++;
             onRecord({ name: entry.name, size, url: entry.url });
             answered();
           }, answered);
-        }
+        // A screenful first; the rest once `beforeRest` settles. A thousand questions at once would hold the
+        // first pictures, whose reads queue behind the same answers, until all had come.
+        const rest = entries.slice(firstRound);
+        void Promise.allSettled(entries.slice(0, firstRound).map(ask))
+          .then(() => (rest.length > 0 ? beforeRest() : undefined))
+          .catch(() => undefined)
+          .then(() => rest.forEach(ask));
       }, failed),
     failed,
   );

@@ -30,6 +30,8 @@ export function showFontPopup(): void {
 }
 
 export function appendFonts(): void {
+  // The faces are asked for first: the cells and the dialog are built while they come.
+  loadPickerFonts();
   const sample = fontSample(signatureField().value);
   const cells = fontList.map((family) => {
     const cell = document.createElement('button');
@@ -43,7 +45,6 @@ export function appendFonts(): void {
     return cell;
   });
   document.getElementById('popFont')?.replaceChildren(...cells);
-  loadPickerFonts();
 }
 
 export function autoSignFontSelect(cell: Element, family: string): void {
