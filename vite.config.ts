@@ -1,12 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, securityPolicy } from './build/csp';
-import { signatureFontFiles } from './build/fonts';
-import { htmlIncludes } from './build/html-includes';
-import { encodedLiterals } from './build/literals';
-import { deploySettings } from './build/settings';
-import { bundleSizes } from './build/sizes';
-import { fontList, signatureFonts } from './src/typed/fontTable';
+import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
+import { signatureFontFiles } from './build/fonts.ts';
+import { htmlIncludes } from './build/html-includes.ts';
+import { encodedLiterals } from './build/literals.ts';
+import { deploySettings } from './build/settings.ts';
+import { bundleSizes } from './build/sizes.ts';
+import { fontList, signatureFonts } from './src/typed/fontTable.ts';
 
 // The face the typed page starts with is precached; the others are cached the first time they are fetched.
 const initialFace = signatureFonts.find((font) => font.family === fontList[0]);

@@ -9,9 +9,9 @@ import {
   type SignatureFont,
   signatureFonts,
   woff2Path,
-} from '../src/typed/fontTable';
-import { faceTraits, fontFlavour, fontName } from './sfnt';
-import { toWoff2 } from './woff2';
+} from '../src/typed/fontTable.ts';
+import { faceTraits, fontFlavour, fontName } from './sfnt.ts';
+import { toWoff2 } from './woff2.ts';
 
 // The signature faces come from installed packages: served from there in development and copied into the
 // build at the paths of the font table, each with its licence text and its WOFF2 form beside it. Nothing is

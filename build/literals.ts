@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import MagicString from 'magic-string';
 import { type Plugin, parseAst } from 'vite';
-import { expandIncludes } from './html-includes';
+import { expandIncludes } from './html-includes.ts';
 
 // The shipped program keeps its literal texts (element ids, messages, storage keys, colours, link prefixes, the
 // endpoint) in encoded form: the production build moves each module's strings into one encoded table, decoded

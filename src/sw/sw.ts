@@ -19,8 +19,6 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] 
 const manifest = self.__WB_MANIFEST;
 const version = buildVersion(manifest);
 const scopePath = new URL(self.registration.scope).pathname;
-// The longest a navigation waits for a new build to answer.
-const handOverWaitMs = 3000;
 
 setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
@@ -46,14 +44,7 @@ async function handOver({ request }: { request: Request }): Promise<Response> {
   const waiting = self.registration.waiting;
   const windows = await self.clients.matchAll({ type: 'window' });
   if (waiting && windows.length < 2) {
-    // Answered once the new build is awake and asking to take over: the page's second load then goes to it,
-    // not to this build again.
-    await new Promise<void>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      waiting.postMessage({ type: 'take-over' }, [channel.port2]);
-      setTimeout(resolve, handOverWaitMs);
-    });
+    waiting.postMessage({ type: 'take-over' });
     // An empty page that loads itself again at once; its icon link spares a request for /favicon.ico.
     return new Response('<!doctype html><link rel="icon" href="data:,">', {
       headers: { Refresh: '0', 'Content-Type': 'text/html; charset=utf-8' },
@@ -81,9 +72,7 @@ function onMessage(event: ExtendableMessageEvent): void {
   const type = (event.data as { type?: string } | null)?.type;
   switch (type) {
     case 'take-over':
-      // Answered first: the skip itself settles only once the build before has let go of the page.
-      event.ports[0]?.postMessage('taking over');
-      event.waitUntil(self.skipWaiting());
+      void self.skipWaiting();
       return;
     case 'version':
       event.ports[0]?.postMessage(version);

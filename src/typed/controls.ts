@@ -6,7 +6,6 @@ import { loadPickerFonts } from './fonts';
 import { fontList } from './fontTable';
 import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
 import {
-  _autoTextColor,
   _currentFont,
   changeNewManualCanvasText,
   clearAutoCanvas,
