@@ -314,11 +314,13 @@ export const browserFiles: FileSystem = {
       parseEntryUrl(entryUrl(renamed, false))?.length !== renamed.length
     )
       throw new DOMException(`Cannot rename ${file.url} to ${name}`, 'TypeMismatchError');
-    // Not yet in TypeScript's DOM library; every browser with this file system has it.
-    const handle = (await fileOf(file)) as FileSystemFileHandle & { move?(name: string): Promise<void> };
+    // Not yet in TypeScript's DOM library. WebKit takes only the (folder, name) form; the other engines take both.
+    const handle = (await fileOf(file)) as FileSystemFileHandle & {
+      move?(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
     if (typeof handle.move !== 'function')
       throw new DOMException('This browser cannot rename files', 'InvalidModificationError');
-    await handle.move(name);
+    await handle.move(await folderAt(names.slice(0, -1)), name);
     const moved = makeEntry(renamed, handle);
     readFiles.delete(moved.url);
     return moved;
