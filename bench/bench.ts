@@ -216,11 +216,11 @@ function strokeData(width: number, height: number, groups: number, points: numbe
 }
 
 interface BenchModules {
-  canvas: typeof import('../src/app/canvas.ts');
-  pages: typeof import('../src/app/pages.ts');
+  canvas: typeof import('../src/ui/canvas.ts');
+  pages: typeof import('../src/ui/pages.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
   tools: typeof import('../src/drawn/tools.ts');
-  trim: typeof import('../src/drawn/trim.ts');
+  ink: typeof import('../src/ui/ink.ts');
   padModule: typeof import('../src/platform/pad.ts');
   toast: typeof import('../src/platform/toast.ts');
   render: typeof import('../src/typed/render.ts');
@@ -231,11 +231,11 @@ interface BenchModules {
 }
 
 const appModules: { [Name in keyof BenchModules]: string } = {
-  canvas: '/src/app/canvas.ts',
-  pages: '/src/app/pages.ts',
+  canvas: '/src/ui/canvas.ts',
+  pages: '/src/ui/pages.ts',
   drawnSave: '/src/drawn/save.ts',
   tools: '/src/drawn/tools.ts',
-  trim: '/src/drawn/trim.ts',
+  ink: '/src/ui/ink.ts',
   padModule: '/src/platform/pad.ts',
   toast: '/src/platform/toast.ts',
   render: '/src/typed/render.ts',
@@ -355,10 +355,10 @@ async function trims(page: Page): Promise<Figure[]> {
   const typed = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { render, trim } = window.benchModules;
+        const { render } = window.benchModules;
         render.changeNewManualCanvasText();
         const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () => trim.autoCanvasRemoveWhiteSpace());
+        return window.benchTimed(context, () => render.autoCanvasRemoveWhiteSpace());
       }),
     }),
     async () => ({

@@ -80,25 +80,25 @@ export async function waitForHome(page: Page): Promise<void> {
 export interface PageModules {
   ads: typeof import('../src/platform/ads.ts');
   back: typeof import('../src/app/back.ts');
-  canvas: typeof import('../src/app/canvas.ts');
+  canvas: typeof import('../src/ui/canvas.ts');
   console: typeof import('../src/platform/console.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
   events: typeof import('../src/platform/events.ts');
   fileLayer: typeof import('../src/platform/files.ts');
   fonts: typeof import('../src/typed/fonts.ts');
-  notices: typeof import('../src/app/notices.ts');
+  notices: typeof import('../src/ui/notices.ts');
   gallery: typeof import('../src/saved/gallery.ts');
-  pages: typeof import('../src/app/pages.ts');
-  palette: typeof import('../src/drawn/palette.ts');
+  pages: typeof import('../src/ui/pages.ts');
+  palette: typeof import('../src/ui/palette.ts');
   render: typeof import('../src/typed/render.ts');
   report: typeof import('../src/attribution/report.ts');
-  saveDialog: typeof import('../src/app/saveDialog.ts');
+  saveDialog: typeof import('../src/ui/saveDialog.ts');
   scheduler: typeof import('../src/ads/scheduler.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
   toast: typeof import('../src/platform/toast.ts');
   tools: typeof import('../src/drawn/tools.ts');
-  trim: typeof import('../src/drawn/trim.ts');
+  ink: typeof import('../src/ui/ink.ts');
 }
 
 export type ModuleName = keyof PageModules;
@@ -107,25 +107,25 @@ export type ModuleName = keyof PageModules;
 const modulePaths: { [Name in ModuleName]: string } = {
   ads: '/src/platform/ads.ts',
   back: '/src/app/back.ts',
-  canvas: '/src/app/canvas.ts',
+  canvas: '/src/ui/canvas.ts',
   console: '/src/platform/console.ts',
   drawnSave: '/src/drawn/save.ts',
   events: '/src/platform/events.ts',
   fileLayer: '/src/platform/files.ts',
   fonts: '/src/typed/fonts.ts',
-  notices: '/src/app/notices.ts',
+  notices: '/src/ui/notices.ts',
   gallery: '/src/saved/gallery.ts',
-  pages: '/src/app/pages.ts',
-  palette: '/src/drawn/palette.ts',
+  pages: '/src/ui/pages.ts',
+  palette: '/src/ui/palette.ts',
   render: '/src/typed/render.ts',
   report: '/src/attribution/report.ts',
-  saveDialog: '/src/app/saveDialog.ts',
+  saveDialog: '/src/ui/saveDialog.ts',
   scheduler: '/src/ads/scheduler.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',
   toast: '/src/platform/toast.ts',
   tools: '/src/drawn/tools.ts',
-  trim: '/src/drawn/trim.ts',
+  ink: '/src/ui/ink.ts',
 };
 
 /**

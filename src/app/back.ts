@@ -5,9 +5,9 @@ import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import { toggleFontSizeContainer, toggleWordSpaceContainer } from '../typed/panels';
+import { showToast } from '../ui/notices';
+import { showPage } from '../ui/pages';
 import { backLayers, chooseBackCase, homeCase } from './backCase';
-import { showToast } from './notices';
-import { showPage } from './pages';
 
 /** Recent back presses on the home page. */
 export let _backInHomePressCount = 0;

@@ -1,7 +1,7 @@
 import { appConsole } from '../platform/console';
 import { offlineWorker } from '../platform/serviceWorker';
 import { store } from '../platform/storage';
-import { showToast } from './notices';
+import { showToast } from '../ui/notices';
 
 /** Local-storage key of the build version this device last ran, so that an update is told once. */
 export const lastVersionKey = 'appVersion';

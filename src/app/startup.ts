@@ -2,7 +2,6 @@ import './startup.css';
 import { onDeviceReady } from '../attribution/report';
 import { hookSavePopup } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
-import { removeBlankSpace } from '../drawn/trim';
 import { platformEvents } from '../platform/events';
 import { frames } from '../platform/frames';
 import { screen } from '../platform/screen';
@@ -14,11 +13,12 @@ import {
   loadInitialFace,
   prepareAutoCanvas,
 } from '../typed/entry';
+import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
+import { removeBlankSpace } from '../ui/ink';
+import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
-import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
 import { bindHomePage } from './home';
 import { startOfflineUse } from './offline';
-import { showPage } from './pages';
 import { loadDeferredPictures } from './pictures';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */

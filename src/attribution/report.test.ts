@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _packageid, _storeid } from '../app/settings';
 import { useConsole } from '../platform/console';
 import { useHttp } from '../platform/http';
 import { type InstallReferrerDetails, useInstallReferrer } from '../platform/referrer';
 import { useStore } from '../platform/storage';
+import { _packageid, _storeid } from '../ui/settings';
 import {
   checkAndSendInstallSource,
   onDeviceReady,

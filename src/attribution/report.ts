@@ -1,8 +1,8 @@
-import { _packageid, _storeid, reportEndpoint } from '../app/settings';
 import { appConsole } from '../platform/console';
 import { http } from '../platform/http';
 import { installReferrer } from '../platform/referrer';
 import { store } from '../platform/storage';
+import { _packageid, _storeid, reportEndpoint } from '../ui/settings';
 import { isAcknowledged } from './reply';
 
 export { reportEndpoint };

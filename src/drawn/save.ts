@@ -1,15 +1,15 @@
-import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../app/canvas';
-import { showToast } from '../app/notices';
+import { type StrokeGroup, setCanvasSize } from '../platform/pad';
+import { screen } from '../platform/screen';
+import { downloadFile, signatureFileName } from '../saved/store';
+import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../ui/canvas';
+import { showToast } from '../ui/notices';
 import {
   cropBox,
   emptyPictureMessage,
   hookSaveDialog,
   previewImage,
   type SaveDialog,
-} from '../app/saveDialog';
-import { type StrokeGroup, setCanvasSize } from '../platform/pad';
-import { screen } from '../platform/screen';
-import { downloadFile, signatureFileName } from '../saved/store';
+} from '../ui/saveDialog';
 import { _currentBackgroundColor } from './backdrop';
 
 const savePopup: SaveDialog = {

@@ -1,12 +1,12 @@
 import './gallery.css';
-import { showToast } from '../app/notices';
-import { showPage } from '../app/pages';
 import { alerts } from '../platform/alerts';
 import { appConsole } from '../platform/console';
 import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
+import { showToast } from '../ui/notices';
+import { showPage } from '../ui/pages';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */

@@ -1,9 +1,9 @@
-import { showSpinner, showToast, stopSpinner } from '../app/notices';
-import { storageLocation } from '../app/settings';
 import { appConsole } from '../platform/console';
 import { type Entry, files, type Writer } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
+import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { storageLocation } from '../ui/settings';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {

@@ -1,6 +1,6 @@
-import { hasActiveTint, setActiveTint } from '../app/tint';
-import { markChosen, moveSelectionHighlight } from '../drawn/tools';
 import { screen } from '../platform/screen';
+import { markChosen, moveSelectionHighlight } from '../ui/pickers';
+import { hasActiveTint, setActiveTint } from '../ui/tint';
 import { fontCellName } from './fontNames';
 import { loadPickerFonts } from './fonts';
 import { fontList } from './fontTable';

@@ -1,7 +1,8 @@
-import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
-import { showPage } from '../app/pages';
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
+import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
+import { trimCanvas } from '../ui/ink';
+import { showPage } from '../ui/pages';
 import { isSignatureFontPending, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
 import { rememberedTextAtStart, rememberedTextKey } from './remembered';
@@ -137,4 +138,16 @@ function nameAutoCanvas(canvas: HTMLCanvasElement, text: string): void {
 /** A key release renders, unless the text is the one just rendered on its input (a second render would add nothing). */
 export function renderOnKeyRelease(): void {
   if (signatureField().value !== _prevTextValue) changeNewManualCanvasText();
+}
+
+// The render canvas's displayed size is its page's (full width, height by aspect ratio): change only its pixels.
+function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: number): void {
+  canvas.width = width;
+  canvas.height = height;
+}
+
+/** Trims the render canvas of the typed page in place. */
+export function autoCanvasRemoveWhiteSpace(): void {
+  const canvas = document.getElementById('dummyCanvas');
+  if (canvas instanceof HTMLCanvasElement) trimCanvas(canvas, resizePixelsOnly);
 }

@@ -1,9 +1,9 @@
-import { showToast } from '../app/notices';
-import { cropBox, emptyPictureMessage, previewImage } from '../app/saveDialog';
-import { autoCanvasRemoveWhiteSpace, isCanvasBlank } from '../drawn/trim';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { autoCanvas, changeNewManualCanvasText, renderSettled } from './render';
+import { isCanvasBlank } from '../ui/ink';
+import { showToast } from '../ui/notices';
+import { cropBox, emptyPictureMessage, previewImage } from '../ui/saveDialog';
+import { autoCanvas, autoCanvasRemoveWhiteSpace, changeNewManualCanvasText, renderSettled } from './render';
 import { saveManualPopup } from './saveParts';
 
 const preview = () => previewImage(saveManualPopup);

@@ -125,18 +125,6 @@ export function removeBlankSpace(): void {
   installPadTrim((canvas) => trimCanvas(canvas));
 }
 
-// The render canvas's displayed size is its page's (full width, height by aspect ratio): change only its pixels.
-function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: number): void {
-  canvas.width = width;
-  canvas.height = height;
-}
-
-/** Trims the render canvas of the typed page in place. */
-export function autoCanvasRemoveWhiteSpace(): void {
-  const canvas = document.getElementById('dummyCanvas');
-  if (canvas instanceof HTMLCanvasElement) trimCanvas(canvas, resizePixelsOnly);
-}
-
 /** True when every byte of the canvas's pixel data is zero. */
 export function isCanvasBlank(canvas: HTMLCanvasElement): boolean {
   if (canvas.width === 0 || canvas.height === 0) return true;
