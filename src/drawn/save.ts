@@ -59,7 +59,9 @@ export function loadAfterCloseSavePopup(): void {
 /** The dialog's save action; `format` 2 is PNG, the only one offered. */
 export function downloadMyImage(_format: typeof pngFormat): void {
   // Taken from the canvas as it is now: trimmed when Crop is ticked.
-  void downloadFile(signatureFileName(), _signaturePad.toDataURL());
+  void downloadFile(signatureFileName(), _signaturePad.toDataURL()).then((outcome) => {
+    if (outcome === 'saved') screen.closeDialog('savePopup');
+  });
 }
 
 function onSavePopupClose(): void {

@@ -284,18 +284,13 @@ describe('downloadFile', () => {
   const folderFiles = () =>
     [...fs.paths.keys()].filter((url) => url.startsWith('opfs:///Signatures/') && !url.endsWith('/'));
 
-  it('creates the folder on the first save, writes the bytes, then closes both dialogs and names the file', async () => {
+  it('creates the folder on the first save, writes the bytes, names the file and answers saved, closing no dialog itself', async () => {
     const done = settled();
-    await downloadFile('Signature_1.png', pngUrl);
+    expect(await downloadFile('Signature_1.png', pngUrl)).toBe('saved');
     await done;
     expect([...(fs.paths.get('opfs:///Signatures/Signature_1.png') as Uint8Array)]).toEqual(png);
-    expect(events).toEqual([
-      'busy on',
-      'busy off',
-      'close saveManualPopup',
-      'close savePopup',
-      'toast Saved as Signature_1.png',
-    ]);
+    // The page that asked closes its own dialog: the store knows none.
+    expect(events).toEqual(['busy on', 'busy off', 'toast Saved as Signature_1.png']);
     expect(logs).toEqual([]);
     expect(fs.persistenceRequests).toBe(1);
   });
@@ -353,10 +348,10 @@ describe('downloadFile', () => {
   });
 
   it.each(['resolveFolder', 'getFolder', 'getFile', 'createWriter'] as const)(
-    'a failure at %s: busy indicator off, one log line, dialogs open, no file left, the PNG downloaded and the user told',
+    'a failure at %s: busy indicator off, one log line, no file left, the PNG downloaded and the user told',
     async (step) => {
       fs.failAt = step;
-      await downloadFile('Signature_1.png', pngUrl);
+      expect(await downloadFile('Signature_1.png', pngUrl)).toBe('downloaded');
       expect(events).toEqual([
         'busy on',
         'busy off',
@@ -370,11 +365,11 @@ describe('downloadFile', () => {
   );
 
   it.each(['write', 'rename'] as const)(
-    'a %s that fails: busy indicator off, the not-saved notice, dialogs open, the file removed',
+    'a %s that fails: busy indicator off, the not-saved notice, the file removed',
     async (step) => {
       fs.failAt = step;
       const done = settled();
-      await downloadFile('Signature_1.png', pngUrl);
+      expect(await downloadFile('Signature_1.png', pngUrl)).toBe('not saved');
       await done;
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
@@ -413,7 +408,9 @@ describe('downloadFile', () => {
 
   it('the same picture saved again while it is written (a second tap) adds nothing', async () => {
     const done = settled();
-    await Promise.all([downloadFile('Signature_1.png', pngUrl), downloadFile('Signature_2.png', pngUrl)]);
+    expect(
+      await Promise.all([downloadFile('Signature_1.png', pngUrl), downloadFile('Signature_2.png', pngUrl)]),
+    ).toEqual(['saved', 'already saving']);
     await done;
     expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
     expect(events.filter((event) => event.startsWith('toast'))).toEqual(['toast Saved as Signature_1.png']);
@@ -433,7 +430,7 @@ describe('downloadFile', () => {
     ['an empty payload', 'data:image/png;base64,'],
     ['no comma at all', base64Of([1, 2, 3])],
   ])('refuses %s: the not-saved notice, and no folder or file is made', async (_case, dataUrl) => {
-    await downloadFile('Signature_1.png', dataUrl);
+    expect(await downloadFile('Signature_1.png', dataUrl)).toBe('not saved');
     expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
     expect([...fs.paths.keys()]).toEqual(['opfs:///']);
   });

@@ -1,6 +1,5 @@
 import { appConsole } from '../platform/console';
 import { type Entry, files, type Writer } from '../platform/files';
-import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { storageLocation } from '../ui/settings';
@@ -169,25 +168,30 @@ function keepAsDownload(name: string, bytes: Blob): void {
 }
 
 /**
- * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
- * is taken, a numbered form of it. On completion the save dialogs close and a notice names the file. A
- * payload that is not a PNG, and a write that fails, leave no file and tell the user; when the folder or the
- * file cannot be made (no file system here), the picture is downloaded instead and the user told so. The
- * file takes its name only once it is whole. The same picture saved again while it is written is ignored.
- * Never rejects.
+ * How a save ended: the file is in the folder; the picture went to the browser's downloads instead; nothing
+ * was kept; or the same picture was already being saved, and this tap added nothing.
  */
-export async function downloadFile(fileName: string, dataUrl: string): Promise<void> {
-  if (_picturesInWriting.has(dataUrl)) return;
+export type SaveOutcome = 'saved' | 'downloaded' | 'not saved' | 'already saving';
+
+/**
+ * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
+ * is taken, a numbered form of it. On completion a notice names the file. A payload that is not a PNG, and a
+ * write that fails, leave no file and tell the user; when the folder or the file cannot be made (no file
+ * system here), the picture is downloaded instead and the user told so. The file takes its name only once it
+ * is whole. Settles, never rejects, with how the save ended: the caller closes its own dialog.
+ */
+export async function downloadFile(fileName: string, dataUrl: string): Promise<SaveOutcome> {
+  if (_picturesInWriting.has(dataUrl)) return 'already saving';
   _picturesInWriting.add(dataUrl);
   try {
-    await save(fileName, dataUrl);
+    return await save(fileName, dataUrl);
   } finally {
     _picturesInWriting.delete(dataUrl);
   }
 }
 
 // Settles when the save has ended, told or failed.
-async function save(fileName: string, dataUrl: string): Promise<void> {
+async function save(fileName: string, dataUrl: string): Promise<Exclude<SaveOutcome, 'already saving'>> {
   if (!_persistenceRequested) {
     _persistenceRequested = true;
     // Asked while the tap that saves is still the current user action, as some browsers want it.
@@ -198,7 +202,7 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
   const bytes = pngBytes(dataUrl);
   if (!bytes) {
     refuseSave('the picture is not a PNG');
-    return;
+    return 'not saved';
   }
   let name: string | undefined;
   let file: Entry | undefined;
@@ -216,30 +220,28 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
     appConsole.log(logPrefix, error);
     await discard(file, name);
     keepAsDownload(name ?? fileName, bytes);
-    return;
+    return 'downloaded';
   }
   const part = file;
   const written = name;
-  await new Promise<void>((settle) => {
+  return new Promise((settle) => {
     writer.onwriteend = () => {
       files.rename(part, written).then(
         () => {
           _namesInWriting.delete(written);
           stopSpinner();
-          screen.closeDialog('saveManualPopup');
-          screen.closeDialog('savePopup');
           showToast(savedMessagePrefix + written);
-          settle();
+          settle('saved');
         },
         (error: unknown) => {
           refuseSave(error);
-          void discard(part, written).then(settle);
+          void discard(part, written).then(() => settle('not saved'));
         },
       );
     };
     writer.onerror = (error) => {
       refuseSave(error);
-      void discard(part, written).then(settle);
+      void discard(part, written).then(() => settle('not saved'));
     };
     writer.seek(0);
     writer.write(bytes);

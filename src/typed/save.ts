@@ -38,7 +38,9 @@ export function restoreToNormalAfterCrop(): void {
 
 /** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
 export function downloadAutoImage(): void {
-  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png'));
+  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png')).then((outcome) => {
+    if (outcome === 'saved') screen.closeDialog('saveManualPopup');
+  });
 }
 
 /** The dialog's closing, whatever closed it: close button, back key, a save. */
