@@ -158,7 +158,8 @@ async function fileOf(entry: Entry): Promise<FileSystemFileHandle> {
   return handle as FileSystemFileHandle;
 }
 
-async function exists(probe: () => Promise<unknown>): Promise<boolean> {
+/** Whether `probe` finds its entry: false when it rejects with NotFoundError, its error otherwise. */
+export async function exists(probe: () => Promise<unknown>): Promise<boolean> {
   try {
     await probe();
     return true;

@@ -7,7 +7,6 @@ import { useShareSheet } from '../platform/share';
 import { useTimers } from '../platform/timers';
 import { useToasts } from '../platform/toast';
 import {
-  b64toBlob,
   base64Slices,
   dataUrlPayload,
   downloadFile,
@@ -79,7 +78,7 @@ describe.each([
       return new Uint8Array(Buffer.from(text, 'base64'));
     },
   ],
-])('b64toBlob, decoding with %s', (_decoder, fromBase64) => {
+])('base64 slices joined into a block, decoding with %s', (_decoder, fromBase64) => {
   beforeEach(() => {
     nativeDecoder.fromBase64 = fromBase64;
     return () => {
@@ -100,23 +99,20 @@ describe.each([
     expect(slices.flatMap((slice) => [...slice])).toEqual(tenBytes);
   });
 
-  it('slices by 512 by default and joins the slices in order', async () => {
+  it('slices by 512 and the block joins the slices in order', async () => {
     const bytes = Array.from({ length: 1100 }, (_, i) => (i * 7) % 256);
-    const blob = b64toBlob(base64Of(bytes), 'image/png');
+    const blob = new Blob(base64Slices(base64Of(bytes), 512));
     expect(await bytesOf(blob)).toEqual(bytes);
     expect(base64Slices(base64Of(bytes), 512).map((slice) => slice.length)).toEqual([512, 512, 76]);
   });
 
-  it('keeps bytes above 127 and labels the block with the media type, empty when none is given', async () => {
+  it('keeps bytes above 127 across slice ends', async () => {
     const bytes = [...pngHead, 0xff, 0x80, 0x00];
-    const labelled = b64toBlob(base64Of(bytes), 'image/png', 3);
-    expect(await bytesOf(labelled)).toEqual(bytes);
-    expect(labelled.type).toBe('image/png');
-    expect(b64toBlob(base64Of(bytes)).type).toBe('');
+    expect(await bytesOf(new Blob(base64Slices(base64Of(bytes), 3)))).toEqual(bytes);
   });
 
   it('throws on text that is not base64', () => {
-    expect(() => b64toBlob('not base64!')).toThrow();
+    expect(() => base64Slices('not base64!', 512)).toThrow();
   });
 
   it('takes slices of 512 when the slice size makes no sense', () => {

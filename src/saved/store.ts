@@ -1,8 +1,7 @@
 import { appConsole } from '../platform/console';
-import { type Entry, files, type Writer } from '../platform/files';
+import { type Entry, exists, files, rootUrl, type Writer } from '../platform/files';
 import { shareSheet } from '../platform/share';
 import { showSpinner, showToast, stopSpinner } from '../ui/notices';
-import { storageLocation } from '../ui/settings';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -11,11 +10,9 @@ export interface SavedFile {
   url: string;
 }
 
-/** Below the storage root: the folder that holds the signature folder (the root itself, which always exists). */
-const parentPath = '';
+/** The signature folder, right below the storage root (which always exists). */
 const signatureFolderName = 'Signatures';
-/** Below the storage root: the signature folder, as the listing resolves it. */
-const listingPath = 'Signatures/';
+const signatureFolderUrl = `${rootUrl}${signatureFolderName}/`;
 const fileNamePrefix = 'Signature_';
 const pngExtension = '.png';
 const savedMessagePrefix = 'Saved as ';
@@ -98,11 +95,6 @@ export function base64Slices(base64: string, sliceSize: number): Uint8Array<Arra
   return slices;
 }
 
-/** Decodes standard base64 text into a block of bytes labelled `mediaType`; throws on text that is not base64. */
-export function b64toBlob(base64: string, mediaType = '', sliceSize = 512): Blob {
-  return new Blob(base64Slices(base64, sliceSize), { type: mediaType });
-}
-
 /** The base64 payload of a data URL: the text after its first comma. */
 export function dataUrlPayload(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -114,7 +106,7 @@ export function hasPngSignature(head: Uint8Array): boolean {
 }
 
 /**
- * The PNG bytes carried by `dataUrl`, decoded as `b64toBlob` does, or undefined when its payload is not base64
+ * The PNG bytes carried by `dataUrl`, decoded by `base64Slices`, or undefined when its payload is not base64
  * of a PNG file. The signature is read from the first slice before the slices are joined: reading it back from
  * the joined block would cost a round trip through the browser's blob store.
  */
@@ -135,15 +127,11 @@ function refuseSave(reason: unknown): void {
 }
 
 // One question to the folder for one name; a sub-folder of that name takes the name too.
-async function isOnDisk(folder: Entry, name: string): Promise<boolean> {
-  try {
-    await files.getFile(folder, name, { create: false, exclusive: false });
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+function isOnDisk(folder: Entry, name: string): Promise<boolean> {
+  return exists(() => files.getFile(folder, name, { create: false, exclusive: false })).catch((error) => {
     if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
     throw error;
-  }
+  });
 }
 
 // Held before the folder is asked, so that two saves in one instant never take the same name.
@@ -208,7 +196,7 @@ async function save(fileName: string, dataUrl: string): Promise<Exclude<SaveOutc
   let file: Entry | undefined;
   let writer: Writer;
   try {
-    const parent = await files.resolveFolder(storageLocation + parentPath);
+    const parent = await files.resolveFolder(rootUrl);
     const folder = await files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
     // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
     // same in a folder of a thousand signatures as in an empty one.
@@ -283,7 +271,7 @@ export function listSignatureFolder(
     appConsole.log(listingLogPrefix, error);
     onNoFolder(noFolderReason(error));
   };
-  files.resolveFolder(storageLocation + listingPath).then(
+  files.resolveFolder(signatureFolderUrl).then(
     (folder) =>
       files.readEntries(folder).then((found) => {
         // A file still being written is no saved signature yet; one that a cut-short save left never will be.
