@@ -88,8 +88,8 @@ export function initAds(): void {
   loadGoogleBanner();
   loadGoogleInterstitial();
   appOpenAdLoad();
-  runFirstTimeInterstitialInterval();
-  runAppOpenInterval();
+  startWait(_interstitialFirstTimeOut, interstitialMayShow);
+  startWait(_AppOpenAdsTimeOut, appOpenMayShow);
 }
 
 /** The interstitial checkpoint: counts one, and shows the interstitial when the wait is over and enough came. */
@@ -138,25 +138,18 @@ function appOpenAdShow(): void {
   _appOpenAd?.show();
 }
 
-function runFirstTimeInterstitialInterval(): void {
-  _canShowInterstitial = false;
-  timers.start(() => {
-    _canShowInterstitial = true;
-  }, _interstitialFirstTimeOut);
+// A waiting time: the ad it holds back may not show now, and may once `ms` have passed.
+function startWait(ms: number, mayShow: (allowed: boolean) => void): void {
+  mayShow(false);
+  timers.start(() => mayShow(true), ms);
 }
 
-function runInterstitialInterval(): void {
-  _canShowInterstitial = false;
-  timers.start(() => {
-    _canShowInterstitial = true;
-  }, _interstitialTimeOut);
+function interstitialMayShow(allowed: boolean): void {
+  _canShowInterstitial = allowed;
 }
 
-function runAppOpenInterval(): void {
-  _canAppOpenShow = false;
-  timers.start(() => {
-    _canAppOpenShow = true;
-  }, _AppOpenAdsTimeOut);
+function appOpenMayShow(allowed: boolean): void {
+  _canAppOpenShow = allowed;
 }
 
 function listenToAdEvents(): void {
@@ -179,7 +172,7 @@ function listenToAdEvents(): void {
     log('interstitialShowLog');
   });
   ads.on(adText.interstitialDismissEvent, () => {
-    runInterstitialInterval();
+    startWait(_interstitialTimeOut, interstitialMayShow);
     log('interstitialDismissLog');
     loadGoogleInterstitial();
   });
@@ -188,7 +181,7 @@ function listenToAdEvents(): void {
     timers.start(appOpenAdLoad, reloadAfterFailureMs);
   });
   onAppOpenEvent(adText.appOpenDismissEvent, () => {
-    runAppOpenInterval();
+    startWait(_AppOpenAdsTimeOut, appOpenMayShow);
     log('appOpenDismissLog');
     appOpenAdLoad();
   });

@@ -32,6 +32,8 @@ export function startMainModule(): void {
 
 function onScreenReady(): void {
   initiateManualSignature();
+  // Queued, not called: the steps below measure the drawing page while it is still the one shown; 20 ms lets
+  // them finish first and is too short to be seen.
   timers.start(showHomePage, 20);
   // Measured while the drawing page is still the one shown (laid out, not painted).
   sizePadCanvas();

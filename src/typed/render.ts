@@ -64,6 +64,8 @@ export function showAutoGeneratePage(): void {
   showPage('page3');
   signatureField().value = _prevTextValue;
   changeNewManualCanvasText();
+  // Once more after the shown page's first frame: what changed the field or a slider as the page appeared is
+  // drawn too. A face still loading is awaited apart (awaitFace).
   timers.start(changeNewManualCanvasText, 20);
 }
 
@@ -84,8 +86,10 @@ export function changeNewManualCanvasText(): void {
   if (!context) return;
   const x = canvas.width / 2;
   const y = canvas.height / 2;
-  const fontSize = size * 2 - 35;
-  const lineStep = spacing * 2 - 35;
+  // Two canvas pixels per slider step, as the canvas has two per layout pixel; the 35 off makes the sliders'
+  // start (66) a 97 px face and line step.
+  const fontSize = size * renderScale - 35;
+  const lineStep = spacing * renderScale - 35;
   context.fillStyle = _autoTextColor;
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
