@@ -24,7 +24,10 @@ async function openPhone(screen: Screen): Promise<Page> {
     hasTouch: true,
     isMobile: true,
   });
-  return openApp(browser, { context });
+  const page = await openApp(browser, { context });
+  // The banner takes its strip off every page: measured with it, so that nothing moves under the test's finger.
+  await page.locator('body.test-ad-banner-shown').waitFor();
+  return page;
 }
 
 /** A finger's path on the screen, through the given viewport points, as real touch input. */
