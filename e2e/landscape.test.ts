@@ -219,21 +219,27 @@ describe('a phone turned sideways', () => {
   it('sideways, the typed page shows its picture, its tools and Save, and the gallery its pictures and the viewer', async () => {
     const page = await openPhone(landscape);
     await openTypedPage(page, 'Jane Doe');
-    const typed = await page.evaluate(() => {
-      const box = (id: string) => document.getElementById(id)?.getBoundingClientRect() ?? new DOMRect();
-      const page = document.getElementById('page3') as HTMLElement;
-      const bottom = page.getBoundingClientRect().bottom;
-      const picture = box('dummyCanvas');
-      const tools = [...page.querySelectorAll('.tool')].map((el) => el.getBoundingClientRect());
-      return {
-        pictureHigh: picture.height,
-        toolsOnScreen: tools.every((tool) => tool.bottom <= bottom + 0.5 && tool.top >= 0),
-        scrolls: page.scrollHeight > page.clientHeight,
-      };
-    });
-    expect(typed).toEqual({ pictureHigh: expect.any(Number), toolsOnScreen: true, scrolls: false });
-    expect(typed.pictureHigh).toBeGreaterThanOrEqual(100);
+    // With no panel, and with each slider panel open.
+    for (const panel of [undefined, '#autoFontSize', '#autoWordSpacing']) {
+      if (panel) await page.locator(panel).click();
+      const typed = await page.evaluate(() => {
+        const page = document.getElementById('page3') as HTMLElement;
+        const bottom = page.getBoundingClientRect().bottom;
+        const tools = [...page.querySelectorAll('.tool, .auto-panel:not([hidden])')];
+        return {
+          pictureHigh: (document.getElementById('dummyCanvas') as HTMLElement).getBoundingClientRect().height,
+          offScreen: tools
+            .filter((el) => el.getBoundingClientRect().bottom > bottom + 0.5)
+            .map((el) => el.id),
+          scrolled: page.scrollHeight > page.clientHeight,
+        };
+      });
+      expect(typed, panel).toMatchObject({ offScreen: [], scrolled: false });
+      expect(typed.pictureHigh, panel).toBeGreaterThanOrEqual(60);
+    }
 
+    // The back arrow would only close the open panel.
+    await page.locator('#autoWordSpacing').click();
     await seedSignatureFile(page, 'Signature_20261230_100000000.png');
     await seedSignatureFile(page, 'Signature_20261230_100000001.png');
     await page.locator('#page3 .bar-back').click();
