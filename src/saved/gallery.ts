@@ -28,6 +28,9 @@ const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
 const deleteFailedPrefix = 'Could not delete the signature: ';
 const shareFailedLog = 'Sharing the signature failed: ';
+// Where the browser cannot share files, the share is a download: the notice says so and names the file.
+const sharedAsDownloadPrefix = 'This browser cannot share files: ';
+const sharedAsDownloadSuffix = ' was downloaded instead';
 const noFolderMessages: Record<NoFolder, string> = {
   'never saved': 'No saved signatures yet',
   unreadable: 'Saved signatures cannot be read here',
@@ -279,6 +282,8 @@ export function shareCurrentOpenedFile(): void {
       const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
       return shareSheet.shareFile(png).then((outcome) => {
         if (outcome === 'failed') appConsole.log(shareFailedLog, url);
+        else if (outcome === 'downloaded')
+          showToast(sharedAsDownloadPrefix + png.name + sharedAsDownloadSuffix);
       });
     },
     (error: unknown) => appConsole.log(shareFailedLog, error),
