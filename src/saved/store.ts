@@ -360,3 +360,14 @@ export function listSignatureFolder(
     failed,
   );
 }
+
+/** The record of the file `name` in the signature folder, as the listing would yield it; undefined when none. */
+export async function savedFileRecord(name: string): Promise<SavedFile | undefined> {
+  try {
+    const folder = await files.resolveFolder(storageLocation + listingPath);
+    const entry = await files.getFile(folder, name, { create: false, exclusive: false });
+    return { name: entry.name, size: await files.fileSize(entry), url: entry.url };
+  } catch {
+    return undefined;
+  }
+}
