@@ -15,7 +15,6 @@ import { pagePolicy } from './csp.ts';
 export const unusedFeatures = [
   'accelerometer',
   'autoplay',
-  'bluetooth',
   'browsing-topics',
   'camera',
   'clipboard-read',
