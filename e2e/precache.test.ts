@@ -15,7 +15,9 @@ function precacheKeys(page: Page): Promise<string[]> {
   });
 }
 
-type Loss = 'all of it' | 'the page' | 'all but the page and the files it links';
+type Loss = 'all of it' | 'the page' | 'the script the page runs' | 'all but the page and the files it links';
+
+type Offline = 'the home page' | "the browser's page";
 
 /** Drops `loss` from the precache, as a browser reclaiming storage may; returns how many entries went. */
 function drop(page: Page, loss: Loss): Promise<number> {
@@ -32,9 +34,12 @@ function drop(page: Page, loss: Loss): Promise<number> {
     const pageKey = keys.find(isPage);
     const html = pageKey ? await (await cache.match(pageKey))?.text() : '';
     const linked = (request: Request) => html?.includes(`"${new URL(request.url).pathname}"`) ?? false;
-    const gone = keys.filter((request) =>
-      loss === 'the page' ? isPage(request) : !isPage(request) && !linked(request),
-    );
+    const isScript = (request: Request) => linked(request) && request.url.endsWith('.js');
+    const gone = keys.filter((request) => {
+      if (loss === 'the page') return isPage(request);
+      if (loss === 'the script the page runs') return isScript(request);
+      return !isPage(request) && !linked(request);
+    });
     await Promise.all(gone.map((request) => cache.delete(request)));
     return gone.length;
   }, loss);
@@ -47,11 +52,12 @@ async function setOffline(context: BrowserContext, offline: boolean): Promise<vo
 }
 
 describe('a precache that lost entries', () => {
-  it.each<[Loss, boolean]>([
-    ['all of it', false],
-    ['the page', false],
-    ['all but the page and the files it links', true],
-  ])('lost %s: offline, the shell shows: %s; back online, the next start refills it', async (loss, shell) => {
+  it.each<[Loss, Offline]>([
+    ['all of it', "the browser's page"],
+    ['the page', "the browser's page"],
+    ['the script the page runs', "the browser's page"],
+    ['all but the page and the files it links', 'the home page'],
+  ])('lost %s: offline, %s shows; back online, the next start refills it', async (loss, offline) => {
     const url = inject('prodUrl');
     const context = await newContext(browser);
     const page = await context.newPage();
@@ -63,19 +69,17 @@ describe('a precache that lost entries', () => {
     expect(await drop(page, loss)).toBeGreaterThan(0);
 
     await setOffline(context, true);
-    if (shell) {
+    if (offline === 'the home page') {
       await page.reload();
       await waitForHome(page);
     } else {
-      // The browser's own page: there is no app to show.
+      // No app to show, rather than a page without its script.
       await expect(page.reload()).rejects.toThrow(/net::ERR_/);
     }
     await setOffline(context, false);
 
     await page.goto(url);
     await waitForHome(page);
-    await new Promise((r) => setTimeout(r, 3000));
-    console.log(loss, await context.serviceWorkers()[0].evaluate(() => JSON.stringify((self as any).healLog)));
     await expect.poll(() => precacheKeys(page), { timeout: 15000 }).toEqual(whole);
 
     await setOffline(context, true);

@@ -1,5 +1,5 @@
-import { cacheNames, copyResponse } from 'workbox-core';
-import { getCacheKeyForURL } from 'workbox-precaching';
+import { cacheNames, copyResponse, type WorkboxPlugin } from 'workbox-core';
+import { addPlugins, getCacheKeyForURL } from 'workbox-precaching';
 import type { PrecacheEntry } from './caches';
 
 // A browser short of storage may drop a cache, or entries of one, without a word; the precache is filled only at
@@ -14,7 +14,10 @@ interface Lost {
   revision: string | null;
 }
 
-let _healing: Promise<number> | undefined;
+let _running: Promise<number> | undefined;
+let _queued: Promise<number> | undefined;
+// The precache keys of the scripts and style sheets the page names, read from the page once.
+let _shellKeys: string[] | undefined;
 
 /** The entries of `manifest` that the precache no longer holds, under the keys the precache route looks up. */
 async function lostEntries(manifest: readonly PrecacheEntry[]): Promise<Lost[]> {
@@ -68,14 +71,49 @@ async function refill(manifest: readonly PrecacheEntry[]): Promise<number> {
 
 /** Refills what the precache lost; resolves with the number of files put back. One run at a time. */
 export function healPrecache(manifest: readonly PrecacheEntry[]): Promise<number> {
-  _healing ??= refill(manifest).finally(() => {
-    _healing = undefined;
+  if (!_running) {
+    _running = refill(manifest).finally(() => {
+      _running = undefined;
+    });
+    return _running;
+  }
+  // The run under way may have begun offline and fetched nothing: one more after it, for all who ask meanwhile.
+  _queued ??= _running.then(() => {
+    _queued = undefined;
+    return healPrecache(manifest);
   });
-  return _healing;
+  return _queued;
 }
 
-/** Checks the precache at every navigation, which is every start of a page of the app, and refills it. */
+/** Whether the precache still holds every script and style sheet that `page` names. */
+async function shellWhole(page: Response): Promise<boolean> {
+  if (!_shellKeys) {
+    const html = await page.clone().text();
+    _shellKeys = [...html.matchAll(/\s(?:src|href)="([^"]+\.(?:js|css))"/g)]
+      .map(([, ref]) => getCacheKeyForURL(new URL(ref, self.registration.scope).href))
+      .filter((key) => key !== undefined);
+  }
+  const cache = await caches.open(cacheNames.precache);
+  for (const key of _shellKeys) if (!(await cache.match(key))) return false;
+  return true;
+}
+
+// A page without its script is a blank screen: the page goes to the network instead, and offline the browser
+// says why nothing shows.
+const wholeShellOnly: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ cachedResponse, event }) => {
+    const navigation = event instanceof FetchEvent && event.request.mode === 'navigate';
+    if (!cachedResponse || !navigation) return cachedResponse;
+    return (await shellWhole(cachedResponse)) ? cachedResponse : null;
+  },
+};
+
+/**
+ * Checks the precache at every navigation, which is every start of a page of the app, and refills it; serves the
+ * page from it only with the files it cannot start without. Registered before any route that answers.
+ */
 export function healOnNavigation(manifest: readonly PrecacheEntry[]): void {
+  addPlugins([wholeShellOnly]);
   self.addEventListener('fetch', (event) => {
     if (event.request.mode === 'navigate') event.waitUntil(healPrecache(manifest));
   });
