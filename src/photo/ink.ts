@@ -37,11 +37,13 @@ export interface Ink {
   photoColour: string;
 }
 
-// Beside a kept stroke, fainter pixels still belong to its soft edge (this far out) when at least this dark.
+// Beside a kept stroke, fainter pixels still belong to its soft edge (this far out) when at least this dark, and
+// at least this share of the limit: a JPEG's ringing beside a dark stroke is a tenth of its step or so.
 const edgeReach = 2;
 const edgeFloor = 0.06;
-// A part of the ink smaller than this share of the stroke width squared is a speck.
-const speckShare = 0.35;
+const edgeShare = 0.25;
+// A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
+const speckShare = 0.25;
 const cropMargin = 4;
 
 const toLinear = new Float32Array(256);
@@ -72,7 +74,8 @@ export function measurePhoto(pixels: Pixels): Measured {
   const count = width * height;
   const luminance = new Float32Array(count);
   for (let i = 0, p = 0; i < count; i++, p += 4) {
-    luminance[i] = 0.2126 * toLinear[data[p]] + 0.7152 * toLinear[data[p + 1]] + 0.0722 * toLinear[data[p + 2]];
+    luminance[i] =
+      0.2126 * toLinear[data[p]] + 0.7152 * toLinear[data[p + 1]] + 0.0722 * toLinear[data[p + 2]];
   }
   const paper = paperBrightness(luminance, width, height);
   const darkness = new Float32Array(count);
@@ -80,7 +83,7 @@ export function measurePhoto(pixels: Pixels): Measured {
   let clear = 0;
   for (let i = 0; i < count; i++) {
     const d = paper[i] > 0 ? 1 - luminance[i] / paper[i] : 0;
-    const value = d > 0 ? d : 0;
+    const value = Math.max(d, 0);
     darkness[i] = value;
     if (value > 0.3) {
       bins[Math.min(1000, Math.round(value * 1000))]++;
@@ -142,8 +145,11 @@ function dilate(mask: Uint8Array, width: number, height: number, reach: number):
   return out;
 }
 
-/** Typical stroke width of a mask: twice its area over its outline. */
-function strokeWidth(mask: Uint8Array, width: number, height: number): number {
+/**
+ * Typical stroke width of a mask: its area over its length, the length being half its outline. The outline is
+ * counted in pixel edges, which makes a slanted line 4/π longer on average than it is.
+ */
+export function strokeWidth(mask: Uint8Array, width: number, height: number): number {
   let area = 0;
   let outline = 0;
   for (let y = 0; y < height; y++) {
@@ -157,7 +163,7 @@ function strokeWidth(mask: Uint8Array, width: number, height: number): number {
       if (y === 0 || !mask[at - width]) outline++;
     }
   }
-  return outline > 0 ? (2 * area) / (outline / 2) : 0;
+  return outline > 0 ? (4 / Math.PI) * (area / (outline / 2)) : 0;
 }
 
 function hex(r: number, g: number, b: number): string {
@@ -184,6 +190,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const widthOfStroke = strokeWidth(mask, width, height);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke));
   const reach = dilate(mask, width, height, edgeReach);
+  const floor = Math.max(edgeFloor, threshold * edgeShare);
   // The body of the ink is fully opaque; below it opacity follows darkness.
   const full = Math.max(threshold, inkDarkness * 0.9, 0.05);
   const alpha = new Uint8ClampedArray(count);
@@ -196,7 +203,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       const d = darkness[i];
-      if (!reach[i] || d < edgeFloor) continue;
+      if (!reach[i] || d < floor) continue;
       alpha[i] = Math.round(Math.min(1, d / full) * 255);
       if (alpha[i] === 0) continue;
       if (x < left) left = x;
@@ -215,9 +222,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
     }
   }
   const photoColour =
-    body > 0
-      ? hex(toSrgbByte(sumR / body), toSrgbByte(sumG / body), toSrgbByte(sumB / body))
-      : '#000000';
+    body > 0 ? hex(toSrgbByte(sumR / body), toSrgbByte(sumG / body), toSrgbByte(sumB / body)) : '#000000';
   if (right < 0) return { width: 0, height: 0, data: new Uint8ClampedArray(0), box: undefined, photoColour };
   left = Math.max(0, left - cropMargin);
   top = Math.max(0, top - cropMargin);
