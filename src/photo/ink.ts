@@ -31,7 +31,7 @@ export interface Ink {
   width: number;
   height: number;
   /** RGBA, in the chosen colour, opacity from darkness. */
-  data: Uint8ClampedArray;
+  data: Uint8ClampedArray<ArrayBuffer>;
   box: [number, number, number, number] | undefined;
   /** The photo's ink colour, as `#rrggbb`. */
   photoColour: string;

@@ -228,6 +228,7 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
           stopSpinner();
           screen.closeDialog('saveManualPopup');
           screen.closeDialog('savePopup');
+          screen.closeDialog('photoPopup');
           showToast(savedMessagePrefix + written);
           settle();
         },
