@@ -2,6 +2,7 @@ import './startup.css';
 import { onDeviceReady } from '../attribution/report';
 import { hookSavePopup } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
+import { showPhotoPicker } from '../photo/entry';
 import { platformEvents } from '../platform/events';
 import { frames } from '../platform/frames';
 import { screen } from '../platform/screen';
@@ -26,7 +27,7 @@ export function startMainModule(): void {
   platformEvents.onReady(onDeviceReady);
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
-  bindDrawnPage();
+  bindDrawnPage(showPhotoPicker);
   screen.onReady(onScreenReady);
 }
 

@@ -1,7 +1,7 @@
 import { type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../ui/canvas';
+import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
 import { showToast } from '../ui/notices';
 import {
   cropBox,
@@ -53,6 +53,8 @@ export function cropRnoCropAction(checkbox: HTMLInputElement): void {
 /** Gives the pad canvas its start-up size again (which clears it) and redraws the snapshot's strokes. */
 export function loadAfterCloseSavePopup(): void {
   setCanvasSize(_signaturePad.canvas, _initialCanvasWidth, _initialCanvasHeight);
+  // Shown as large as the drawing area holds again, as before the crop.
+  fitPadCanvas();
   _signaturePad.fromData(_beforeSavePopupData);
 }
 

@@ -95,7 +95,8 @@ export function signatureDraw(): void {
   _signaturePad.compositeOperation = 'source-over';
 }
 
-export function bindDrawnPage(): void {
+/** Wires the drawing page's buttons; the photo dialog, a page of its own, comes from the shell. */
+export function bindDrawnPage(showPhotoPicker: () => void): void {
   const taps: Record<string, () => void> = {
     undoBtn: signatureUndo,
     redoBtn: signatureRedo,
@@ -103,6 +104,7 @@ export function bindDrawnPage(): void {
     penColorBtn: showColorPopup,
     pen: showPenSizePopup,
     saveBtn: showSavePopup,
+    photoBtn: showPhotoPicker,
   };
   for (const [id, action] of Object.entries(taps)) {
     document.getElementById(id)?.addEventListener('click', action);

@@ -1,7 +1,10 @@
+import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
 import { type Entry, exists, files, rootUrl, type Writer } from '../platform/files';
+import { locks } from '../platform/locks';
 import { shareSheet } from '../platform/share';
-import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { timers } from '../platform/timers';
+import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../ui/notices';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -20,10 +23,16 @@ const notSavedMessage = 'The signature was not saved';
 const downloadedMessage = "The signature could not be kept in the app's folder; it was downloaded instead";
 // A file is written under its name plus this, and takes its own name only once whole.
 const partSuffix = '.part';
+const waitingMessage = 'Still saving: another window of the app is saving a signature';
 const logPrefix = 'Saving the signature failed: ';
 const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
+/**
+ * Held by a save, in whichever window of the app, from the name's claim to the rename, and by the removal of
+ * leftover part files: two windows then never take one name, and none removes a part file another is writing.
+ */
+export const saveLockName = 'signature-folder-save';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
@@ -179,7 +188,7 @@ export async function downloadFile(fileName: string, dataUrl: string): Promise<S
 }
 
 // Settles when the save has ended, told or failed.
-async function save(fileName: string, dataUrl: string): Promise<Exclude<SaveOutcome, 'already saving'>> {
+async function save(fileName: string, dataUrl: string): Promise<WriteOutcome> {
   if (!_persistenceRequested) {
     _persistenceRequested = true;
     // Asked while the tap that saves is still the current user action, as some browsers want it.
@@ -192,6 +201,36 @@ async function save(fileName: string, dataUrl: string): Promise<Exclude<SaveOutc
     refuseSave('the picture is not a PNG');
     return 'not saved';
   }
+  // The turn may be long in coming (another window's save hung): past the busy indicator's own stop the
+  // user is told the save still waits, and the indicator comes back once it runs.
+  let started = false;
+  let toldWaiting = false;
+  const waiting = timers.start(() => {
+    if (started) return;
+    toldWaiting = true;
+    showToast(waitingMessage);
+  }, defaultBusyTimeout);
+  let outcome: WriteOutcome = 'not saved';
+  const run = async () => {
+    started = true;
+    timers.cancel(waiting);
+    if (toldWaiting) showSpinner();
+    outcome = await write(fileName, bytes);
+  };
+  try {
+    await locks.hold(saveLockName, run);
+  } catch (error) {
+    // The lock itself refused (write never rejects): save as a window alone would.
+    appConsole.log(logPrefix, error);
+    if (!started) await run();
+  }
+  return outcome;
+}
+
+type WriteOutcome = Exclude<SaveOutcome, 'already saving'>;
+
+// The folder steps of a save, run under the save lock; settles when the save has ended, told or failed.
+async function write(fileName: string, bytes: Blob): Promise<WriteOutcome> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
@@ -219,6 +258,7 @@ async function save(fileName: string, dataUrl: string): Promise<Exclude<SaveOutc
           _namesInWriting.delete(written);
           stopSpinner();
           showToast(savedMessagePrefix + written);
+          broadcast.tell({ change: 'saved', name: written });
           settle('saved');
         },
         (error: unknown) => {
@@ -245,6 +285,20 @@ async function discard(file: Entry | undefined, name: string | undefined): Promi
   } finally {
     if (name !== undefined) _namesInWriting.delete(name);
   }
+}
+
+// Only while no save runs in any window (the save lock is free) is a part file surely left over; when the
+// lock is taken, the next listing tries again.
+function removeLeftoverParts(parts: Entry[]): void {
+  if (parts.length === 0) return;
+  locks
+    .holdIfFree(saveLockName, async () => {
+      for (const part of parts) {
+        if (!_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
+          await files.remove(part).catch(() => undefined);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /** Why the listing found no folder to read: nothing was ever saved, or the folder cannot be read here. */
@@ -276,10 +330,7 @@ export function listSignatureFolder(
       files.readEntries(folder).then((found) => {
         // A file still being written is no saved signature yet; one that a cut-short save left never will be.
         const entries = found.filter((entry) => !entry.name.endsWith(partSuffix));
-        for (const part of found) {
-          if (part.name.endsWith(partSuffix) && !_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
-            files.remove(part).catch(() => undefined);
-        }
+        removeLeftoverParts(found.filter((entry) => entry.name.endsWith(partSuffix)));
         let unanswered = entries.length;
         let records = 0;
         const answered = () => {
@@ -302,4 +353,15 @@ export function listSignatureFolder(
       }, failed),
     failed,
   );
+}
+
+/** The record of the file `name` in the signature folder, as the listing would yield it; undefined when none. */
+export async function savedFileRecord(name: string): Promise<SavedFile | undefined> {
+  try {
+    const folder = await files.resolveFolder(signatureFolderUrl);
+    const entry = await files.getFile(folder, name, { create: false, exclusive: false });
+    return { name: entry.name, size: await files.fileSize(entry), url: entry.url };
+  } catch {
+    return undefined;
+  }
 }
