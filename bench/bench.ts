@@ -9,6 +9,7 @@ import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, type Plugin, preview } from 'vite';
+import { loadModules, type ModuleName } from '../e2e/modules';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
 import { gallery5000 } from './gallery5000';
@@ -43,14 +44,6 @@ async function slowDown(page: Page): Promise<void> {
   if (throttle <= 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-}
-
-/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
-async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
-  const entries = Object.entries(paths)
-    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
-    .join(',');
-  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
 }
 
 // Runs in the page from its first script on: notes the first frame, the first frame that shows the home page,
@@ -216,35 +209,21 @@ function strokeData(width: number, height: number, groups: number, points: numbe
   }));
 }
 
-interface BenchModules {
-  canvas: typeof import('../src/ui/canvas.ts');
-  pages: typeof import('../src/ui/pages.ts');
-  drawnSave: typeof import('../src/drawn/save.ts');
-  tools: typeof import('../src/drawn/tools.ts');
-  ink: typeof import('../src/ui/ink.ts');
-  padModule: typeof import('../src/platform/pad.ts');
-  toast: typeof import('../src/platform/toast.ts');
-  render: typeof import('../src/typed/render.ts');
-  typedFonts: typeof import('../src/typed/fonts.ts');
-  fontTable: typeof import('../src/typed/fontTable.ts');
-  controls: typeof import('../src/typed/controls.ts');
-  gallery: typeof import('../src/saved/gallery.ts');
-}
-
-const appModules: { [Name in keyof BenchModules]: string } = {
-  canvas: '/src/ui/canvas.ts',
-  pages: '/src/ui/pages.ts',
-  drawnSave: '/src/drawn/save.ts',
-  tools: '/src/drawn/tools.ts',
-  ink: '/src/ui/ink.ts',
-  padModule: '/src/platform/pad.ts',
-  toast: '/src/platform/toast.ts',
-  render: '/src/typed/render.ts',
-  typedFonts: '/src/typed/fonts.ts',
-  fontTable: '/src/typed/fontTable.ts',
-  controls: '/src/typed/controls.ts',
-  gallery: '/src/saved/gallery.ts',
-};
+// The app modules the figures call, loaded into the page as `window.modules`.
+const benchModules: ModuleName[] = [
+  'canvas',
+  'pages',
+  'drawnSave',
+  'tools',
+  'ink',
+  'padModule',
+  'toast',
+  'render',
+  'fonts',
+  'table',
+  'controls',
+  'gallery',
+];
 
 // In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
 // draws lazily; reading one pixel makes it draw what it holds).
@@ -263,7 +242,7 @@ async function openDevApp(browser: Browser, url: string): Promise<Page> {
   await slowDown(page);
   await page.goto(url);
   await page.locator('#page1').waitFor({ state: 'visible' });
-  await importModules(page, appModules);
+  await loadModules(page, benchModules);
   return page;
 }
 
@@ -292,7 +271,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
   await fillFolder(page, existing);
   await page.evaluate(
     (strokes) => {
-      const { canvas, pages, toast } = window.benchModules;
+      const { canvas, pages, toast } = window.modules;
       pages.showPage('page2');
       canvas._signaturePad.fromData(strokes);
       toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
@@ -306,7 +285,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
           window.benchToast = done;
         });
         const start = performance.now();
-        window.benchModules.drawnSave.downloadMyImage(2);
+        window.modules.drawnSave.downloadMyImage(2);
         const message = await saved;
         const ms = performance.now() - start;
         const at = message.indexOf('Signature_');
@@ -318,7 +297,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(async () => {
-        const canvas: HTMLCanvasElement = window.benchModules.canvas._signaturePad.canvas;
+        const canvas: HTMLCanvasElement = window.modules.canvas._signaturePad.canvas;
         const name = `floor_${Math.random()}.png`;
         const start = performance.now();
         const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
@@ -343,10 +322,10 @@ async function save(page: Page, existing: number): Promise<Figure> {
 async function trims(page: Page): Promise<Figure[]> {
   await page.evaluate(
     async (strokes) => {
-      const { render, typedFonts, pages } = window.benchModules;
+      const { render, fonts, pages } = window.modules;
       pages.showPage('page1');
       render.showAutoGeneratePage();
-      await typedFonts.loadSignatureFont(render._currentFont);
+      await fonts.loadSignatureFont(render._currentFont);
       (document.getElementById('mySignaturetext') as HTMLInputElement).value = 'Jane Appleseed';
       window.benchStrokes = strokes;
     },
@@ -356,7 +335,7 @@ async function trims(page: Page): Promise<Figure[]> {
   const typed = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { render } = window.benchModules;
+        const { render } = window.modules;
         render.changeNewManualCanvasText();
         const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
         return window.benchTimed(context, () => render.autoCanvasRemoveWhiteSpace());
@@ -364,7 +343,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { render } = window.benchModules;
+        const { render } = window.modules;
         render.changeNewManualCanvasText();
         const canvas = render.autoCanvas();
         const context = canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -372,11 +351,11 @@ async function trims(page: Page): Promise<Figure[]> {
       }),
     }),
   ]);
-  await page.evaluate(() => window.benchModules.pages.showPage('page2'));
+  await page.evaluate(() => window.modules.pages.showPage('page2'));
   const padSamples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, padModule } = window.benchModules;
+        const { canvas, padModule } = window.modules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
@@ -386,7 +365,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { canvas, padModule } = window.benchModules;
+        const { canvas, padModule } = window.modules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
@@ -398,7 +377,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
   ]);
   await page.evaluate(() => {
-    const { canvas, padModule } = window.benchModules;
+    const { canvas, padModule } = window.modules;
     padModule.setCanvasSize(
       canvas._signaturePad.canvas,
       canvas._initialCanvasWidth,
@@ -413,7 +392,7 @@ async function trims(page: Page): Promise<Figure[]> {
 
 async function keystroke(page: Page): Promise<Figure> {
   await page.evaluate(() => {
-    const { render, pages } = window.benchModules;
+    const { render, pages } = window.modules;
     pages.showPage('page1');
     render.showAutoGeneratePage();
   });
@@ -424,7 +403,7 @@ async function keystroke(page: Page): Promise<Figure> {
     async () => ({
       app: await page.evaluate((text) => {
         const field = document.getElementById('mySignaturetext') as HTMLInputElement;
-        const context = window.benchModules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
+        const context = window.modules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
         field.value = text;
         const start = performance.now();
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -435,7 +414,7 @@ async function keystroke(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate((text) => {
-        const { render } = window.benchModules;
+        const { render } = window.modules;
         const shown = render.autoCanvas();
         window.benchCanvas ??= document.createElement('canvas');
         const canvas = window.benchCanvas;
@@ -458,7 +437,7 @@ async function keystroke(page: Page): Promise<Figure> {
 async function undo(page: Page): Promise<Figure> {
   await page.evaluate(
     (strokes) => {
-      window.benchModules.pages.showPage('page2');
+      window.modules.pages.showPage('page2');
       window.benchStrokes = strokes;
     },
     strokeData(412, 400, 15, 100),
@@ -466,7 +445,7 @@ async function undo(page: Page): Promise<Figure> {
   const samples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, tools } = window.benchModules;
+        const { canvas, tools } = window.modules;
         const pad = canvas._signaturePad;
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -477,7 +456,7 @@ async function undo(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const pad = window.benchModules.canvas._signaturePad;
+        const pad = window.modules.canvas._signaturePad;
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
@@ -494,7 +473,7 @@ async function undo(page: Page): Promise<Figure> {
 
 // Opens the gallery from home and waits for its first picture to be painted and for all its cells.
 const openGallery = async (count: number) => {
-  const { gallery } = window.benchModules;
+  const { gallery } = window.modules;
   const grid = document.getElementById('allImages') as HTMLElement;
   const start = performance.now();
   const painted = new Promise<number>((done) =>
@@ -518,11 +497,11 @@ const openGallery = async (count: number) => {
 
 async function galleryFigures(page: Page): Promise<Figure[]> {
   await fillFolder(page, galleryFiles);
-  await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+  await page.evaluate(() => window.modules.pages.showPage('page1'));
   const samples = await interleaved(rounds, warmUp, [
     async () => {
       const times = await page.evaluate(openGallery, galleryFiles);
-      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+      await page.evaluate(() => window.modules.pages.showPage('page1'));
       return times;
     },
     async () => ({
@@ -577,7 +556,7 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
   const cycle = async () => {
     await page.evaluate(openGallery, galleryFiles);
     await page.waitForTimeout(200);
-    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+    await page.evaluate(() => window.modules.pages.showPage('page1'));
   };
   await cycle();
   const before = await memory();
@@ -605,11 +584,11 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
   const fresh = async () => {
     await page.reload();
     await page.locator('#page1').waitFor({ state: 'visible' });
-    await importModules(page, appModules);
+    await loadModules(page, benchModules);
     // The initial face comes at start-up; the picker's cost is the rest.
     await page.evaluate(async () => {
-      const { render, typedFonts } = window.benchModules;
-      await typedFonts.loadSignatureFont(render._currentFont);
+      const { render, fonts } = window.modules;
+      await fonts.loadSignatureFont(render._currentFont);
     });
   };
   let kilobytesFetched = 0;
@@ -617,12 +596,10 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
     async () => {
       await fresh();
       const { ms, bytes } = await page.evaluate(async () => {
-        const { controls, fontTable } = window.benchModules;
+        const { controls, table } = window.modules;
         const start = performance.now();
         controls.showFontPopup();
-        await Promise.all(
-          fontTable.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)),
-        );
+        await Promise.all(table.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)));
         await new Promise((done) => requestAnimationFrame(done));
         const ms = performance.now() - start;
         const bytes = performance
@@ -638,14 +615,14 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
       await fresh();
       return {
         floor: await page.evaluate(async () => {
-          const { render, fontTable } = window.benchModules;
+          const { render, table } = window.modules;
           // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
-          const urls: string[] = fontTable.fontList
+          const urls: string[] = table.fontList
             .filter((family: string) => family !== render._currentFont)
             .map((family: string) => {
-              const font = fontTable.signatureFonts.find((f) => f.family === family);
+              const font = table.signatureFonts.find((f) => f.family === family);
               if (!font) throw new Error(`${family} is not registered`);
-              return `/${fontTable.woff2Path(font)}`;
+              return `/${table.woff2Path(font)}`;
             });
           const start = performance.now();
           await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
@@ -754,7 +731,6 @@ declare global {
     startProbe: StartProbe;
     benchToast?: (message: string) => void;
     benchCanvas?: HTMLCanvasElement;
-    benchModules: BenchModules;
     benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
     benchStrokes: StrokeGroup[];
   }
