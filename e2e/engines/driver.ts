@@ -52,7 +52,7 @@ export async function waitFor<Args extends unknown[], Result>(
       // A page being replaced answers nothing for a moment.
       last = error;
     }
-    if (Date.now() > until) throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)})`);
+    if (Date.now() > until) throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)}) ${JSON.stringify(await browser.evaluate('window.evlog'))}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -103,17 +103,58 @@ function boxOf(browser: Driver, selector: string): Promise<[number, number, numb
   );
 }
 
-/** A tap in the middle of the element at `selector`, once it is shown. */
+/**
+ * Real pointer input through `points`, resolved once the page has had its release and the click that may
+ * follow: the engine hands the input to the page a moment after the host has sent it, and a step taken before
+ * that would race it.
+ */
+async function press(browser: Driver, points: Point[]): Promise<void> {
+  await run(browser, () => {
+    const seen = window as unknown as { released?: boolean; clicked?: Element | null; watching?: boolean };
+    seen.released = false;
+    seen.clicked = null;
+    if (seen.watching) return;
+    seen.watching = true;
+    document.addEventListener('pointerup', () => (seen.released = true), { capture: true });
+    const w = window as unknown as { evlog: string[] }; w.evlog = [];
+    for (const t of ['pointerdown', 'pointerup', 'click', 'change', 'mousedown', 'mouseup']) document.addEventListener(t, (e) => w.evlog.push(`${t}:${(e.target as HTMLElement).id || (e.target as HTMLElement).className}:${(e as MouseEvent).clientX},${(e as MouseEvent).clientY}:${(e as MouseEvent).buttons}:${Math.round(e.timeStamp)}`), true);
+    // The first click only: a tap on a label clicks its control as well.
+    document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), { capture: true });
+  });
+  await browser.pointer(points);
+  await waitFor(browser, 'the page to have the pointer input', () =>
+    Boolean((window as unknown as { released?: boolean }).released),
+  );
+}
+
+/**
+ * A tap in the middle of the element at `selector`, once it is shown; fails when the click landed on another
+ * element (one covering it, or one moved under the pointer meanwhile).
+ */
 export async function tap(browser: Driver, selector: string): Promise<void> {
   const [left, top, width, height] = await boxOf(browser, selector);
-  const middle: Point = [Math.round(left + width / 2), Math.round(top + height / 2)];
-  await browser.pointer([middle]);
+  await press(browser, [[Math.round(left + width / 2), Math.round(top + height / 2)]]);
+  const landed = await waitFor(
+    browser,
+    `the click of the tap on ${selector}`,
+    (selector) => {
+      const clicked = (window as unknown as { clicked?: Element | null }).clicked;
+      if (!clicked) return '';
+      if (clicked.closest(selector) || document.querySelector(selector)?.contains(clicked)) return 'there';
+      return `${clicked.tagName.toLowerCase()}#${clicked.id}.${[...clicked.classList].join('.')}`;
+    },
+    selector,
+  );
+  if (landed !== 'there') throw new Error(`${browser.engine}: the tap on ${selector} landed on ${landed}`);
 }
 
 /** A stroke over the element at `selector`, through `points` given in its own pixels. */
 export async function drag(browser: Driver, selector: string, points: Point[]): Promise<void> {
   const [left, top] = await boxOf(browser, selector);
-  await browser.pointer(points.map(([x, y]) => [Math.round(left + x), Math.round(top + y)]));
+  await press(
+    browser,
+    points.map(([x, y]) => [Math.round(left + x), Math.round(top + y)]),
+  );
 }
 
 /** The production build, served as a host serves it, until `stop`. */

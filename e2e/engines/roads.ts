@@ -40,6 +40,11 @@ async function drawAndOpenSave(browser: Driver): Promise<void> {
   await tap(browser, '#manualSignatureTile');
   await waitForShown(browser, '#page2');
   await drag(browser, '#signaturePad', stroke);
+  await waitFor(browser, 'ink on the pad', () => {
+    const pad = document.getElementById('signaturePad') as HTMLCanvasElement;
+    const pixels = pad.getContext('2d')?.getImageData(0, 0, pad.width, pad.height).data ?? [];
+    return pixels.some((value, i) => i % 4 === 3 && value > 0);
+  });
   await tap(browser, '#saveBtn');
   await waitForShown(browser, '#savePopup');
 }
@@ -189,7 +194,7 @@ export const roads: Road[] = [
 
       await tap(browser, '#autoSave');
       await waitForShown(browser, '#saveManualPopup');
-      expect(await pictureSize(browser, '#imageManualPreview')).toEqual([824, 800]);
+      expect([...await pictureSize(browser, '#imageManualPreview'), await browser.evaluate('window.evlog')]).toEqual([824, 800]);
       await tap(browser, '#autoSavePngDiv');
       if (await run(browser, () => typeof navigator.storage?.getDirectory === 'function'))
         await noticeText(browser, savedPrefix);

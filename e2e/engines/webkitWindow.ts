@@ -30,7 +30,8 @@ async function startHost(folder: string): Promise<Host> {
   const child = spawn(
     '/usr/bin/python3',
     [host, folder, ...windowAt.map(String), String(phone.width), String(phone.height)],
-    { env: displayEnv(), stdio: ['pipe', 'pipe', 'inherit'] },
+    // A process group of its own, so that the engine's web and network processes can be waited for with it.
+    { env: displayEnv(), stdio: ['pipe', 'pipe', 'inherit'], detached: true },
   );
   const waiting = new Map<number, (reply: Reply) => void>();
   let calls = 0;
@@ -65,11 +66,29 @@ async function startHost(folder: string): Promise<Host> {
   };
 }
 
+const groupAlive = (group: number) => {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// Quits the host, then waits for the engine's own processes it leaves behind: they finish writing the data
+// store a moment later, and a restart on it, or its removal, must not meet them.
 async function stopHost(running: Host): Promise<void> {
-  if (running.process.exitCode !== null) return;
-  const ended = new Promise((resolve) => running.process.once('exit', resolve));
-  await running.send({ cmd: 'quit' }).catch(() => undefined);
-  await ended;
+  const group = running.process.pid;
+  if (running.process.exitCode === null && running.process.signalCode === null) {
+    const ended = new Promise((resolve) => running.process.once('exit', resolve));
+    await running.send({ cmd: 'quit' }).catch(() => undefined);
+    await ended;
+  }
+  if (group === undefined) return;
+  for (let tries = 0; groupAlive(group); tries++) {
+    if (tries === 50) process.kill(-group, 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export async function openWebKitWindow(): Promise<Driver> {
