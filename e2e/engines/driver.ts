@@ -52,7 +52,7 @@ export async function waitFor<Args extends unknown[], Result>(
       // A page being replaced answers nothing for a moment.
       last = error;
     }
-    if (Date.now() > until) throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)}) ${JSON.stringify(await browser.evaluate('window.evlog'))}`);
+    if (Date.now() > until) throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -116,8 +116,6 @@ async function press(browser: Driver, points: Point[]): Promise<void> {
     if (seen.watching) return;
     seen.watching = true;
     document.addEventListener('pointerup', () => (seen.released = true), { capture: true });
-    const w = window as unknown as { evlog: string[] }; w.evlog = [];
-    for (const t of ['pointerdown', 'pointerup', 'click', 'change', 'mousedown', 'mouseup']) document.addEventListener(t, (e) => w.evlog.push(`${t}:${(e.target as HTMLElement).id || (e.target as HTMLElement).className}:${(e as MouseEvent).clientX},${(e as MouseEvent).clientY}:${(e as MouseEvent).buttons}:${Math.round(e.timeStamp)}`), true);
     // The first click only: a tap on a label clicks its control as well.
     document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), { capture: true });
   });

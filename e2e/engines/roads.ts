@@ -194,7 +194,7 @@ export const roads: Road[] = [
 
       await tap(browser, '#autoSave');
       await waitForShown(browser, '#saveManualPopup');
-      expect([...await pictureSize(browser, '#imageManualPreview'), await browser.evaluate('window.evlog')]).toEqual([824, 800]);
+      expect(await pictureSize(browser, '#imageManualPreview')).toEqual([824, 800]);
       await tap(browser, '#autoSavePngDiv');
       if (await run(browser, () => typeof navigator.storage?.getDirectory === 'function'))
         await noticeText(browser, savedPrefix);
