@@ -35,24 +35,28 @@ export async function run<Args extends unknown[], Result>(
   return (await browser.evaluate(call)) as Result;
 }
 
+/** What is left of a type once the falsy values are taken out. */
+type Truthy<T> = Exclude<T, false | 0 | '' | null | undefined>;
+
 /** Polls `fn` in the page until it gives a truthy value, and returns that value. */
 export async function waitFor<Args extends unknown[], Result>(
   browser: Driver,
   what: string,
   fn: (...args: Args) => Result | Promise<Result>,
   ...args: Args
-): Promise<NonNullable<Result>> {
+): Promise<Truthy<Result>> {
   const until = Date.now() + 20000;
   let last: unknown;
   for (;;) {
     try {
       const value = await run(browser, fn, ...args);
-      if (value) return value as NonNullable<Result>;
+      if (value) return value as Truthy<Result>;
     } catch (error) {
       // A page being replaced answers nothing for a moment.
       last = error;
     }
-    if (Date.now() > until) throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)})`);
+    if (Date.now() > until)
+      throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -117,7 +121,9 @@ async function press(browser: Driver, points: Point[]): Promise<void> {
     seen.watching = true;
     document.addEventListener('pointerup', () => (seen.released = true), { capture: true });
     // The first click only: a tap on a label clicks its control as well.
-    document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), { capture: true });
+    document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), {
+      capture: true,
+    });
   });
   await browser.pointer(points);
   await waitFor(browser, 'the page to have the pointer input', () =>

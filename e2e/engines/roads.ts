@@ -236,12 +236,18 @@ export const roads: Road[] = [
     name: 'works offline after one visit: home, the drawing page and a save',
     async walk(browser, app) {
       await home(browser);
-      await waitFor(browser, 'a service worker in control', () => navigator.serviceWorker.controller !== null);
+      await waitFor(
+        browser,
+        'a service worker in control',
+        () => navigator.serviceWorker.controller !== null,
+      );
       await app.stop();
       await browser.reload();
       await home(browser);
       const broken = await run(browser, () =>
-        [...document.images].filter((img) => img.src && img.complete && img.naturalWidth === 0).map((img) => img.src),
+        [...document.images]
+          .filter((img) => img.src && img.complete && img.naturalWidth === 0)
+          .map((img) => img.src),
       );
       expect(broken).toEqual([]);
       await drawAndOpenSave(browser);
@@ -262,11 +268,10 @@ export const roads: Road[] = [
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
           if (this.download) {
-            const link = this;
             handed.push(
-              fetch(link.href)
+              fetch(this.href)
                 .then((reply) => reply.arrayBuffer())
-                .then((bytes) => [link.download, [...new Uint8Array(bytes, 0, 8)]]),
+                .then((bytes) => [this.download, [...new Uint8Array(bytes, 0, 8)]]),
             );
           }
           click.call(this);
@@ -279,7 +284,10 @@ export const roads: Road[] = [
         Promise.all((window as unknown as { handed: Promise<[string, number[]]>[] }).handed),
       );
       expect(handed).toEqual([
-        [expect.stringMatching(/^Signature_\d{8}_\d{9}\.png$/), [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+        [
+          expect.stringMatching(/^Signature_\d{8}_\d{9}\.png$/),
+          [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        ],
       ]);
       await tap(browser, '#page2 .bar-back');
       await home(browser);

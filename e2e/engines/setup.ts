@@ -11,7 +11,9 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const display = await new Promise<string>((resolve, reject) => {
-    xvfb.once('error', (error) => reject(new Error(`Xvfb did not start (apt-get install xvfb): ${error.message}`)));
+    xvfb.once('error', (error) =>
+      reject(new Error(`Xvfb did not start (apt-get install xvfb): ${error.message}`)),
+    );
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended at once (${code})`)));
     xvfb.stdout?.once('data', (data: Buffer) => resolve(`:${data.toString().trim()}`));
   });

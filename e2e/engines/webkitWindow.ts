@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import type { Driver, Point } from './driver';
 import { displayEnv, phone } from './display';
+import type { Driver, Point } from './driver';
 
 // Safari's normal window: our own WebKitGTK host (webkitHost.py) on a persistent data store in a temporary
 // folder, with real X input from xdotool. Its window stands right of where WebKitWebDriver's windows open, so
@@ -51,7 +51,9 @@ async function startHost(folder: string): Promise<Host> {
   const answer = (id: number) =>
     new Promise<unknown>((resolve, reject) => {
       if (ended) reject(new Error(ended));
-      waiting.set(id, (reply) => (reply.error === undefined ? resolve(reply.value) : reject(new Error(reply.error))));
+      waiting.set(id, (reply) =>
+        reply.error === undefined ? resolve(reply.value) : reject(new Error(reply.error)),
+      );
     });
   const ready = (await answer(0)) as { webkit: string };
   return {
