@@ -167,8 +167,29 @@ export interface App {
   stop(): Promise<void>;
 }
 
-export async function serve(): Promise<App> {
-  const server: PreviewServer = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+/** How the server answers: `stylesLate` holds every stylesheet back a while, as a slow network would. */
+export interface Serving {
+  stylesLate?: boolean;
+}
+
+const styleDelay = 1500;
+
+export async function serve({ stylesLate = false }: Serving = {}): Promise<App> {
+  const server: PreviewServer = await preview({
+    preview: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'late-styles',
+        configurePreviewServer(preview) {
+          preview.middlewares.use((request, _reply, next) => {
+            if (stylesLate && request.url?.split('?')[0].endsWith('.css')) setTimeout(next, styleDelay);
+            else next();
+          });
+        },
+      },
+    ],
+  });
   const { port } = server.httpServer.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

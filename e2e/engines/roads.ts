@@ -8,6 +8,7 @@ import {
   noticeText,
   type Point,
   run,
+  type Serving,
   serve,
   tap,
   waitFor,
@@ -25,6 +26,7 @@ export interface Road {
   name: string;
   /** The windows this road is for; both when missing. */
   only?: Window;
+  serving?: Serving;
   walk(browser: Driver, app: App): Promise<void>;
 }
 
@@ -129,10 +131,22 @@ const settledPreview = (browser: Driver, family: string) =>
 
 export const roads: Road[] = [
   {
-    name: 'starts up to the home page',
+    name: 'starts up to the home page, its stylesheet late, with the drawing pad the size of its area',
+    serving: { stylesLate: true },
     async walk(browser) {
       await home(browser);
       expect(await shownPages(browser)).toEqual(['page1']);
+      await tap(browser, '#manualSignatureTile');
+      await waitForShown(browser, '#page2');
+      const [pad, area] = await run(browser, () => {
+        const pad = document.getElementById('signaturePad') as HTMLCanvasElement;
+        const area = (document.getElementById('signatureContainer') as HTMLElement).getBoundingClientRect();
+        return [
+          [pad.width, pad.height],
+          [Math.floor(area.width), Math.floor(area.height)],
+        ];
+      });
+      expect(pad).toEqual(area);
     },
   },
   {
@@ -303,7 +317,7 @@ export function walkRoads(engine: string, window: Window, open: () => Promise<Dr
   describe(`${engine}, ${window === 'folder' ? 'normal' : 'private'} window`, () => {
     for (const road of roads.filter((road) => road.only === undefined || road.only === window)) {
       it(road.name, async () => {
-        const app = await serve();
+        const app = await serve(road.serving);
         const browser = await open();
         try {
           await browser.goto(app.url);
