@@ -476,7 +476,8 @@ function printAudit(audit: Audit): void {
 export async function main(): Promise<void> {
   const began = Date.now();
   console.log('Building the production app…');
-  await build({ root, logLevel: 'error' });
+  // A profile names the app's own files through source maps; left out of the page, they change no byte it loads.
+  await build({ root, logLevel: 'error', build: { sourcemap: process.env.PROFILE ? 'hidden' : false } });
   const prod = await preview({
     root,
     preview: { port: 0, host: '127.0.0.1' },

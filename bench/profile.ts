@@ -2,7 +2,9 @@
 // navigation to two seconds after home's first frame that took longer than a few milliseconds, with the work
 // inside it and the JavaScript functions the CPU profiler sampled there. The trace file itself opens in the
 // browser's DevTools (Performance, "Load profile").
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { originalPosition, parseSourceMap, type SourceMap } from './sourceMap';
 
 export const profileCategories = [
   'devtools.timeline',
@@ -32,12 +34,82 @@ interface TraceEvent {
       documentLoaderURL?: string;
       startTime?: number;
       cpuProfile?: {
-        nodes?: Array<{ id: number; parent?: number; callFrame: { functionName: string; url: string } }>;
+        nodes?: Array<{ id: number; parent?: number; callFrame: CallFrame }>;
         samples?: number[];
       };
       timeDeltas?: number[];
+      /** Where each sample stood in its script (1-based line and column), when the profiler took positions. */
+      lines?: number[];
+      columns?: number[];
     };
   };
+}
+
+interface CallFrame {
+  functionName: string;
+  url?: string;
+  /** 0-based, where the function starts. */
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
+/** One CPU profiler sample: when, which call stack (its innermost frame), and where in that frame's script. */
+interface Sample {
+  ts: number;
+  node: number;
+  line?: number;
+  column?: number;
+}
+
+// The samples of the page's profile, with their call tree.
+function cpuSamples(events: TraceEvent[], pid: number) {
+  const nodes = new Map<number, { parent?: number; callFrame: CallFrame }>();
+  const samples: Sample[] = [];
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid);
+  let ts = profile?.args?.data?.startTime ?? 0;
+  for (const chunk of events) {
+    if (chunk.name !== 'ProfileChunk' || chunk.pid !== pid || chunk.id !== profile?.id) continue;
+    const data = chunk.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data?.cpuProfile?.samples ?? [];
+    ids.forEach((node, i) => {
+      ts += data?.timeDeltas?.[i] ?? 0;
+      samples.push({ ts, node, line: data?.lines?.[i], column: data?.columns?.[i] });
+    });
+  }
+  return { nodes, samples };
+}
+
+// Source maps of the build's scripts, by their path on the server; the build writes them when PROFILE is set.
+const maps = new Map<string, SourceMap | undefined>();
+function sourceMapOf(url: string, dist: string): SourceMap | undefined {
+  const path = new URL(url).pathname;
+  if (!maps.has(path)) {
+    const file = resolve(dist, `.${path}.map`);
+    maps.set(path, existsSync(file) ? parseSourceMap(readFileSync(file, 'utf8')) : undefined);
+  }
+  return maps.get(path);
+}
+
+// The app's own code that a sample was in: the innermost frame of a built script, named by its original file
+// and the line its function starts on; what it called of the browser's (layout, decoding) counts as its own.
+function appFrame(
+  sample: Sample,
+  nodes: ReturnType<typeof cpuSamples>['nodes'],
+  dist: string,
+): string | undefined {
+  for (let id: number | undefined = sample.node; id !== undefined; id = nodes.get(id)?.parent) {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame?.url?.startsWith('http')) continue;
+    const map = sourceMapOf(frame.url, dist);
+    const file = new URL(frame.url).pathname.split('/').pop();
+    if (!map) return `${frame.functionName || '(anonymous)'} ${file}`;
+    const start = originalPosition(map, frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+    if (!start) return `${frame.functionName || '(anonymous)'} ${file}`;
+    const source = start.source.replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
+    return `${source}:${start.line}${start.name ? ` ${start.name}` : ''}`;
+  }
+  return undefined;
 }
 
 // What a piece of work inside a task is called: its event name and what it ran.
@@ -72,7 +144,7 @@ function selfTimes(node: Node, into: Map<string, number>, within: string): void 
 }
 
 /** The main-thread tasks of the trace at `path` after navigation, timed from home's first frame at `homeMs`. */
-export function printProfile(path: string, homeMs: number, minMs = 4, afterMs = 2000): void {
+export function printProfile(path: string, homeMs: number, dist: string, minMs = 4, afterMs = 2000): void {
   const { traceEvents } = JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] };
   const navigation = traceEvents.find(
     (e) =>
@@ -99,6 +171,7 @@ export function printProfile(path: string, homeMs: number, minMs = 4, afterMs = 
     else tasks.push(node);
     open.push(node);
   }
+  const { nodes, samples } = cpuSamples(traceEvents, pid);
   const start = navigation.ts;
   const home = start + homeMs * 1000;
   const ms = (us: number) => (us / 1000).toFixed(1);
@@ -116,5 +189,17 @@ export function printProfile(path: string, homeMs: number, minMs = 4, afterMs = 
       .slice(0, 5)
       .map(([name, us]) => `${name} ${ms(us)}`);
     console.log(`  ${ms(ts - home).padStart(7)} ms  ${ms(dur).padStart(6)} ms  ${work.join('; ')}`);
+    // The app's code the CPU profiler found running in the task, with its share of the samples there.
+    const inTask = samples.filter((sample) => sample.ts >= ts && sample.ts < ts + dur);
+    const code = new Map<string, number>();
+    for (const sample of inTask) {
+      const name = appFrame(sample, nodes, dist);
+      if (name) code.set(name, (code.get(name) ?? 0) + 1);
+    }
+    const spread = [...code]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, count]) => `${name} ${Math.round((count / inTask.length) * 100)}%`);
+    if (spread.length) console.log(`${' '.repeat(22)}code: ${spread.join('; ')}`);
   }
 }

@@ -189,7 +189,7 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
   if (process.env.PROFILE) {
     const trace = `node_modules/.cache/bench-startup-${throttle}x.json`;
     const traced = await coldLoad(browser, url, { trace });
-    printProfile(trace, traced.probe.home);
+    printProfile(trace, traced.probe.home, 'dist');
   }
   return [
     figure('start-up cold, first contentful paint', samples.fcp, samples.floorFcp, {
