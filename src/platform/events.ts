@@ -1,5 +1,4 @@
 import { dismissFullScreenTestAd } from './ads';
-import { idle } from './idle';
 
 /**
  * The platform's events: ready (once, after load), back key and resume, and moving the app to the background.
@@ -100,11 +99,9 @@ function listen(): void {
 }
 
 export const browserEvents: PlatformEvents = {
-  // Ready once the page has loaded and the thread is idle, each handler on its own: what they set up (the ads,
-  // the install report) never holds back the home page's first frame or a first tap.
   onReady(handler) {
-    if (document.readyState === 'complete') idle.later(handler);
-    else window.addEventListener('load', () => idle.later(handler), { once: true });
+    if (document.readyState === 'complete') setTimeout(handler, 0);
+    else window.addEventListener('load', () => handler(), { once: true });
   },
   onBack(handler) {
     listen();
