@@ -9,6 +9,7 @@ export interface PageModules {
   controls: typeof import('../src/typed/controls.ts');
   console: typeof import('../src/platform/console.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
+  entryImages: typeof import('../src/saved/entryImages.ts');
   events: typeof import('../src/platform/events.ts');
   fileLayer: typeof import('../src/platform/files.ts');
   fonts: typeof import('../src/typed/fonts.ts');
@@ -38,6 +39,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   controls: '/src/typed/controls.ts',
   console: '/src/platform/console.ts',
   drawnSave: '/src/drawn/save.ts',
+  entryImages: '/src/saved/entryImages.ts',
   events: '/src/platform/events.ts',
   fileLayer: '/src/platform/files.ts',
   fonts: '/src/typed/fonts.ts',

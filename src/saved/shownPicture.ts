@@ -1,4 +1,5 @@
-import { files, readEntryHead, showEntryImage } from '../platform/files';
+import { files } from '../platform/files';
+import { readEntryHead, showEntryImage } from './entryImages';
 import { headLength, isTooLarge, type PictureSize, pictureSize } from './pictureSize';
 
 /** What became of a picture asked for: shown, too large to decode, no longer in the folder, or asked over. */

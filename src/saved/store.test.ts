@@ -149,9 +149,9 @@ interface FakeFiles extends FileSystem {
   paths: Map<string, Uint8Array | 'folder'>;
   /** Every folder listing and every lookup of a single file, by URL, in order. */
   asked: string[];
-  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'fileSize';
+  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'readFile';
   persistenceRequests: number;
-  /** Holds each fileSize answer until released, to choose the order in which details arrive. */
+  /** Holds each readFile answer until released, to choose the order in which details arrive. */
   heldSizes?: Array<() => void>;
 }
 
@@ -213,12 +213,12 @@ function fakeFiles(): FakeFiles {
         .filter((url) => !url.slice(folder.url.length).replace(/\/$/, '').includes('/'))
         .map(entry);
     },
-    async fileSize(e) {
+    async readFile(e) {
       const content = paths.get(e.url);
-      if (content === undefined || content === 'folder' || fs.failAt === 'fileSize')
+      if (content === undefined || content === 'folder' || fs.failAt === 'readFile')
         throw new Error('no file');
       if (fs.heldSizes) await new Promise<void>((release) => fs.heldSizes?.push(release));
-      return content.length;
+      return new File([content as Uint8Array<ArrayBuffer>], e.name);
     },
     async remove(file) {
       paths.delete(file.url);

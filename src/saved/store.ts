@@ -5,6 +5,7 @@ import { locks } from '../platform/locks';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
 import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { forgetRead, keepRead } from './entryImages';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -254,7 +255,9 @@ async function write(fileName: string, bytes: Blob): Promise<WriteOutcome> {
   return new Promise((settle) => {
     writer.onwriteend = () => {
       files.rename(part, written).then(
-        () => {
+        (saved) => {
+          // A file of this name shown before (deleted since, in another window say) is not this one.
+          forgetRead(saved.url);
           _namesInWriting.delete(written);
           stopSpinner();
           showToast(savedMessagePrefix + written);
@@ -338,9 +341,10 @@ export function listSignatureFolder(
         };
         if (entries.length === 0) onNoEntries();
         const ask = (entry: Entry) =>
-          files.fileSize(entry).then((size) => {
+          files.readFile(entry).then((file) => {
+            keepRead(entry.url, file);
             records++;
-            onRecord({ name: entry.name, size, url: entry.url });
+            onRecord({ name: entry.name, size: file.size, url: entry.url });
             answered();
           }, answered);
         // A screenful first; the rest once `beforeRest` settles. A thousand questions at once would hold the
@@ -360,7 +364,9 @@ export async function savedFileRecord(name: string): Promise<SavedFile | undefin
   try {
     const folder = await files.resolveFolder(signatureFolderUrl);
     const entry = await files.getFile(folder, name, { create: false, exclusive: false });
-    return { name: entry.name, size: await files.fileSize(entry), url: entry.url };
+    const file = await files.readFile(entry);
+    keepRead(entry.url, file);
+    return { name: entry.name, size: file.size, url: entry.url };
   } catch {
     return undefined;
   }
