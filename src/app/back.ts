@@ -10,7 +10,7 @@ import { showPage } from '../ui/pages';
 import { backLayers, caseOf, chooseBackCase, homeCase, lastDialogCase } from './backCase';
 
 /** Recent back presses on the home page. */
-export let _backInHomePressCount = 0;
+let _backInHomePressCount = 0;
 
 const pressAgainMessage = 'Press back again to leave';
 const exitWindowMs = 2500;

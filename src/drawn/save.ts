@@ -20,7 +20,7 @@ const savePopup: SaveDialog = {
 };
 
 /** The pad's stroke data when the save dialog last opened: every restore redraws it. */
-export let _beforeSavePopupData: StrokeGroup[] = [];
+let _beforeSavePopupData: StrokeGroup[] = [];
 
 /** The code of the PNG format in `downloadMyImage`, the only format offered. */
 const pngFormat = 2;

@@ -16,7 +16,7 @@ import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFi
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
 /** Position in `_wholeSavedFiles` of the file the viewer shows. */
-export let _currentStickerIndex = 0;
+let _currentStickerIndex = 0;
 /** Counts the gallery's builds: records of a listing that a newer build replaced are dropped. */
 let _galleryBuild = 0;
 /** Loads each cell's picture once the cell comes near the screen; one per build. */

@@ -41,7 +41,7 @@ export const _namesInWriting = new Set<string>();
 /** The pictures (data URLs) being saved now: a second tap on Save while one is written adds nothing. */
 const _picturesInWriting = new Set<string>();
 /** Whether the browser was already asked to keep the files (once, at the first save). */
-export let _persistenceRequested = false;
+let _persistenceRequested = false;
 
 function digits(value: number, width: number): string {
   return String(value).padStart(width, '0');

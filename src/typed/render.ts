@@ -11,16 +11,16 @@ import { wrapTextAutoSign } from './wrap';
 /** The font family of the typed signature. */
 export let _currentFont = fontList[0];
 /** The text colour; it starts as the pen's initial colour. */
-export let _autoTextColor = initialPenColor;
+let _autoTextColor = initialPenColor;
 export let _activeItalic = false;
-export let _activeBold = false;
-export let _activeUnderline = false;
+let _activeBold = false;
+let _activeUnderline = false;
 
 /** The text last rendered; at start the remembered text of an earlier run. */
-export let _prevTextValue = rememberedTextAtStart;
+let _prevTextValue = rememberedTextAtStart;
 
 /** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
-export let _awaitedFace: string | undefined;
+let _awaitedFace: string | undefined;
 // Settles once the canvas shows its chosen face (or that face cannot come).
 let faceSettled: Promise<void> = Promise.resolve();
 
