@@ -444,11 +444,17 @@ describe('ad scheduler on a fake clock', () => {
     ).toEqual([1, 1, 1]);
   });
 
-  it('makes every element of class AD a checkpoint', () => {
+  it('makes every element of class AD a checkpoint: after the wait, the third tile tapped shows the interstitial', () => {
     const world = startWorld();
     world.ready();
-    for (const tile of world.tiles) tile.click();
-    expect(scheduler._currentUserClick).toBe(3);
+    vi.advanceTimersByTime(30000);
+    world.ads.finishLoad('interstitial', true);
+    const [first, second, third] = world.tiles;
+    first.click();
+    second.click();
+    expect(world.ads.unit('interstitial').shows).toBe(0);
+    third.click();
+    expect(world.ads.unit('interstitial').shows).toBe(1);
   });
 
   it('a checkpoint never raises, even when the ads service does', () => {
@@ -504,9 +510,9 @@ describe('launch count', () => {
 
   it('is written back at once at every module start', () => {
     const first = startWorld();
-    expect([scheduler._locViewCount, first.storage.get('adLaunchCount')]).toEqual([1, '1']);
+    expect(first.storage.get('adLaunchCount')).toBe('1');
     const later = startWorld({ storedCount: '9' });
-    expect([scheduler._locViewCount, later.storage.get('adLaunchCount')]).toEqual([10, '10']);
+    expect(later.storage.get('adLaunchCount')).toBe('10');
   });
 
   it.each([

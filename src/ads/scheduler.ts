@@ -37,7 +37,7 @@ const appOpenDelayMs = 500;
 // State; each takes its initial value again in startAdModule.
 
 /** The launch count, this start included. */
-export let _locViewCount = 0;
+let _locViewCount = 0;
 /** Checkpoints since the last interstitial was shown. */
 export let _currentUserClick = 0;
 /** The interstitial waiting time is over. */
