@@ -4,8 +4,8 @@ import { store } from '../platform/storage';
 import { showToast } from '../ui/notices';
 
 /** Local-storage key of the build version this device last ran, so that an update is told once. */
-export const lastVersionKey = 'appVersion';
-export const updatedMessage = 'Signature Maker was updated';
+const lastVersionKey = 'appVersion';
+const updatedMessage = 'Signature Maker was updated';
 
 /** Whether a start under `running` follows a start under another version (`last`); a first start is not one. */
 export function isUpdateStart(last: string | null, running: string | undefined): boolean {

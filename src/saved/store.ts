@@ -37,7 +37,7 @@ export const saveLockName = 'signature-folder-save';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
-export const _namesInWriting = new Set<string>();
+const _namesInWriting = new Set<string>();
 /** The pictures (data URLs) being saved now: a second tap on Save while one is written adds nothing. */
 const _picturesInWriting = new Set<string>();
 /** Whether the browser was already asked to keep the files (once, at the first save). */
@@ -55,7 +55,7 @@ export function signatureFileName(now: Date = new Date()): string {
 }
 
 /** The `n`th form of `fileName`: the name itself for 1, then `name_2.png`, `name_3.png`, … */
-export function numberedFileName(fileName: string, n: number): string {
+function numberedFileName(fileName: string, n: number): string {
   if (n <= 1) return fileName;
   const dot = fileName.lastIndexOf('.');
   const stem = dot > 0 ? fileName.slice(0, dot) : fileName;

@@ -320,7 +320,7 @@ export const signatureFonts: readonly SignatureFont[] = [...pickerFaces, ...othe
 export const fontList: readonly string[] = pickerFaces.map((font) => font.family);
 
 /** The file name its licence text is served under, beside the face's file. */
-export function licenceFileName(licence: FontLicence): string {
+function licenceFileName(licence: FontLicence): string {
   return licence === 'OFL-1.1' ? 'OFL.txt' : 'LICENSE.txt';
 }
 

@@ -25,7 +25,7 @@ let _awaitedFace: string | undefined;
 let faceSettled: Promise<void> = Promise.resolve();
 
 /** Canvas pixels per layout pixel of the drawing area, whatever the screen's own density. */
-export const renderScale = 2;
+const renderScale = 2;
 const underlineCharacter = '_';
 
 export function setCurrentFont(family: string): void {

@@ -15,7 +15,7 @@ export type CanvasResize = (canvas: HTMLCanvasElement, width: number, height: nu
 // little-endian machine and its low byte otherwise.
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** The bits of a pixel word that hold its alpha byte. */
-export const alphaMask = littleEndian ? 0xff000000 : 0x000000ff;
+const alphaMask = littleEndian ? 0xff000000 : 0x000000ff;
 
 /**
  * Finds the ink (alpha non-zero) of a `width` x `height` picture, one word per pixel, rows top to bottom.
