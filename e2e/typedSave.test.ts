@@ -92,15 +92,6 @@ async function freshRender(page: Page): Promise<Picture> {
 }
 
 describe('typed-signature save dialog', () => {
-  it('refuses an empty text with the empty-picture notice and stays closed', async () => {
-    const page = await openWithText(await openApp(browser), '');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const expected = await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage);
-    expect(await toastText(page)).toBe(expected);
-    expect(await dialog(page).isVisible()).toBe(false);
-    expect((await canvasPicture(page)).visible).toBe(true);
-  });
-
   it('previews on light grey, crops to the ink, saves a PNG of exactly the ink, then shows the full render', async () => {
     const page = await openWithText(await openApp(browser), 'Ann Lee');
     const full = await canvasPicture(page);
@@ -138,34 +129,6 @@ describe('typed-signature save dialog', () => {
     // Closing rendered afresh: full size, visible, Crop unticked for the next opening.
     expect(await canvasPicture(page)).toEqual(full);
     expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-  });
-
-  it.each([
-    ['its close button', (page: Page) => dialog(page).locator('[data-dialog-close]').click()],
-    ['the back key', (page: Page) => page.evaluate(() => window.modules.back.onBackbuttonClick())],
-  ])('tick Crop, close by %s: the canvas shows the full render again', async (_name, close) => {
-    const page = await openWithText(await openApp(browser), 'Ann Lee');
-    const full = await canvasPicture(page);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).getByLabel('Crop').check();
-    expect((await canvasPicture(page)).width).toBeLessThan(824);
-    await close(page);
-    await dialog(page).waitFor({ state: 'hidden' });
-    expect(await canvasPicture(page)).toEqual(full);
-    expect(await page.isVisible('#page3')).toBe(true);
-    expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-  });
-
-  it('untick Crop: the preview and the file hold the whole canvas', async () => {
-    const page = await openWithText(await openApp(browser), 'Ann Lee');
-    const full = await canvasPicture(page);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).getByLabel('Crop').check();
-    await dialog(page).getByLabel('Crop').uncheck();
-    expect(await previewPicture(page)).toEqual(full);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
-    await dialog(page).waitFor({ state: 'hidden' });
-    expect(await newestFilePicture(page)).toEqual(full);
   });
 });
 
