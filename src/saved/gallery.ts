@@ -7,6 +7,7 @@ import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platfor
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
+import { isolatedName, shownName } from './names';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
@@ -169,7 +170,7 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   cell.dataset.name = record.name;
   cell.dataset.size = String(record.size);
   cell.dataset.url = record.url;
-  cell.setAttribute('aria-label', record.name);
+  cell.setAttribute('aria-label', shownName(record.name));
   const picture = document.createElement('img');
   picture.width = 96;
   picture.height = 96;
@@ -177,7 +178,7 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   picture.decoding = 'async';
   standInWhenUnreadable(picture, '', () => {
     cell.classList.add('imgDiv-unreadable');
-    cell.setAttribute('aria-label', `${record.name}: ${unreadableText}`);
+    cell.setAttribute('aria-label', `${shownName(record.name)}: ${unreadableText}`);
   });
   cell.append(picture);
   cell.addEventListener('click', () => showSlidePopup(index));
@@ -215,10 +216,10 @@ export function setPopImage(): void {
   const size = document.getElementById('fileSize');
   const name = document.getElementById('fileName');
   if (size) size.textContent = sizeInKilobytes(record.size);
-  if (name) name.textContent = record.name;
+  if (name) name.replaceChildren(isolatedName(record.name));
   const image = popImage();
   if (!image) return;
-  image.alt = record.name;
+  image.alt = shownName(record.name);
   void showEntryImage(image, record.url);
 }
 
