@@ -49,6 +49,11 @@ describe('share and rate', () => {
     expect(await page.locator('.toast').textContent()).toBe(
       'No share sheet here: the message was copied to the clipboard',
     );
+    // Read back on a page of the same origin served without the app's headers, which switch reading the
+    // clipboard off.
+    const probe = new URL('/clipboard-probe', page.url()).href;
+    await page.route(probe, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    await page.goto(probe);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
   });
 
