@@ -1,25 +1,60 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, waitForHome } from './browser';
+import { openApp, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
 // File names as another app may leave them in the signature folder, shown in the grid and the viewer.
 
-/** Writes a small PNG into the signature folder under each of `names`. */
-async function seed(page: Page, names: string[]): Promise<void> {
-  await page.evaluate(async (names) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures', { create: true });
-    const canvas = new OffscreenCanvas(40, 20);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(2, 2, 36, 16);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    for (const name of names) {
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-    }
-  }, names);
+/**
+ * Writes a small PNG into the signature folder under each of `names`, and under each of `huge` the start of a
+ * PNG whose header gives 9000 × 9000 pixels, which the gallery never decodes.
+ */
+async function seed(page: Page, names: string[], huge: string[] = []): Promise<void> {
+  await page.evaluate(
+    async ({ names, huge }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Signatures', { create: true });
+      const canvas = new OffscreenCanvas(40, 20);
+      (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(2, 2, 36, 16);
+      const small = await canvas.convertToBlob({ type: 'image/png' });
+      const side = [0, 0, 0x23, 0x28];
+      const header = new Uint8Array([
+        137,
+        80,
+        78,
+        71,
+        13,
+        10,
+        26,
+        10,
+        0,
+        0,
+        0,
+        13,
+        73,
+        72,
+        68,
+        82,
+        ...side,
+        ...side,
+        8,
+        6,
+        0,
+        0,
+        0,
+      ]);
+      for (const [name, contents] of [
+        ...names.map((name) => [name, small] as const),
+        ...huge.map((name) => [name, header] as const),
+      ]) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(contents);
+        await writable.close();
+      }
+    },
+    { names, huge },
+  );
 }
 
 function folderNames(page: Page): Promise<string[]> {
@@ -111,5 +146,32 @@ describe('file names with bidirectional text', () => {
     await page.click('#deleteStickerBtn');
     await page.locator('#stickerModal').waitFor({ state: 'hidden' });
     await expect.poll(() => folderNames(page)).toEqual(['Signature_a.png']);
+  });
+
+  it('a notice and the caption of a picture too large to show set the name apart too', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    await seed(page, [overridden], ['huge\u202Egnp.exe']);
+    // No file sharing here: the file is downloaded, and a notice names it.
+    await page.evaluate(() => {
+      navigator.canShare = () => false;
+    });
+    await page.click('#savedSignatureTile');
+    const huge = page.getByRole('button', {
+      name: 'huge[U+202E]gnp.exe: Too large to show here, 9000 × 9000 px',
+      exact: true,
+    });
+    const caption = huge.locator('.imgDiv-caption bdi');
+    await caption.waitFor();
+    expect(await caption.textContent()).toBe('huge[U+202E]gnp.exe');
+    expect(await caption.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+
+    await page.getByRole('button', { name: 'evil[U+202E]gnp.exe', exact: true }).click();
+    await page.locator('#stickerModal').waitFor({ state: 'visible' });
+    // The browser itself writes the download's name without the control.
+    await Promise.all([page.waitForEvent('download'), page.click('#shareStickerBtn')]);
+    expect(await toastText(page)).toBe(
+      'This browser cannot share files: \u2068evil[U+202E]gnp.exe\u2069 was downloaded instead',
+    );
   });
 });

@@ -19,3 +19,8 @@ export function isolatedName(name: string): HTMLElement {
   isolate.textContent = shownName(name);
   return isolate;
 }
+
+/** `name` for display within plain text, such as a notice: between the isolate marks U+2068 and U+2069. */
+export function isolatedText(name: string): string {
+  return `\u2068${shownName(name)}\u2069`;
+}
