@@ -36,6 +36,17 @@ const downloadedNotice = "The signature could not be kept in the app's folder; i
 /** A zig-zag over the pad, in the pad's own pixels. */
 const stroke: Point[] = Array.from({ length: 24 }, (_, i) => [70 + i * 11, 200 + (i % 2 ? 30 : -30)]);
 
+/** Whether the page is given its file system here: a private window refuses it. */
+const hasFolder = (browser: Driver) =>
+  run(
+    browser,
+    () =>
+      navigator.storage?.getDirectory?.().then(
+        () => true,
+        () => false,
+      ) ?? false,
+  );
+
 const home = (browser: Driver) => waitForShown(browser, '#page1');
 
 async function drawAndOpenSave(browser: Driver): Promise<void> {
@@ -208,10 +219,14 @@ export const roads: Road[] = [
 
       await tap(browser, '#autoSave');
       await waitForShown(browser, '#saveManualPopup');
-      expect(await pictureSize(browser, '#imageManualPreview')).toEqual([824, 800]);
+      // The typed picture is the drawing area at twice its layout pixels.
+      const area = await run(browser, () => {
+        const pad = document.getElementById('signaturePad') as HTMLCanvasElement;
+        return [pad.width * 2, pad.height * 2];
+      });
+      expect(await pictureSize(browser, '#imageManualPreview')).toEqual(area);
       await tap(browser, '#autoSavePngDiv');
-      if (await run(browser, () => typeof navigator.storage?.getDirectory === 'function'))
-        await noticeText(browser, savedPrefix);
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
     },
   },
   {
@@ -266,8 +281,7 @@ export const roads: Road[] = [
       expect(broken).toEqual([]);
       await drawAndOpenSave(browser);
       await tap(browser, '#savePngDiv');
-      const folder = await run(browser, () => typeof navigator.storage?.getDirectory === 'function');
-      await noticeText(browser, folder ? savedPrefix : downloadedNotice);
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
     },
   },
   {
@@ -275,18 +289,24 @@ export const roads: Road[] = [
     only: 'no folder',
     async walk(browser) {
       await home(browser);
-      // What the page hands to the browser as a download: the link's file name and the bytes behind it.
+      // What the page hands to the browser as a download: the link's file name and the bytes behind it, kept
+      // as the page made them (a download link's address may not be fetched again in every engine).
       await run(browser, () => {
+        const made = new Map<string, Blob>();
         const handed: Promise<[string, number[]]>[] = [];
         (window as unknown as { handed: typeof handed }).handed = handed;
+        const createObjectURL = URL.createObjectURL;
+        URL.createObjectURL = (blob: Blob) => {
+          const url = createObjectURL(blob);
+          made.set(url, blob);
+          return url;
+        };
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-          if (this.download) {
-            handed.push(
-              fetch(this.href)
-                .then((reply) => reply.arrayBuffer())
-                .then((bytes) => [this.download, [...new Uint8Array(bytes, 0, 8)]]),
-            );
+          const blob = made.get(this.href);
+          if (this.download && blob) {
+            const name = this.download;
+            handed.push(blob.arrayBuffer().then((bytes) => [name, [...new Uint8Array(bytes, 0, 8)]]));
           }
           click.call(this);
         };
@@ -303,6 +323,9 @@ export const roads: Road[] = [
           [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
         ],
       ]);
+      // The dialog stays open after a download, the picture still in it.
+      await tap(browser, '#savePopup [data-dialog-close]');
+      await waitForHidden(browser, '#savePopup');
       await tap(browser, '#page2 .bar-back');
       await home(browser);
       await tap(browser, '#savedSignatureTile');
