@@ -285,6 +285,90 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'a file named with a right-to-left override shows in the viewer with the override written out, in order',
+    only: 'folder',
+    async walk(browser) {
+      await home(browser);
+      const name = 'evil\u202Egnp.exe';
+      await run(
+        browser,
+        async (name) => {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+            create: true,
+          });
+          const canvas = document.createElement('canvas');
+          canvas.width = 40;
+          canvas.height = 20;
+          canvas.getContext('2d')?.fillRect(2, 2, 36, 16);
+          const png = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(png ?? new Blob());
+          await writable.close();
+        },
+        name,
+      );
+      expect(await galleryNames(browser, 1)).toEqual([name]);
+      await tap(browser, '#allImages .imgDiv');
+      await waitForShown(browser, '#stickerModal');
+      const shown = 'evil[U+202E]gnp.exe';
+      expect(await waitForShown(browser, '#fileName', shown)).toBe(shown);
+      // Each character's box right of the one before: nothing reordered, and the name set apart.
+      const [lefts, isolated] = await run(browser, () => {
+        const isolate = document.querySelector('#fileName bdi');
+        const text = isolate?.firstChild;
+        if (!isolate || !text) return [[], ''];
+        const range = document.createRange();
+        const lefts = [];
+        for (let i = 0; i < (text.textContent ?? '').length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          lefts.push(range.getBoundingClientRect().left);
+        }
+        return [lefts, getComputedStyle(isolate).unicodeBidi];
+      });
+      expect(lefts).toHaveLength(shown.length);
+      expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
+      expect(isolated).toBe('isolate');
+    },
+  },
+  {
+    name: 'with the offline copy dropped, the next start online fills it again, and then it works offline',
+    async walk(browser, app) {
+      await home(browser);
+      await waitFor(
+        browser,
+        'a service worker in control',
+        () => navigator.serviceWorker.controller !== null,
+      );
+      const precached = () =>
+        run(browser, async () => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        });
+      const whole = await precached();
+      expect(whole).toBeGreaterThan(10);
+      // As a browser short of storage may do.
+      await run(browser, async () => {
+        for (const name of await caches.keys()) if (name.includes('-precache-')) await caches.delete(name);
+      });
+      expect(await precached()).toBe(0);
+      await browser.reload();
+      await home(browser);
+      await waitFor(
+        browser,
+        'the offline copy filled again',
+        async (whole) => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name !== undefined && (await (await caches.open(name)).keys()).length === whole;
+        },
+        whole,
+      );
+      await app.stop();
+      await browser.reload();
+      await home(browser);
+    },
+  },
+  {
     name: 'with no folder, Save hands over a download and says so, and the gallery tile keeps home with its notice',
     only: 'no folder',
     async walk(browser) {
