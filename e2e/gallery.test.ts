@@ -430,7 +430,7 @@ describe('sharing the shown file', () => {
     expect(download.suggestedFilename()).toBe('Signature_b.png');
     // Told where it went, by name.
     expect(await toastText(page)).toBe(
-      'This browser cannot share files: Signature_b.png was downloaded instead',
+      'This browser cannot share files: \u2068Signature_b.png\u2069 was downloaded instead',
     );
     expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
     const chunks: Buffer[] = [];

@@ -52,39 +52,44 @@ async function setOffline(context: BrowserContext, offline: boolean): Promise<vo
 }
 
 describe('a precache that lost entries', () => {
+  // Each case loads the app five times and fills the precache twice: slow on a busy machine.
   it.each<[Loss, Offline]>([
     ['all of it', "the browser's page"],
     ['the page', "the browser's page"],
     ['the script the page runs', "the browser's page"],
     ['all but the page and the files it links', 'the home page'],
-  ])('lost %s: offline, %s shows; back online, the next start refills it', async (loss, offline) => {
-    const url = inject('prodUrl');
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(url);
-    await waitForHome(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const whole = await precacheKeys(page);
-    expect(whole.length).toBeGreaterThan(10);
-    expect(await drop(page, loss)).toBeGreaterThan(0);
+  ])(
+    'lost %s: offline, %s shows; back online, the next start refills it',
+    async (loss, offline) => {
+      const url = inject('prodUrl');
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      await page.goto(url);
+      await waitForHome(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const whole = await precacheKeys(page);
+      expect(whole.length).toBeGreaterThan(10);
+      expect(await drop(page, loss)).toBeGreaterThan(0);
 
-    await setOffline(context, true);
-    if (offline === 'the home page') {
+      await setOffline(context, true);
+      if (offline === 'the home page') {
+        await page.reload();
+        await waitForHome(page);
+      } else {
+        // No app to show, rather than a page without its script.
+        await expect(page.reload()).rejects.toThrow(/net::ERR_/);
+      }
+      await setOffline(context, false);
+
+      await page.goto(url);
+      await waitForHome(page);
+      await expect.poll(() => precacheKeys(page), { timeout: 30000 }).toEqual(whole);
+
+      await setOffline(context, true);
       await page.reload();
       await waitForHome(page);
-    } else {
-      // No app to show, rather than a page without its script.
-      await expect(page.reload()).rejects.toThrow(/net::ERR_/);
-    }
-    await setOffline(context, false);
-
-    await page.goto(url);
-    await waitForHome(page);
-    await expect.poll(() => precacheKeys(page), { timeout: 15000 }).toEqual(whole);
-
-    await setOffline(context, true);
-    await page.reload();
-    await waitForHome(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    },
+    90000,
+  );
 });

@@ -36,6 +36,17 @@ const downloadedNotice = "The signature could not be kept in the app's folder; i
 /** A zig-zag over the pad, in the pad's own pixels. */
 const stroke: Point[] = Array.from({ length: 24 }, (_, i) => [70 + i * 11, 200 + (i % 2 ? 30 : -30)]);
 
+/** Whether the page is given its file system here: a private window refuses it. */
+const hasFolder = (browser: Driver) =>
+  run(
+    browser,
+    () =>
+      navigator.storage?.getDirectory?.().then(
+        () => true,
+        () => false,
+      ) ?? false,
+  );
+
 const home = (browser: Driver) => waitForShown(browser, '#page1');
 
 async function drawAndOpenSave(browser: Driver): Promise<void> {
@@ -208,10 +219,14 @@ export const roads: Road[] = [
 
       await tap(browser, '#autoSave');
       await waitForShown(browser, '#saveManualPopup');
-      expect(await pictureSize(browser, '#imageManualPreview')).toEqual([824, 800]);
+      // The typed picture is the drawing area at twice its layout pixels.
+      const area = await run(browser, () => {
+        const pad = document.getElementById('signaturePad') as HTMLCanvasElement;
+        return [pad.width * 2, pad.height * 2];
+      });
+      expect(await pictureSize(browser, '#imageManualPreview')).toEqual(area);
       await tap(browser, '#autoSavePngDiv');
-      if (await run(browser, () => typeof navigator.storage?.getDirectory === 'function'))
-        await noticeText(browser, savedPrefix);
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
     },
   },
   {
@@ -266,8 +281,91 @@ export const roads: Road[] = [
       expect(broken).toEqual([]);
       await drawAndOpenSave(browser);
       await tap(browser, '#savePngDiv');
-      const folder = await run(browser, () => typeof navigator.storage?.getDirectory === 'function');
-      await noticeText(browser, folder ? savedPrefix : downloadedNotice);
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
+    },
+  },
+  {
+    name: 'a file named with a right-to-left override shows in the viewer with the override written out, in order',
+    only: 'folder',
+    async walk(browser) {
+      await home(browser);
+      const name = 'evil\u202Egnp.exe';
+      await run(
+        browser,
+        async (name) => {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+            create: true,
+          });
+          const canvas = document.createElement('canvas');
+          canvas.width = 40;
+          canvas.height = 20;
+          canvas.getContext('2d')?.fillRect(2, 2, 36, 16);
+          const png = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(png ?? new Blob());
+          await writable.close();
+        },
+        name,
+      );
+      expect(await galleryNames(browser, 1)).toEqual([name]);
+      await tap(browser, '#allImages .imgDiv');
+      await waitForShown(browser, '#stickerModal');
+      const shown = 'evil[U+202E]gnp.exe';
+      expect(await waitForShown(browser, '#fileName', shown)).toBe(shown);
+      // Each character's box right of the one before: nothing reordered, and the name set apart.
+      const [lefts, isolated] = await run(browser, () => {
+        const isolate = document.querySelector('#fileName bdi');
+        const text = isolate?.firstChild;
+        if (!isolate || !text) return [[], ''];
+        const range = document.createRange();
+        const lefts = [];
+        for (let i = 0; i < (text.textContent ?? '').length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          lefts.push(range.getBoundingClientRect().left);
+        }
+        return [lefts, getComputedStyle(isolate).unicodeBidi];
+      });
+      expect(lefts).toHaveLength(shown.length);
+      expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
+      expect(isolated).toBe('isolate');
+    },
+  },
+  {
+    name: 'with the offline copy dropped, the next start online fills it again, and then it works offline',
+    async walk(browser, app) {
+      await home(browser);
+      await waitFor(
+        browser,
+        'a service worker in control',
+        () => navigator.serviceWorker.controller !== null,
+      );
+      const precached = () =>
+        run(browser, async () => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        });
+      const whole = await precached();
+      expect(whole).toBeGreaterThan(10);
+      // As a browser short of storage may do.
+      await run(browser, async () => {
+        for (const name of await caches.keys()) if (name.includes('-precache-')) await caches.delete(name);
+      });
+      expect(await precached()).toBe(0);
+      await browser.reload();
+      await home(browser);
+      await waitFor(
+        browser,
+        'the offline copy filled again',
+        async (whole) => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name !== undefined && (await (await caches.open(name)).keys()).length === whole;
+        },
+        whole,
+      );
+      await app.stop();
+      await browser.reload();
+      await home(browser);
     },
   },
   {
@@ -275,18 +373,24 @@ export const roads: Road[] = [
     only: 'no folder',
     async walk(browser) {
       await home(browser);
-      // What the page hands to the browser as a download: the link's file name and the bytes behind it.
+      // What the page hands to the browser as a download: the link's file name and the bytes behind it, kept
+      // as the page made them (a download link's address may not be fetched again in every engine).
       await run(browser, () => {
+        const made = new Map<string, Blob>();
         const handed: Promise<[string, number[]]>[] = [];
         (window as unknown as { handed: typeof handed }).handed = handed;
+        const createObjectURL = URL.createObjectURL;
+        URL.createObjectURL = (blob: Blob) => {
+          const url = createObjectURL(blob);
+          made.set(url, blob);
+          return url;
+        };
         const click = HTMLAnchorElement.prototype.click;
         HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-          if (this.download) {
-            handed.push(
-              fetch(this.href)
-                .then((reply) => reply.arrayBuffer())
-                .then((bytes) => [this.download, [...new Uint8Array(bytes, 0, 8)]]),
-            );
+          const blob = made.get(this.href);
+          if (this.download && blob) {
+            const name = this.download;
+            handed.push(blob.arrayBuffer().then((bytes) => [name, [...new Uint8Array(bytes, 0, 8)]]));
           }
           click.call(this);
         };
@@ -303,6 +407,9 @@ export const roads: Road[] = [
           [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
         ],
       ]);
+      // The dialog stays open after a download, the picture still in it.
+      await tap(browser, '#savePopup [data-dialog-close]');
+      await waitForHidden(browser, '#savePopup');
       await tap(browser, '#page2 .bar-back');
       await home(browser);
       await tap(browser, '#savedSignatureTile');

@@ -7,7 +7,7 @@ import { buildForProduction } from '../setup';
 
 // One X display for the whole run, for every engine that needs one, gone when the run ends.
 async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1400x1000x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const display = await new Promise<string>((resolve, reject) => {

@@ -8,10 +8,11 @@ import { displayEnv, phone } from './display';
 import type { Driver, Point } from './driver';
 
 // Safari's normal window: our own WebKitGTK host (webkitHost.py) on a persistent data store in a temporary
-// folder, with real X input from xdotool. Its window stands right of where WebKitWebDriver's windows open, so
-// the two never cover each other on the one X display of a run.
+// folder, with real X input from xdotool. Its window stands right of where WebKitWebDriver's windows open (at
+// 0,0 and 1024 wide, before they are made phone-sized), so that a private window opening meanwhile on the one X
+// display of a run never covers it and takes its input.
 const host = new URL('./webkitHost.py', import.meta.url).pathname;
-const windowAt: Point = [phone.width + 100, 0];
+const windowAt: Point = [1024 + 100, 0];
 const xdotool = promisify(execFile);
 
 interface Reply {

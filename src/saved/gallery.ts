@@ -9,6 +9,7 @@ import { timers } from '../platform/timers';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import { entryUrlOf, revokeEntryImages } from './entryImages';
+import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
@@ -186,17 +187,16 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   const caption = document.createElement('span');
   caption.className = 'imgDiv-caption';
   const nameLine = document.createElement('span');
-  nameLine.dir = 'auto';
-  nameLine.textContent = name;
+  nameLine.append(isolatedName(name));
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
-  cell.setAttribute('aria-label', `${name}: ${tooLargeText}, ${pixelsText(size)}`);
+  cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
 function markGone(cell: HTMLElement): void {
   cell.classList.add('imgDiv-gone');
-  cell.setAttribute('aria-label', `${cell.dataset.name ?? ''}: ${goneText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${goneText}`);
 }
 
 /** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
@@ -226,7 +226,7 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   cell.dataset.name = record.name;
   cell.dataset.size = String(record.size);
   cell.dataset.url = record.url;
-  cell.setAttribute('aria-label', record.name);
+  cell.setAttribute('aria-label', shownName(record.name));
   const picture = document.createElement('img');
   picture.width = 96;
   picture.height = 96;
@@ -234,7 +234,7 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   picture.decoding = 'async';
   standInWhenUnreadable(picture, '', () => {
     cell.classList.add('imgDiv-unreadable');
-    cell.setAttribute('aria-label', `${record.name}: ${unreadableText}`);
+    cell.setAttribute('aria-label', `${shownName(record.name)}: ${unreadableText}`);
   });
   cell.append(picture);
   cell.addEventListener('click', () => showSlidePopup(index));
@@ -272,10 +272,10 @@ export function setPopImage(): void {
   const size = document.getElementById('fileSize');
   const name = document.getElementById('fileName');
   if (size) size.textContent = sizeInKilobytes(record.size);
-  if (name) name.textContent = record.name;
+  if (name) name.replaceChildren(isolatedName(record.name));
   const image = popImage();
   if (!image) return;
-  image.alt = record.name;
+  image.alt = shownName(record.name);
   const note = document.getElementById('popImageNote');
   if (note) note.hidden = true;
   void showPictureWithin(image, record.url).then((outcome) => {
@@ -366,7 +366,7 @@ export function shareCurrentOpenedFile(): void {
       return shareSheet.shareFile(png).then((outcome) => {
         if (outcome === 'failed') appConsole.log(shareFailedLog, url);
         else if (outcome === 'downloaded')
-          showToast(sharedAsDownloadPrefix + png.name + sharedAsDownloadSuffix);
+          showToast(sharedAsDownloadPrefix + isolatedText(png.name) + sharedAsDownloadSuffix);
       });
     },
     (error: unknown) => {
