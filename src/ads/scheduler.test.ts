@@ -10,6 +10,7 @@ import { useTimers } from '../platform/timers';
 import { rateUs, shareApp } from '../promotion/promotion';
 import { adsRunInLaunch, nextLaunchCount, skipsPreliminaryCall } from './launch';
 import * as scheduler from './scheduler';
+import { adText } from './strings';
 
 interface FakeUnit {
   adUnitId: string;
@@ -428,12 +429,12 @@ describe('ad scheduler on a fake clock', () => {
     const ids = Object.fromEntries(
       (['banner', 'interstitial', 'appopen'] as const).map((kind) => [kind, world.ads.unit(kind).adUnitId]),
     );
+    // A build that sets no unit of its own runs the app's live units, never the service's public test units.
     expect(ids).toEqual({
-      banner: scheduler._adUnitId.bannerid,
-      interstitial: scheduler._adUnitId.interstitialid,
-      appopen: scheduler._adUnitId.appopen,
+      banner: adText.liveBannerId,
+      interstitial: adText.liveInterstitialId,
+      appopen: adText.liveAppOpenId,
     });
-    expect(scheduler._isTesting).toBe(false);
     for (const id of Object.values(ids)) {
       expect(id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
       expect(id).not.toContain('3940256099942544');

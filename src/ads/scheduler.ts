@@ -10,9 +10,9 @@ import { type AdTextName, adText } from './strings';
 // Settings, fixed when the app is built.
 
 /** True selects the ad service's public test units, false the live ones. */
-export const _isTesting = false;
+const _isTesting = false;
 /** The unit identifiers of the three ads; a build may set the live ones (README, "Deploy settings"). */
-export const _adUnitId = {
+const _adUnitId = {
   bannerid: _isTesting ? adText.testBannerId : import.meta.env.VITE_AD_BANNER_ID || adText.liveBannerId,
   interstitialid: _isTesting
     ? adText.testInterstitialId
