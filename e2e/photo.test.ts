@@ -3,7 +3,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { evenLight, type Score, score, type TestPhoto, testPhoto } from '../src/photo/testPictures';
-import { openApp, openDrawingPage, toastText, useBrowser } from './browser';
+import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -205,6 +205,31 @@ describe('a signature from a photo', () => {
     });
     expect(size).toEqual([recoloured.width, recoloured.height]);
   }, 60000);
+
+  it('keeps its code out of the first load: the dialog, its styles and the worker come on first use', async () => {
+    const page = await openApp(browser, { production: true });
+    await waitForHome(page);
+    const photoCode = /\/assets\/(dialog|inkWorker)-[\w-]+\.(js|css)$/;
+    const fetched: string[] = [];
+    // The page's own requests: the service worker's precache of every chunk, for use offline, is not a load.
+    page.context().on('request', (request) => {
+      if (!request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    const atStart = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(atStart.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    expect(atStart.filter((path) => photoCode.test(path))).toEqual([]);
+    await page.getByRole('button', { name: 'Manual Signature' }).click();
+    await page.locator('#page2').waitFor({ state: 'visible' });
+    expect(fetched.filter((path) => photoCode.test(path))).toEqual([]);
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    const kinds = fetched
+      .filter((path) => photoCode.test(path))
+      .map((path) => path.replace(/-[\w-]+\./, '.'));
+    expect(kinds.sort()).toEqual(['/assets/dialog.css', '/assets/dialog.js', '/assets/inkWorker.js']);
+  });
 
   it('turns a photo as its EXIF orientation says before reading its ink', async () => {
     const page = await openDrawingPage(await openApp(browser));
