@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, type Plugin, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { photoFigures } from './photo';
 import { type Figure, figure, interleaved, table, withinBudget } from './stats';
 
 const rounds = Number(process.env.ROUNDS) || 21;
@@ -714,6 +715,7 @@ export async function main(): Promise<void> {
     await step('Keystroke', () => keystroke(page));
     await step('Undo', () => undo(page));
     await step('Font picker', () => fontPicker(browser, devUrl));
+    await step('Photo', () => photoFigures(browser, devUrl, throttle));
     let audit: Awaited<ReturnType<typeof lighthouseAudit>> | undefined;
     await step('Lighthouse', async () => {
       audit = await lighthouseAudit(prodUrl);
