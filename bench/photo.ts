@@ -64,8 +64,9 @@ interface PhotoBench {
 }
 
 /**
- * The photo figures at `throttle` times slowed CPU (Chromium's throttling, which slows the page's workers too:
- * see the note in the report of a run), on a phone-sized page of the dev app at `url`.
+ * The photo figures at `throttle` times slowed CPU, on a phone-sized page of the dev app at `url`. Chromium slows
+ * the page's own thread only: its workers, where the ink is read, run at full speed whatever the rate (it answers
+ * "only supported for pages, not workers"), so a slowed figure tells the page's share of the cost, not a phone's.
  */
 export async function photoFigures(
   browser: Browser,
