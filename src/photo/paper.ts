@@ -5,7 +5,7 @@
 
 /**
  * The van Herk / Gil-Werman running maximum along one axis: O(1) per sample whatever the window. Written for
- * the maximum alone, with the comparisons inline: a function passed in to pick costs more than the rest.
+ * the maximum alone: a function passed in to pick costs more than all the rest.
  */
 function runningMax(
   source: Float32Array,
@@ -41,11 +41,7 @@ function runningMax(
       const next = behind[i + 1];
       behind[i] = i === n - 1 || (i + 1) % size === 0 || v > next ? v : next;
     }
-    for (let x = 0; x < length; x++) {
-      const a = behind[x];
-      const b = ahead[x + size - 1];
-      target[base + x * step] = a > b ? a : b;
-    }
+    for (let x = 0; x < length; x++) target[base + x * step] = Math.max(behind[x], ahead[x + size - 1]);
   }
 }
 
