@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, type Plugin, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { gallery5000 } from './gallery5000';
 import { photoFigures } from './photo';
 import { type Figure, figure, interleaved, table, withinBudget } from './stats';
 
@@ -711,6 +712,7 @@ export async function main(): Promise<void> {
     await step('Save, empty folder', () => save(page, 0));
     await step(`Save, ${galleryFiles} files`, () => save(page, galleryFiles));
     await step('Gallery', () => galleryFigures(page));
+    await step('Gallery of 5000', () => gallery5000(page, Math.min(rounds, 7)));
     await step('Trim', () => trims(page));
     await step('Keystroke', () => keystroke(page));
     await step('Undo', () => undo(page));
