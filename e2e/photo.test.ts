@@ -231,6 +231,23 @@ describe('a signature from a photo', () => {
     expect(kinds.sort()).toEqual(['/assets/dialog.css', '/assets/dialog.js', '/assets/inkWorker.js']);
   });
 
+  it('gives every control of the dialog a thumb-sized target, 44 × 44 CSS px', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('#photoPopup :is(button, input)')]
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+        .map(
+          ({ control, box }) =>
+            `${control.id || control.getAttribute('aria-label')} ${box.width}×${box.height}`,
+        ),
+    );
+    expect(small).toEqual([]);
+    expect(await page.locator('#photoPopup button').count()).toBe(27);
+  });
+
   it('turns a photo as its EXIF orientation says before reading its ink', async () => {
     const page = await openDrawingPage(await openApp(browser));
     const photo = testPhoto(1400, 900, unevenLight, 6);
