@@ -52,7 +52,9 @@ describe('share and rate', () => {
     // The app's own pages refuse clipboard reads by policy, so the text is read back from a bare page of the origin.
     const reader = await context.newPage();
     const readerUrl = new URL('/clipboard-reader', page.url()).href;
-    await reader.route(readerUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<title>r</title>' }));
+    await reader.route(readerUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>r</title>' }),
+    );
     await reader.goto(readerUrl);
     expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
   });
