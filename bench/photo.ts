@@ -4,10 +4,9 @@
 import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 import { evenLight, testPhoto } from '../src/photo/testPictures';
+import { phone, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
 
-const rounds = Number(process.env.ROUNDS) || 21;
-const warmUp = Number(process.env.WARMUP) || 3;
 const photoPath = '/bench-photo.jpg';
 /** A phone camera's picture: 4000 × 3000, a wide felt pen, light falling unevenly, saved at quality 85. */
 const photoSize = { width: 4000, height: 3000 };
@@ -68,13 +67,9 @@ interface PhotoBench {
  * the page's own thread only: its workers, where the ink is read, run at full speed whatever the rate (it answers
  * "only supported for pages, not workers"), so a slowed figure tells the page's share of the cost, not a phone's.
  */
-export async function photoFigures(
-  browser: Browser,
-  url: string,
-  throttle = Number(process.env.THROTTLE) || 1,
-): Promise<Figure[]> {
+export async function photoFigures(browser: Browser, url: string, throttle: number): Promise<Figure[]> {
   const bytes = benchPhoto();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext(phone);
   try {
     await context.route(`**${photoPath}`, (route) =>
       route.fulfill({ body: bytes, contentType: 'image/jpeg' }),
@@ -156,10 +151,9 @@ export async function photoFigures(
       }),
     ]);
     const megapixels = (photoSize.width * photoSize.height) / 1e6;
-    const slowed = throttle > 1 ? `, CPU slowed ${throttle}x` : '';
     return [
-      figure(`photo, ${megapixels} MP JPEG to its ink shown${slowed}`, samples.app, samples.floor),
-      figure(`photo, longest page-thread task while it is read${slowed}`, samples.longestTask, undefined, {
+      figure(`photo, ${megapixels} MP JPEG to its ink shown`, samples.app, samples.floor),
+      figure(`photo, longest page-thread task while it is read`, samples.longestTask, undefined, {
         budget: 50,
         note: `tasks of 50 ms or more are counted; the longest of all rounds: ${Math.max(...samples.longestTask).toFixed(0)} ms`,
       }),
