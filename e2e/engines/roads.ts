@@ -15,6 +15,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
+import { photoRoads } from './photoRoad';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
@@ -417,6 +418,7 @@ export const roads: Road[] = [
       expect(await shownPages(browser)).toEqual(['page1']);
     },
   },
+  ...photoRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
