@@ -86,21 +86,25 @@ export function waitForHidden(browser: Driver, selector: string): Promise<true> 
   );
 }
 
-/** The text of the notice on screen, once one holding `text` shows; fails naming the notices shown meanwhile. */
-export async function noticeText(browser: Driver, text: string): Promise<string> {
+/**
+ * The text of the notice on screen, once one holding `text` shows (one not among `besides`: a notice of an
+ * earlier step may still be up); fails naming the notices shown meanwhile.
+ */
+export async function noticeText(browser: Driver, text: string, besides: string[] = []): Promise<string> {
   try {
     return await waitFor(
       browser,
       `a notice with "${text}"`,
-      (text) => {
+      (text, besides) => {
         const seen = window as unknown as { noticesSeen?: string[] };
         const shown = [...document.querySelectorAll('.toast.toast-shown')]
           .filter((toast) => toast.checkVisibility())
           .map((toast) => toast.textContent ?? '');
         seen.noticesSeen = [...new Set([...(seen.noticesSeen ?? []), ...shown])];
-        return shown.find((notice) => notice.includes(text));
+        return shown.find((notice) => notice.includes(text) && !besides.includes(notice));
       },
       text,
+      besides,
     );
   } catch (error) {
     const seen = await run(
