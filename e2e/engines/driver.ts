@@ -86,9 +86,35 @@ export function waitForHidden(browser: Driver, selector: string): Promise<true> 
   );
 }
 
-/** The text of the notice on screen, once one holding `text` shows. */
-export function noticeText(browser: Driver, text: string): Promise<string> {
-  return waitForShown(browser, '.toast.toast-shown', text);
+/**
+ * The text of the notice on screen, once one holding `text` shows (one not among `besides`: a notice of an
+ * earlier step may still be up); fails naming the notices shown meanwhile.
+ */
+export async function noticeText(browser: Driver, text: string, besides: string[] = []): Promise<string> {
+  try {
+    return await waitFor(
+      browser,
+      `a notice with "${text}"`,
+      (text, besides) => {
+        const seen = window as unknown as { noticesSeen?: string[] };
+        const shown = [...document.querySelectorAll('.toast.toast-shown')]
+          .filter((toast) => toast.checkVisibility())
+          .map((toast) => toast.textContent ?? '');
+        seen.noticesSeen = [...new Set([...(seen.noticesSeen ?? []), ...shown])];
+        return shown.find((notice) => notice.includes(text) && !besides.includes(notice));
+      },
+      text,
+      besides,
+    );
+  } catch (error) {
+    const seen = await run(
+      browser,
+      () => (window as unknown as { noticesSeen?: string[] }).noticesSeen,
+    ).catch(() => undefined);
+    throw new Error(
+      `${(error as Error).message}; the notices shown meanwhile: ${JSON.stringify(seen ?? [])}`,
+    );
+  }
 }
 
 /** Where `selector`'s element lies in the viewport, scrolled into view first: left, top, width, height. */

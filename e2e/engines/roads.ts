@@ -15,6 +15,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
+import { photoRoads } from './photoRoad';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
@@ -62,11 +63,12 @@ async function drawAndOpenSave(browser: Driver): Promise<void> {
   await waitForShown(browser, '#savePopup');
 }
 
-/** Draws and saves; returns the saved file's name. */
-async function drawAndSave(browser: Driver): Promise<string> {
+/** Draws and saves; returns the saved file's name (one not among `saved`, the names saved before). */
+async function drawAndSave(browser: Driver, saved: string[] = []): Promise<string> {
   await drawAndOpenSave(browser);
   await tap(browser, '#savePngDiv');
-  const name = (await noticeText(browser, savedPrefix)).replace(savedPrefix, '');
+  const besides = saved.map((name) => savedPrefix + name);
+  const name = (await noticeText(browser, savedPrefix, besides)).replace(savedPrefix, '');
   await waitForHidden(browser, '#savePopup');
   return name;
 }
@@ -227,6 +229,59 @@ export const roads: Road[] = [
       expect(await pictureSize(browser, '#imageManualPreview')).toEqual(area);
       await tap(browser, '#autoSavePngDiv');
       await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
+    },
+  },
+  {
+    name: 'saves where the browser cannot move a file: move missing, of a form it does not take, or not supported',
+    only: 'folder',
+    async walk(browser) {
+      await home(browser);
+      const names: string[] = [];
+      for (const kind of ['missing', 'TypeError', 'NotSupportedError']) {
+        await run(
+          browser,
+          (kind) => {
+            const move =
+              kind === 'missing'
+                ? undefined
+                : () =>
+                    Promise.reject(
+                      kind === 'TypeError'
+                        ? new TypeError('Not enough arguments')
+                        : new DOMException('No', kind),
+                    );
+            for (const type of [FileSystemHandle, FileSystemFileHandle])
+              Object.defineProperty(type.prototype, 'move', {
+                value: move,
+                configurable: true,
+                writable: true,
+              });
+          },
+          kind,
+        );
+        names.push(await drawAndSave(browser, names));
+        await tap(browser, '#page2 .bar-back');
+        await home(browser);
+      }
+      expect((await galleryNames(browser, 3)).sort()).toEqual([...names].sort());
+      // Every file of the origin, with its first bytes: whole PNGs under their names, nothing else left over.
+      const stored = await run(browser, async () => {
+        const found: [string, number[]][] = [];
+        const walk = async (folder: FileSystemDirectoryHandle) => {
+          for await (const handle of (
+            folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle instanceof FileSystemDirectoryHandle) await walk(handle);
+            else {
+              const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+              found.push([handle.name, [...new Uint8Array(bytes, 0, 4)]]);
+            }
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        return found.sort();
+      });
+      expect(stored).toEqual([...names].sort().map((name) => [name, [0x89, 0x50, 0x4e, 0x47]]));
     },
   },
   {
@@ -417,6 +472,7 @@ export const roads: Road[] = [
       expect(await shownPages(browser)).toEqual(['page1']);
     },
   },
+  ...photoRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
