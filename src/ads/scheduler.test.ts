@@ -153,10 +153,6 @@ interface Seen {
   bannerLoads: number;
   interstitialLoads: number;
   appOpenLoads: number;
-  clicks: number;
-  canShowInterstitial: boolean;
-  canAppOpenShow: boolean;
-  skip: boolean;
 }
 
 function seen(world: World): Seen {
@@ -168,10 +164,6 @@ function seen(world: World): Seen {
     bannerLoads: unit('banner').loads,
     interstitialLoads: unit('interstitial').loads,
     appOpenLoads: unit('appopen').loads,
-    clicks: scheduler._currentUserClick,
-    canShowInterstitial: scheduler._canShowInterstitial,
-    canAppOpenShow: scheduler._canAppOpenShow,
-    skip: scheduler._skipOneAppOpenAd,
   };
 }
 
@@ -195,12 +187,11 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'interstitial'],
       ['checkpoint', 2],
       ['wait', 29999],
-      ['expect', { canShowInterstitial: false }],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 0, clicks: 3 }],
+      ['expect', { interstitialShows: 0 }],
       ['wait', 1],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0 }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -210,7 +201,7 @@ const scenarios: Array<[string, Step[]]> = [
       ['checkpoint', 1],
       ['wait', 30000],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 0, clicks: 2 }],
+      ['expect', { interstitialShows: 0 }],
       ['checkpoint', 1],
       ['expect', { interstitialShows: 1 }],
     ],
@@ -221,9 +212,9 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'interstitial'],
       ['wait', 30000],
       ['checkpoint', 2],
-      ['expect', { interstitialShows: 0, clicks: 2, skip: false }],
+      ['expect', { interstitialShows: 0 }],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0, skip: true }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -232,13 +223,17 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'appopen'],
       ['wait', 90000],
       ['checkpoint', 3],
-      ['expect', { interstitialShows: 0, clicks: 3, skip: true }],
+      ['expect', { interstitialShows: 0 }],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, skip: false }],
+      ['expect', { appOpenShows: 0 }],
+      // The skip was for one resume only.
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
       ['loaded', 'interstitial'],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0 }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -247,10 +242,9 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'appopen'],
       ['wait', 90000],
       ['rate'],
-      ['expect', { skip: true }],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, skip: false }],
+      ['expect', { appOpenShows: 0 }],
       ['resume'],
       ['wait', 499],
       ['expect', { appOpenShows: 0 }],
@@ -279,11 +273,21 @@ const scenarios: Array<[string, Step[]]> = [
       ['wait', 89999],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, canAppOpenShow: true }],
+      ['expect', { appOpenShows: 0 }],
       ['resume'],
       ['rate'],
       ['wait', 500],
-      ['expect', { appOpenShows: 1, skip: true }],
+      ['expect', { appOpenShows: 1 }],
+      // The rate during the delay still skips the next app-open ad.
+      ['dismiss', 'appopen'],
+      ['loaded', 'appopen'],
+      ['wait', 90000],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 2 }],
     ],
   ],
   [
@@ -323,15 +327,15 @@ const scenarios: Array<[string, Step[]]> = [
       ['wait', 30000],
       ['checkpoint', 3],
       ['dismiss', 'interstitial'],
-      ['expect', { interstitialShows: 1, interstitialLoads: 2, canShowInterstitial: false }],
+      ['expect', { interstitialShows: 1, interstitialLoads: 2 }],
       ['loaded', 'interstitial'],
       ['checkpoint', 3],
       ['wait', 245999],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 4 }],
+      ['expect', { interstitialShows: 1 }],
       ['wait', 1],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 2, clicks: 0 }],
+      ['expect', { interstitialShows: 2 }],
     ],
   ],
   [
@@ -342,7 +346,7 @@ const scenarios: Array<[string, Step[]]> = [
       ['resume'],
       ['wait', 500],
       ['dismiss', 'appopen'],
-      ['expect', { appOpenShows: 1, appOpenLoads: 2, canAppOpenShow: false }],
+      ['expect', { appOpenShows: 1, appOpenLoads: 2 }],
       ['loaded', 'appopen'],
       ['wait', 89999],
       ['resume'],
@@ -360,7 +364,12 @@ const scenarios: Array<[string, Step[]]> = [
       ['emit', adEvents.appopen.dismiss, otherUnit],
       ['emit', adEvents.appopen.loadFail, otherUnit],
       ['wait', 30000],
-      ['expect', { canAppOpenShow: true, appOpenLoads: 1 }],
+      ['expect', { appOpenLoads: 1 }],
+      // Its dismissal restarted no wait: a resume shows our own app-open ad.
+      ['loaded', 'appopen'],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
     ],
   ],
 ];
