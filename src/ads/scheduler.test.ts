@@ -339,6 +339,22 @@ const scenarios: Array<[string, Step[]]> = [
     ],
   ],
   [
+    'an interstitial shown starts the count again: after the next wait it takes three checkpoints once more',
+    [
+      ['loaded', 'interstitial'],
+      ['wait', 30000],
+      ['checkpoint', 3],
+      ['expect', { interstitialShows: 1 }],
+      ['dismiss', 'interstitial'],
+      ['loaded', 'interstitial'],
+      ['wait', 246000],
+      ['checkpoint', 2],
+      ['expect', { interstitialShows: 1 }],
+      ['checkpoint', 1],
+      ['expect', { interstitialShows: 2 }],
+    ],
+  ],
+  [
     'a dismissed app-open ad is reloaded at once and the next waits 90000 ms',
     [
       ['loaded', 'appopen'],

@@ -39,11 +39,11 @@ const appOpenDelayMs = 500;
 /** The launch count, this start included. */
 let _locViewCount = 0;
 /** Checkpoints since the last interstitial was shown. */
-export let _currentUserClick = 0;
+let _currentUserClick = 0;
 /** The interstitial waiting time is over. */
-export let _canShowInterstitial = false;
+let _canShowInterstitial = false;
 /** The app-open waiting time is over. */
-export let _canAppOpenShow = false;
+let _canAppOpenShow = false;
 /** The next resume shows no app-open ad. */
 export let _skipOneAppOpenAd = false;
 /** The three ad objects of the ads service, created by initAds. */
