@@ -18,10 +18,12 @@ export interface PageModules {
   pages: typeof import('../src/ui/pages.ts');
   padModule: typeof import('../src/platform/pad.ts');
   palette: typeof import('../src/ui/palette.ts');
+  photoDialog: typeof import('../src/photo/dialog.ts');
   render: typeof import('../src/typed/render.ts');
   report: typeof import('../src/attribution/report.ts');
   saveDialog: typeof import('../src/ui/saveDialog.ts');
   scheduler: typeof import('../src/ads/scheduler.ts');
+  screen: typeof import('../src/platform/screen.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
   toast: typeof import('../src/platform/toast.ts');
@@ -48,10 +50,12 @@ const modulePaths: { [Name in ModuleName]: string } = {
   pages: '/src/ui/pages.ts',
   padModule: '/src/platform/pad.ts',
   palette: '/src/ui/palette.ts',
+  photoDialog: '/src/photo/dialog.ts',
   render: '/src/typed/render.ts',
   report: '/src/attribution/report.ts',
   saveDialog: '/src/ui/saveDialog.ts',
   scheduler: '/src/ads/scheduler.ts',
+  screen: '/src/platform/screen.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',
   toast: '/src/platform/toast.ts',
