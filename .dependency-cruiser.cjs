@@ -74,6 +74,13 @@ module.exports = {
       to: { path: '^src/sw/' },
     },
     {
+      name: 'every-folder-in-a-layer',
+      comment: 'A folder of src/ that is in no layer escapes every rule: add it to `pages` above, or to its layer.',
+      severity: 'error',
+      from: { path: '^src/[^/]+/', pathNot: `^src/(platform|ui|app|sw|${pages.slice(1, -1)})/` },
+      to: {},
+    },
+    {
       name: 'no-cycles',
       severity: 'error',
       from: {},
