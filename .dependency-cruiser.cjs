@@ -75,7 +75,8 @@ module.exports = {
     },
     {
       name: 'every-folder-in-a-layer',
-      comment: 'A folder of src/ that is in no layer escapes every rule: add it to `pages` above, or to its layer.',
+      comment:
+        'A folder of src/ that is in no layer escapes every rule: add it to `pages` above, or to its layer.',
       severity: 'error',
       from: { path: '^src/[^/]+/', pathNot: `^src/(platform|ui|app|sw|${pages.slice(1, -1)})/` },
       to: {},
