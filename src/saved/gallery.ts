@@ -11,6 +11,7 @@ import { timers } from '../platform/timers';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
+import { warmThumbnails } from './thumbnails';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -49,6 +50,33 @@ const tooLargeText = 'Too large to show here';
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
 const firstPicturesWait = 150;
+// The grid's measures in gallery.css (CSS pixels): its padding and gap, a column's least width, a cell's padding
+// and border on each side.
+const gridPadding = 8;
+const gridGap = 8;
+const columnMinWidth = 112;
+const cellInset = 7;
+// The viewer's picture is at most this wide and high (CSS pixels).
+const viewerPictureSide = 480;
+
+/**
+ * The width of a cell's picture, in CSS pixels, in a grid `viewportWidth` wide: as many columns of at least
+ * `columnMinWidth` as fit, sharing the width. Computed, not measured, so that no picture waits for a layout.
+ */
+export function cellPictureWidth(viewportWidth: number): number {
+  const inner = viewportWidth - 2 * gridPadding;
+  const columns = Math.max(1, Math.floor((inner + gridGap) / (columnMinWidth + gridGap)));
+  return Math.max(1, (inner - (columns - 1) * gridGap) / columns - 2 * cellInset);
+}
+
+/** The square, in device pixels, that a cell's picture is decoded to fit. */
+function cellBox(): number {
+  return Math.ceil(cellPictureWidth(window.innerWidth) * (window.devicePixelRatio || 1));
+}
+
+function viewerBox(): number {
+  return Math.ceil(viewerPictureSide * (window.devicePixelRatio || 1));
+}
 
 /** A size in bytes as kilobytes brought to hundredths, with two decimals: 1536 -> "1.50". */
 export function sizeInKilobytes(bytes: number): string {
@@ -92,6 +120,7 @@ function popImage(): HTMLImageElement | null {
 /** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
 export function appendImages(): void {
   wireOnce();
+  warmThumbnails();
   const build = ++_galleryBuild;
   releasePictures();
   _wholeSavedFiles = [];
@@ -163,7 +192,7 @@ function pictureSettled(cell: HTMLElement): Promise<void> {
 
 /** The cell's picture, or the stand-in with the file's name and size where the picture is too large. */
 function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<PictureOutcome> {
-  return showPictureWithin(picture, cell.dataset.url ?? '').then((outcome) => {
+  return showPictureWithin(picture, cell.dataset.url ?? '', cellBox()).then((outcome) => {
     if (outcome.kind === 'too large') showTooLarge(cell, picture, outcome.size);
     else if (outcome.kind === 'gone') markGone(cell);
     return outcome;
@@ -274,7 +303,7 @@ export function setPopImage(): void {
   image.alt = record.name;
   const note = document.getElementById('popImageNote');
   if (note) note.hidden = true;
-  void showPictureWithin(image, record.url).then((outcome) => {
+  void showPictureWithin(image, record.url, viewerBox()).then((outcome) => {
     if (outcome.kind === 'too large') {
       image.src = unreadablePicture;
       image.alt = tooLargeText;
