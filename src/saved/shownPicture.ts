@@ -35,7 +35,8 @@ export async function showPictureWithin(
   let head: Uint8Array | undefined;
   try {
     file = await entryFile(url);
-    head = new Uint8Array(await file.slice(0, headLength).arrayBuffer());
+    // A small file is read whole: a slice would cost one more round trip to the browser's store of files.
+    head = new Uint8Array(await (file.size > headLength ? file.slice(0, headLength) : file).arrayBuffer());
   } catch {
     const gone = await isGone(url);
     if (img.dataset.entryUrl !== url) return { kind: 'superseded' };
