@@ -456,7 +456,9 @@ function hearFolderNews({ change, name }: FolderNews): void {
   void savedFileRecord(name).then((record) => {
     if (!record || build !== _galleryBuild) return;
     grid()?.querySelector('.gallery-empty')?.remove();
-    addCell(record);
+    const cell = addCell(record);
+    // A cell that joined the grid at once is watched from now; one that waits, once it joins.
+    if (cell?.isConnected) _cellLoader?.observe(cell);
   });
 }
 
