@@ -18,10 +18,11 @@ describe('a picture fitted into a square', () => {
 describe('whether a picture is scaled down for its cell', () => {
   it.each([
     [{ width: 60, height: 30 }, 224, false],
-    [{ width: 336, height: 10 }, 224, false],
-    [{ width: 337, height: 10 }, 224, true],
-    [{ width: 10, height: 400 }, 224, true],
-    [{ width: 1081, height: 1050 }, 263, true],
+    [{ width: 412, height: 400 }, 226, false],
+    [{ width: 448, height: 10 }, 224, false],
+    [{ width: 449, height: 10 }, 224, true],
+    [{ width: 10, height: 500 }, 224, true],
+    [{ width: 4000, height: 3000 }, 263, true],
   ])('%j for %i pixels: %s', (size, box, scaled) => {
     expect(needsThumbnail(size, box)).toBe(scaled);
   });

@@ -10,11 +10,13 @@ export function fittedSize(size: PictureSize, box: number): PictureSize {
 }
 
 /**
- * Whether a picture of `size` is worth scaling down for a square of `box` pixels: one at most a little larger
- * decodes about as cheaply as its scaled copy would, and is shown as it is.
+ * Whether a picture of `size` is worth scaling down for a square of `box` pixels. One at most twice as wide and
+ * high (a signature the app saved, drawn in CSS pixels, on a screen of two or three device pixels to one) decodes
+ * in about a millisecond and is shown as it is: the round trip to the worker would cost more than it saves.
+ * A photo of several megapixels is scaled.
  */
 export function needsThumbnail(size: PictureSize, box: number): boolean {
-  return Math.max(size.width, size.height) > box * 1.5;
+  return Math.max(size.width, size.height) > box * 2;
 }
 
 let thumbnailWorker: Worker | undefined;
