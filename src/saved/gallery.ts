@@ -286,6 +286,8 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   const cell = cellPattern().cloneNode(true) as HTMLButtonElement;
   cell.dataset.index = String(index);
   cell.dataset.name = record.name;
+  cell.dataset.size = String(record.size);
+  cell.dataset.url = record.url;
   cell.setAttribute('aria-label', record.name);
   return cell;
 }
