@@ -8,6 +8,7 @@ import { entryUrlOf, files, revokeEntryImages } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
+import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
@@ -36,6 +37,9 @@ const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
 const deleteFailedPrefix = 'Could not delete the signature: ';
 const shareFailedLog = 'Sharing the signature failed: ';
+// Where the browser cannot share files, the share is a download: the notice says so and names the file.
+const sharedAsDownloadPrefix = 'This browser cannot share files: ';
+const sharedAsDownloadSuffix = ' was downloaded instead';
 const noFolderMessages: Record<NoFolder, string> = {
   'never saved': 'No saved signatures yet',
   unreadable: 'Saved signatures cannot be read here',
@@ -235,17 +239,16 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   const caption = document.createElement('span');
   caption.className = 'imgDiv-caption';
   const nameLine = document.createElement('span');
-  nameLine.dir = 'auto';
-  nameLine.textContent = name;
+  nameLine.append(isolatedName(name));
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
-  cell.setAttribute('aria-label', `${name}: ${tooLargeText}, ${pixelsText(size)}`);
+  cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
 function markGone(cell: HTMLElement): void {
   cell.classList.add('imgDiv-gone');
-  cell.setAttribute('aria-label', `${cell.dataset.name ?? ''}: ${goneText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${goneText}`);
 }
 
 /** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
@@ -288,7 +291,7 @@ function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
   cell.dataset.name = record.name;
   cell.dataset.size = String(record.size);
   cell.dataset.url = record.url;
-  cell.setAttribute('aria-label', record.name);
+  cell.setAttribute('aria-label', shownName(record.name));
   return cell;
 }
 
@@ -308,7 +311,7 @@ function cellPictureFailed(event: Event): void {
   img.src = unreadablePicture;
   img.alt = unreadableText;
   cell.classList.add('imgDiv-unreadable');
-  cell.setAttribute('aria-label', `${cell.dataset.name ?? ''}: ${unreadableText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unreadableText}`);
 }
 
 function loadVisibleCells(seen: IntersectionObserverEntry[], loader: IntersectionObserver): void {
@@ -343,10 +346,10 @@ export function setPopImage(): void {
   const size = document.getElementById('fileSize');
   const name = document.getElementById('fileName');
   if (size) size.textContent = sizeInKilobytes(record.size);
-  if (name) name.textContent = record.name;
+  if (name) name.replaceChildren(isolatedName(record.name));
   const image = popImage();
   if (!image) return;
-  image.alt = record.name;
+  image.alt = shownName(record.name);
   const note = document.getElementById('popImageNote');
   if (note) note.hidden = true;
   void showPictureWithin(image, record.url, viewerBox()).then((outcome) => {
@@ -436,6 +439,8 @@ export function shareCurrentOpenedFile(): void {
       const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
       return shareSheet.shareFile(png).then((outcome) => {
         if (outcome === 'failed') appConsole.log(shareFailedLog, url);
+        else if (outcome === 'downloaded')
+          showToast(sharedAsDownloadPrefix + isolatedText(png.name) + sharedAsDownloadSuffix);
       });
     },
     (error: unknown) => {

@@ -289,7 +289,7 @@ describe('downloadFile', () => {
   const folderFiles = () =>
     [...fs.paths.keys()].filter((url) => url.startsWith('opfs:///Signatures/') && !url.endsWith('/'));
 
-  it('creates the folder on the first save, writes the bytes, then closes both dialogs and names the file', async () => {
+  it('creates the folder on the first save, writes the bytes, then closes the save dialogs and names the file', async () => {
     const done = settled();
     await downloadFile('Signature_1.png', pngUrl);
     await done;
@@ -299,6 +299,7 @@ describe('downloadFile', () => {
       'busy off',
       'close saveManualPopup',
       'close savePopup',
+      'close photoPopup',
       'toast Saved as Signature_1.png',
     ]);
     expect(logs).toEqual([]);

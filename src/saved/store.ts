@@ -266,6 +266,7 @@ async function write(fileName: string, bytes: Blob): Promise<void> {
           stopSpinner();
           screen.closeDialog('saveManualPopup');
           screen.closeDialog('savePopup');
+          screen.closeDialog('photoPopup');
           showToast(savedMessagePrefix + written);
           broadcast.tell({ change: 'saved', name: written });
           settle();

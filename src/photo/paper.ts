@@ -1,0 +1,143 @@
+// The paper's own brightness at every pixel of a photo, as if the ink were not there: a grey closing (the
+// brightest level in a window, then the darkest of those) removes every dark mark narrower than the window and
+// keeps what changes slowly, the light's gradient, a shadow's band and the paper's colour. It runs on a copy
+// shrunk by block averages, which also calms the grain; the result is blurred and scaled back up.
+
+/**
+ * The van Herk / Gil-Werman running maximum along one axis: O(1) per sample whatever the window. Written for
+ * the maximum alone: a function passed in to pick costs more than all the rest.
+ */
+function runningMax(
+  source: Float32Array,
+  target: Float32Array,
+  length: number,
+  count: number,
+  step: number,
+  stride: number,
+  radius: number,
+): void {
+  const size = 2 * radius + 1;
+  const n = length + 2 * radius;
+  const ahead = new Float32Array(n);
+  const behind = new Float32Array(n);
+  const padded = new Float32Array(n);
+  for (let line = 0; line < count; line++) {
+    const base = line * stride;
+    // Edges repeat their last sample, so a window never sees past the picture.
+    const first = source[base];
+    const last = source[base + (length - 1) * step];
+    for (let i = 0; i < radius; i++) {
+      padded[i] = first;
+      padded[n - 1 - i] = last;
+    }
+    for (let x = 0; x < length; x++) padded[x + radius] = source[base + x * step];
+    for (let i = 0; i < n; i++) {
+      const v = padded[i];
+      const previous = ahead[i - 1];
+      ahead[i] = i % size === 0 || v > previous ? v : previous;
+    }
+    for (let i = n - 1; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = i === n - 1 || (i + 1) % size === 0 || v > next ? v : next;
+    }
+    for (let x = 0; x < length; x++) target[base + x * step] = Math.max(behind[x], ahead[x + size - 1]);
+  }
+}
+
+/** The brightest (or, with `darkest`, the darkest) value in a square window around each sample. */
+function filter2d(
+  values: Float32Array,
+  width: number,
+  height: number,
+  radius: number,
+  darkest = false,
+): Float32Array {
+  const source = darkest ? values.map((v) => -v) : values;
+  const across = new Float32Array(values.length);
+  runningMax(source, across, width, height, 1, width, radius);
+  const out = new Float32Array(values.length);
+  runningMax(across, out, height, width, width, 1, radius);
+  if (darkest) for (let i = 0; i < out.length; i++) out[i] = -out[i];
+  return out;
+}
+
+function boxBlur(values: Float32Array, width: number, height: number, radius: number): Float32Array {
+  const pass = (source: Float32Array, length: number, count: number, step: number, stride: number) => {
+    const out = new Float32Array(source.length);
+    for (let line = 0; line < count; line++) {
+      const base = line * stride;
+      const at = (i: number) => source[base + Math.min(length - 1, Math.max(0, i)) * step];
+      let sum = 0;
+      for (let i = -radius; i <= radius; i++) sum += at(i);
+      for (let x = 0; x < length; x++) {
+        out[base + x * step] = sum / (2 * radius + 1);
+        sum += at(x + radius + 1) - at(x - radius);
+      }
+    }
+    return out;
+  };
+  return pass(pass(values, width, height, 1, width), height, width, width, 1);
+}
+
+/**
+ * The paper's brightness under each pixel of `luminance` (linear light, `width` × `height`), for marks up to
+ * about `longSide / 32` pixels across. The window is a share of the picture, so the same sheet gives the same
+ * answer at any resolution.
+ */
+export function paperBrightness(luminance: Float32Array, width: number, height: number): Float32Array {
+  const longSide = Math.max(width, height);
+  const block = Math.max(1, Math.round(longSide / 512));
+  const smallWidth = Math.ceil(width / block);
+  const smallHeight = Math.ceil(height / block);
+  const small = new Float32Array(smallWidth * smallHeight);
+  const counts = new Float32Array(small.length);
+  // Which column of the shrunk copy each column falls in, worked out once rather than per pixel.
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.floor(x / block);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / block) * smallWidth;
+    const from = y * width;
+    for (let x = 0; x < width; x++) {
+      const at = row + column[x];
+      small[at] += luminance[from + x];
+      counts[at]++;
+    }
+  }
+  for (let i = 0; i < small.length; i++) small[i] /= counts[i];
+  const radius = Math.max(2, Math.round(longSide / 64 / block));
+  const closed = filter2d(
+    filter2d(small, smallWidth, smallHeight, radius),
+    smallWidth,
+    smallHeight,
+    radius,
+    true,
+  );
+  const smooth = boxBlur(closed, smallWidth, smallHeight, Math.max(1, radius >> 1));
+  // Bilinear back to full size, block centres as the sample points; the columns' weights worked out once.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const across = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(smallWidth - 1, Math.max(0, (x + 0.5) / block - 0.5));
+    left[x] = Math.floor(fx);
+    right[x] = Math.min(smallWidth - 1, left[x] + 1);
+    across[x] = fx - left[x];
+  }
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(smallHeight - 1, Math.max(0, (y + 0.5) / block - 0.5));
+    const y0 = Math.floor(fy);
+    const upper = y0 * smallWidth;
+    const lower = Math.min(smallHeight - 1, y0 + 1) * smallWidth;
+    const wy = fy - y0;
+    const from = y * width;
+    for (let x = 0; x < width; x++) {
+      const wx = across[x];
+      const top = smooth[upper + left[x]] * (1 - wx) + smooth[upper + right[x]] * wx;
+      const bottom = smooth[lower + left[x]] * (1 - wx) + smooth[lower + right[x]] * wx;
+      out[from + x] = top + (bottom - top) * wy;
+    }
+  }
+  return out;
+}
