@@ -18,13 +18,9 @@ export function forgetRead(url: string): void {
   readFiles.delete(url);
 }
 
-/**
- * The first `length` bytes (or fewer, in a shorter file) of the file at entry URL `url`; rejects as `fileAt`
- * does, with a NotFoundError when there is no such file. A file whose size was just read is not looked up again.
- */
-export async function readEntryHead(url: string, length: number): Promise<Uint8Array> {
-  const file = readFiles.get(url) ?? (await files.fileAt(url));
-  return new Uint8Array(await file.slice(0, length).arrayBuffer());
+/** The file at entry URL `url`, as `files.fileAt` gives it; a file the listing just read is not looked up again. */
+export async function entryFile(url: string): Promise<File> {
+  return readFiles.get(url) ?? (await files.fileAt(url));
 }
 
 // Object URLs made for images by showEntryImage, until revokeEntryImages frees them.
@@ -32,14 +28,15 @@ const imageObjectUrls = new Set<string>();
 
 /**
  * Shows the file at entry URL `url` in `img` through an object URL, and remembers `url` on the image
- * (`entryUrlOf`). The image's previous object URL, if this made it, is freed. When the file cannot be read the
- * image is left without a picture and a line is logged. Of two calls on one image, the later one wins.
+ * (`entryUrlOf`). With `picture` (a scaled copy of the file, say), that is shown in its stead, still as the file
+ * at `url`. The image's previous object URL, if this made it, is freed. When the file cannot be read the image is
+ * left without a picture and a line is logged. Of two calls on one image, the later one wins.
  */
-export async function showEntryImage(img: HTMLImageElement, url: string): Promise<void> {
+export async function showEntryImage(img: HTMLImageElement, url: string, picture?: Blob): Promise<void> {
   img.dataset.entryUrl = url;
-  let file: File;
+  let file: Blob;
   try {
-    file = readFiles.get(url) ?? (await files.fileAt(url));
+    file = picture ?? (await entryFile(url));
   } catch (error) {
     if (img.dataset.entryUrl !== url) return;
     freeImageUrl(img);
