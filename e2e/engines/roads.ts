@@ -15,6 +15,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
+import { galleryRoads } from './galleryRoad';
 import { photoRoads } from './photoRoad';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
@@ -473,6 +474,7 @@ export const roads: Road[] = [
     },
   },
   ...photoRoads,
+  ...galleryRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */

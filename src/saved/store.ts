@@ -30,7 +30,7 @@ const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
 // Then for the others' details, so many at a time (see askInSlices).
-export const detailsSlice = 32;
+export const detailsSlice = 128;
 export const slicesInFlight = 3;
 /**
  * Held by a save, in whichever window of the app, from the name's claim to the rename, and by the removal of
