@@ -9,7 +9,7 @@ import { maxWidthForLevel } from './widths';
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
 export const _sigData: StrokeGroup[] = [];
 /** The colour last chosen in the pen colour picker. */
-export let _currentPenColor = initialPenColor;
+let _currentPenColor = initialPenColor;
 /**
  * The maximum width last chosen in the pen size picker. Before any choice it is 2.5, a little fuller than the
  * pad's first pen (2): opening the picker, even closed without a choice, hands it to the pen.
