@@ -4,6 +4,7 @@ import {
   drawStroke,
   loadModules,
   openApp,
+  renderSettled,
   seedSignatureFile,
   showFullScreenTestAd,
   useBrowser,
@@ -238,9 +239,14 @@ describe('keyboard only', () => {
     await page.keyboard.type('Jane');
 
     await tabTo(page, 'autoItalic');
+    const rendered = () =>
+      page.evaluate(async () => (await window.pictureOf(window.modules.render.autoCanvas())).digest);
+    await renderSettled(page);
+    const upright = await rendered();
     await page.keyboard.press('Space');
     expect(await page.getAttribute('#autoItalic', 'aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.modules.render._activeItalic)).toBe(true);
+    // The name is drawn again, slanted.
+    await expect.poll(rendered).not.toBe(upright);
 
     await tabTo(page, 'autoWordSpacing', 'Shift+Tab');
     await page.keyboard.press('Enter');

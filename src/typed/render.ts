@@ -12,7 +12,7 @@ import { wrapTextAutoSign } from './wrap';
 export let _currentFont = fontList[0];
 /** The text colour; it starts as the pen's initial colour. */
 let _autoTextColor = initialPenColor;
-export let _activeItalic = false;
+let _activeItalic = false;
 let _activeBold = false;
 let _activeUnderline = false;
 
