@@ -14,7 +14,7 @@ let _currentPenColor = initialPenColor;
  * The maximum width last chosen in the pen size picker. Before any choice it is 2.5, a little fuller than the
  * pad's first pen (2): opening the picker, even closed without a choice, hands it to the pen.
  */
-export let _currentPenMaxWidth = 2.5;
+let _currentPenMaxWidth = 2.5;
 
 export function signatureUndo(): void {
   const data = _signaturePad.toData();
