@@ -190,6 +190,11 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     const trace = `node_modules/.cache/bench-startup-${throttle}x.json`;
     const traced = await coldLoad(browser, url, { trace });
     printProfile(trace, traced.probe.home, 'dist');
+    // The floor's own load, to set the app's tasks against what any page of this server costs.
+    const floorTrace = `node_modules/.cache/bench-startup-floor-${throttle}x.json`;
+    const floorTraced = await coldLoad(browser, floorUrl, { trace: floorTrace });
+    console.log('\nThe floor:');
+    printProfile(floorTrace, floorTraced.probe.home, 'dist');
   }
   return [
     figure('start-up cold, first contentful paint', samples.fcp, samples.floorFcp, {
