@@ -13,6 +13,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { gallery5000 } from './gallery5000';
 import {
   appModules,
   type BenchStep,
@@ -459,6 +460,7 @@ const steps: BenchStep[] = [
   { name: 'Save, empty folder', run: async ({ devPage }) => save(await devPage(), 0) },
   { name: `Save, ${galleryFiles} files`, run: async ({ devPage }) => save(await devPage(), galleryFiles) },
   { name: 'Gallery', run: async ({ devPage }) => galleryFigures(await devPage()) },
+  { name: 'Gallery of 5000', run: async ({ devPage }) => gallery5000(await devPage(), Math.min(rounds, 7)) },
   { name: 'Trim', run: async ({ devPage }) => trims(await devPage()) },
   { name: 'Keystroke', run: async ({ devPage }) => keystroke(await devPage()) },
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },

@@ -10,6 +10,7 @@ import {
   type PrecacheEntry,
   staleCacheNames,
 } from './caches';
+import { healOnNavigation } from './heal';
 
 // The offline app: the shell is precached at install, font files are cached the first time they are fetched,
 // and a new build waits until no page runs the old one, so that no page ever mixes two versions.
@@ -22,6 +23,8 @@ const scopePath = new URL(self.registration.scope).pathname;
 
 setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
+// First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
+healOnNavigation(manifest);
 // Before the precache route: a reload while a new build waits hands over to it.
 registerRoute(({ request }) => request.mode === 'navigate' && self.registration.waiting !== null, handOver);
 precacheAndRoute(manifest);
