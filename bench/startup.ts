@@ -28,6 +28,8 @@ export function startUpFloor(): Plugin {
   };
   return {
     name: 'bench-start-up-floor',
+    // Ahead of the app's own server plugins, which answer a file the build does not have with a 404.
+    enforce: 'pre',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const page = pages[req.url ?? ''];
@@ -95,6 +97,21 @@ interface Resource {
   startTime: number;
 }
 
+/** A page that never paints or never shows home stops the run with this long, instead of holding it for ever. */
+const settleTimeoutMs = 30000;
+
+async function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(message)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * One cold load in a fresh context (no cache, no service worker): when the page was shown, what came, and,
  * with `watch`, the long tasks of the `watchMs` after home's first frame.
@@ -107,7 +124,11 @@ async function coldLoad(browser: Browser, url: string, { watch = false, settle =
     await slowDown(page);
     if (trace) await browser.startTracing(page, { path: trace, categories: profileCategories });
     await page.goto(url);
-    await page.evaluate((ms) => window.startProbeSettled(ms), watch || trace ? watchMs : 0);
+    await withinTime(
+      page.evaluate((ms) => window.startProbeSettled(ms), watch || trace ? watchMs : 0),
+      settleTimeoutMs,
+      `${url}: no first contentful paint or no home within ${settleTimeoutMs / 1000} s`,
+    );
     if (settle) {
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1000);
