@@ -156,7 +156,8 @@ function selfTimes(
 const kinds: Array<[kind: string, names: RegExp]> = [
   [
     'script',
-    /^(v8\.|V8\.|FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch)/,
+    // Microtasks run script (promise reactions, queued callbacks) with no event of their own inside.
+    /^(v8\.|V8\.|FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint)/,
   ],
   ['HTML', /^(ParseHTML|HTMLDocumentParser|DecodedDataDocumentParser)/],
   ['style', /^(UpdateLayoutTree|ParseAuthorStyleSheet|RecalculateStyles)/],
