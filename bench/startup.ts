@@ -3,6 +3,7 @@
 // Compared by first contentful paint and by the frame that first shows home; after that frame, how soon the
 // next task runs and which long tasks hold the main thread. PROFILE=1 also records a trace of one cold load
 // and prints what the main thread did after home's first frame (bench/profile.ts).
+import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { type BenchStep, phone, rounds, slowDown, throttle, warmUp } from './harness';
@@ -208,6 +209,8 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     (r) => r.name.startsWith('/img/') && !settled.homePictures.includes(r.name),
   );
   if (process.env.PROFILE) {
+    // A fresh clone may have no cache folder yet.
+    mkdirSync('node_modules/.cache', { recursive: true });
     const trace = `node_modules/.cache/bench-startup-${throttle}x.json`;
     const traced = await coldLoad(browser, url, { trace });
     printProfile(trace, traced.probe.home, 'dist');
