@@ -28,6 +28,7 @@ import {
   useThrottle,
   warmUp,
 } from './harness';
+import { photoFigures } from './photo';
 import { startUpFloor, startUpStep } from './startup';
 import { type Figure, figure, interleaved, table, withinBudget } from './stats';
 
@@ -465,6 +466,7 @@ const steps: BenchStep[] = [
   { name: 'Keystroke', run: async ({ devPage }) => keystroke(await devPage()) },
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
   { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
+  { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
 ];
 
 type Audit = Awaited<ReturnType<typeof lighthouseAudit>>;

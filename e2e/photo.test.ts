@@ -1,40 +1,14 @@
 import { deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { evenLight, type Score, score, type TestPhoto, testPhoto } from '../src/photo/testPictures';
-import { openApp, openDrawingPage, toastText, useBrowser } from './browser';
+import { evenLight, testPhoto } from '../src/photo/testPictures';
+import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
+import { alphaOf, expectQuality, jpegOf, scoreCrop, sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
 const unevenLight = { ...evenLight, gradient: 0.35, shadow: 0.3, grain: 0.03 };
-
-function jpegOf(photo: { width: number; height: number; data: Uint8ClampedArray }, quality = 70): Buffer {
-  return jpeg.encode({ width: photo.width, height: photo.height, data: Buffer.from(photo.data) }, quality)
-    .data;
-}
-
-/** The photo as a camera held sideways stores it: turned a quarter left, with EXIF orientation 6 to undo it. */
-function sidewaysJpeg(photo: TestPhoto): Buffer {
-  const { width, height } = photo;
-  const stored = new Uint8ClampedArray(width * height * 4);
-  // Stored (x, y) shows at (height - 1 - y, x) once turned a quarter right; stored is `height` wide.
-  for (let y = 0; y < width; y++) {
-    for (let x = 0; x < height; x++) {
-      const from = (x * width + (width - 1 - y)) * 4;
-      stored.set(photo.data.subarray(from, from + 4), (y * height + x) * 4);
-    }
-  }
-  const bytes = jpegOf({ width: height, height: width, data: stored });
-  // An APP1 segment: "Exif", a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
-  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
-  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const segment = Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 255, ...exif]);
-  // After the JFIF segment that follows the start marker.
-  const afterApp0 = 4 + bytes.readUInt16BE(4);
-  return Buffer.concat([bytes.subarray(0, afterApp0), segment, bytes.subarray(afterApp0)]);
-}
 
 /** A valid grey PNG of `width` × `height`, all white: small on disk, large in pixels. */
 function whitePng(width: number, height: number): Buffer {
@@ -103,52 +77,6 @@ async function shownResult(page: Page, after = '') {
   return { ...shown, data: new Uint8Array(Buffer.from(shown.pixels, 'base64')) };
 }
 
-/**
- * Scores a crop whose place in the photo is not told: it is found as the offset that lines its ink up best
- * with the true ink, starting from where their centres of mass meet.
- */
-function scoreCrop(photo: TestPhoto, result: { width: number; height: number; data: Uint8Array }): Score {
-  const alpha = new Uint8Array(result.width * result.height);
-  for (let i = 0; i < alpha.length; i++) alpha[i] = result.data[i * 4 + 3];
-  const centre = (weights: ArrayLike<number>, width: number, floor: number) => {
-    let sx = 0;
-    let sy = 0;
-    let n = 0;
-    for (let i = 0; i < weights.length; i++) {
-      if (weights[i] < floor) continue;
-      sx += i % width;
-      sy += Math.floor(i / width);
-      n++;
-    }
-    return [sx / n, sy / n];
-  };
-  const [tx, ty] = centre(photo.coverage, photo.width, 0.5);
-  const [cx, cy] = centre(alpha, result.width, 128);
-  let best: Score | undefined;
-  for (let dy = -3; dy <= 3; dy++) {
-    for (let dx = -3; dx <= 3; dx++) {
-      const left = Math.round(tx - cx) + dx;
-      const top = Math.round(ty - cy) + dy;
-      const crop: [number, number, number, number] = [
-        left,
-        top,
-        left + result.width - 1,
-        top + result.height - 1,
-      ];
-      const found = score(photo.coverage, photo.width, alpha, crop);
-      if (!best || found.fMeasure > best.fMeasure) best = found;
-    }
-  }
-  if (!best) throw new Error('no score');
-  return best;
-}
-
-function expectQuality(found: Score): void {
-  expect(found.fMeasure).toBeGreaterThanOrEqual(0.95);
-  expect(found.clearPaper).toBeGreaterThanOrEqual(0.995);
-  expect(found.cropError).toBeLessThanOrEqual(8);
-}
-
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(
     () =>
@@ -165,7 +93,7 @@ describe('a signature from a photo', () => {
     const photo = testPhoto(1600, 1060, unevenLight, 6);
     await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(photo));
     const first = await shownResult(page);
-    expectQuality(scoreCrop(photo, first));
+    expectQuality(scoreCrop(photo, { ...first, alpha: alphaOf(first.data) }));
     // Focus went into the dialog; every control has its name.
     expect(await page.evaluate(() => document.activeElement?.closest('#photoPopup') !== null)).toBe(true);
     const slider = page.getByRole('slider', { name: 'Faintest ink' });
@@ -199,12 +127,57 @@ describe('a signature from a photo', () => {
     await page.getByRole('button', { name: 'Saved signature' }).click();
     const cell = page.locator(`#allImages .imgDiv[data-name="${name}"]`);
     await cell.waitFor({ state: 'visible' });
-    const size = await cell.locator('img').evaluate(async (img: HTMLImageElement) => {
+    // Cells show pictures scaled to the cell; the viewer shows the file itself.
+    await cell.click();
+    await expect.poll(() => page.locator('#fileName').textContent()).toContain(name);
+    const size = await page.locator('#popImage').evaluate(async (img: HTMLImageElement) => {
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
     });
     expect(size).toEqual([recoloured.width, recoloured.height]);
   }, 60000);
+
+  it('keeps its code out of the first load: the dialog, its styles and the worker come on first use', async () => {
+    const page = await openApp(browser, { production: true });
+    await waitForHome(page);
+    const photoCode = /\/assets\/(dialog|inkWorker)-[\w-]+\.(js|css)$/;
+    const fetched: string[] = [];
+    // The page's own requests: the service worker's precache of every chunk, for use offline, is not a load.
+    page.context().on('request', (request) => {
+      if (!request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    const atStart = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(atStart.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    expect(atStart.filter((path) => photoCode.test(path))).toEqual([]);
+    await page.getByRole('button', { name: 'Manual Signature' }).click();
+    await page.locator('#page2').waitFor({ state: 'visible' });
+    expect(fetched.filter((path) => photoCode.test(path))).toEqual([]);
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    const kinds = fetched
+      .filter((path) => photoCode.test(path))
+      .map((path) => path.replace(/-[\w-]+\./, '.'));
+    expect(kinds.sort()).toEqual(['/assets/dialog.css', '/assets/dialog.js', '/assets/inkWorker.js']);
+  });
+
+  it('gives every control of the dialog a thumb-sized target, 44 × 44 CSS px', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('#photoPopup :is(button, input)')]
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+        .map(
+          ({ control, box }) =>
+            `${control.id || control.getAttribute('aria-label')} ${box.width}×${box.height}`,
+        ),
+    );
+    expect(small).toEqual([]);
+    expect(await page.locator('#photoPopup button').count()).toBe(27);
+  });
 
   it('turns a photo as its EXIF orientation says before reading its ink', async () => {
     const page = await openDrawingPage(await openApp(browser));
@@ -212,7 +185,7 @@ describe('a signature from a photo', () => {
     await pickPhoto(page, 'sideways.jpg', 'image/jpeg', sidewaysJpeg(photo));
     const result = await shownResult(page);
     expect(result.width).toBeGreaterThan(result.height);
-    expectQuality(scoreCrop(photo, result));
+    expectQuality(scoreCrop(photo, { ...result, alpha: alphaOf(result.data) }));
   });
 
   it('scales a large photo to 2048 px on its long side', async () => {
@@ -220,7 +193,9 @@ describe('a signature from a photo', () => {
     await pickPhoto(page, 'large.jpg', 'image/jpeg', jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85));
     const result = await shownResult(page);
     // Scored against the same sheet drawn at 2048 px.
-    expectQuality(scoreCrop(testPhoto(2048, 1365, unevenLight, 8.2), result));
+    expectQuality(
+      scoreCrop(testPhoto(2048, 1365, unevenLight, 8.2), { ...result, alpha: alphaOf(result.data) }),
+    );
   });
 
   it('closes one layer per Back press: the dialog, then the page', async () => {

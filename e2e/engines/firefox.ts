@@ -5,10 +5,11 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { displayEnv, phone } from './display';
 import type { Driver } from './driver';
 
-// Debian's Firefox ESR over WebDriver BiDi, on a profile of its own that a restart keeps.
+// Debian's Firefox ESR over WebDriver BiDi, on a profile of its own that a restart keeps; in a private window,
+// every window of the profile is one.
 const firefox = process.env.FIREFOX || '/usr/bin/firefox-esr';
 
-async function launch(profile: string): Promise<{ browser: Browser; page: Page }> {
+async function launch(profile: string, privateWindow: boolean): Promise<{ browser: Browser; page: Page }> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefox,
@@ -20,6 +21,7 @@ async function launch(profile: string): Promise<{ browser: Browser; page: Page }
       // No first-run questions or updates in the way; everything else as a new user has it.
       'browser.shell.checkDefaultBrowser': false,
       'app.update.enabled': false,
+      'browser.privatebrowsing.autostart': privateWindow,
     },
   });
   // The window Firefox opens with keeps its own size: only pages opened later get the default viewport.
@@ -28,12 +30,12 @@ async function launch(profile: string): Promise<{ browser: Browser; page: Page }
   return { browser, page };
 }
 
-export async function openFirefox(): Promise<Driver> {
+export async function openFirefox(privateWindow = false): Promise<Driver> {
   const profile = mkdtempSync(join(tmpdir(), 'firefox-profile-'));
-  let { browser, page } = await launch(profile);
+  let { browser, page } = await launch(profile, privateWindow);
   const version = (await browser.version()).replace(/^firefox\//i, '');
   return {
-    engine: `Firefox ${version}`,
+    engine: `Firefox ${version}${privateWindow ? ' (private window)' : ''}`,
     goto: async (url) => void (await page.goto(url)),
     evaluate: (expression) => page.evaluate(expression),
     async pointer([[x, y], ...rest]) {
@@ -46,7 +48,7 @@ export async function openFirefox(): Promise<Driver> {
     reload: async () => void (await page.reload()),
     async restart(url) {
       await browser.close();
-      ({ browser, page } = await launch(profile));
+      ({ browser, page } = await launch(profile, privateWindow));
       await page.goto(url);
     },
     async close() {

@@ -15,6 +15,8 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
+import { galleryRoads } from './galleryRoad';
+import { photoRoads } from './photoRoad';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
@@ -62,11 +64,12 @@ async function drawAndOpenSave(browser: Driver): Promise<void> {
   await waitForShown(browser, '#savePopup');
 }
 
-/** Draws and saves; returns the saved file's name. */
-async function drawAndSave(browser: Driver): Promise<string> {
+/** Draws and saves; returns the saved file's name (one not among `saved`, the names saved before). */
+async function drawAndSave(browser: Driver, saved: string[] = []): Promise<string> {
   await drawAndOpenSave(browser);
   await tap(browser, '#savePngDiv');
-  const name = (await noticeText(browser, savedPrefix)).replace(savedPrefix, '');
+  const besides = saved.map((name) => savedPrefix + name);
+  const name = (await noticeText(browser, savedPrefix, besides)).replace(savedPrefix, '');
   await waitForHidden(browser, '#savePopup');
   return name;
 }
@@ -230,6 +233,59 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'saves where the browser cannot move a file: move missing, of a form it does not take, or not supported',
+    only: 'folder',
+    async walk(browser) {
+      await home(browser);
+      const names: string[] = [];
+      for (const kind of ['missing', 'TypeError', 'NotSupportedError']) {
+        await run(
+          browser,
+          (kind) => {
+            const move =
+              kind === 'missing'
+                ? undefined
+                : () =>
+                    Promise.reject(
+                      kind === 'TypeError'
+                        ? new TypeError('Not enough arguments')
+                        : new DOMException('No', kind),
+                    );
+            for (const type of [FileSystemHandle, FileSystemFileHandle])
+              Object.defineProperty(type.prototype, 'move', {
+                value: move,
+                configurable: true,
+                writable: true,
+              });
+          },
+          kind,
+        );
+        names.push(await drawAndSave(browser, names));
+        await tap(browser, '#page2 .bar-back');
+        await home(browser);
+      }
+      expect((await galleryNames(browser, 3)).sort()).toEqual([...names].sort());
+      // Every file of the origin, with its first bytes: whole PNGs under their names, nothing else left over.
+      const stored = await run(browser, async () => {
+        const found: [string, number[]][] = [];
+        const walk = async (folder: FileSystemDirectoryHandle) => {
+          for await (const handle of (
+            folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle instanceof FileSystemDirectoryHandle) await walk(handle);
+            else {
+              const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+              found.push([handle.name, [...new Uint8Array(bytes, 0, 4)]]);
+            }
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        return found.sort();
+      });
+      expect(stored).toEqual([...names].sort().map((name) => [name, [0x89, 0x50, 0x4e, 0x47]]));
+    },
+  },
+  {
     name: 'keeps the files through a reload, and through a restart of the browser where the host can',
     only: 'folder',
     async walk(browser, app) {
@@ -285,6 +341,90 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'a file named with a right-to-left override shows in the viewer with the override written out, in order',
+    only: 'folder',
+    async walk(browser) {
+      await home(browser);
+      const name = 'evil\u202Egnp.exe';
+      await run(
+        browser,
+        async (name) => {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+            create: true,
+          });
+          const canvas = document.createElement('canvas');
+          canvas.width = 40;
+          canvas.height = 20;
+          canvas.getContext('2d')?.fillRect(2, 2, 36, 16);
+          const png = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(png ?? new Blob());
+          await writable.close();
+        },
+        name,
+      );
+      expect(await galleryNames(browser, 1)).toEqual([name]);
+      await tap(browser, '#allImages .imgDiv');
+      await waitForShown(browser, '#stickerModal');
+      const shown = 'evil[U+202E]gnp.exe';
+      expect(await waitForShown(browser, '#fileName', shown)).toBe(shown);
+      // Each character's box right of the one before: nothing reordered, and the name set apart.
+      const [lefts, isolated] = await run(browser, () => {
+        const isolate = document.querySelector('#fileName bdi');
+        const text = isolate?.firstChild;
+        if (!isolate || !text) return [[], ''];
+        const range = document.createRange();
+        const lefts = [];
+        for (let i = 0; i < (text.textContent ?? '').length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          lefts.push(range.getBoundingClientRect().left);
+        }
+        return [lefts, getComputedStyle(isolate).unicodeBidi];
+      });
+      expect(lefts).toHaveLength(shown.length);
+      expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
+      expect(isolated).toBe('isolate');
+    },
+  },
+  {
+    name: 'with the offline copy dropped, the next start online fills it again, and then it works offline',
+    async walk(browser, app) {
+      await home(browser);
+      await waitFor(
+        browser,
+        'a service worker in control',
+        () => navigator.serviceWorker.controller !== null,
+      );
+      const precached = () =>
+        run(browser, async () => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        });
+      const whole = await precached();
+      expect(whole).toBeGreaterThan(10);
+      // As a browser short of storage may do.
+      await run(browser, async () => {
+        for (const name of await caches.keys()) if (name.includes('-precache-')) await caches.delete(name);
+      });
+      expect(await precached()).toBe(0);
+      await browser.reload();
+      await home(browser);
+      await waitFor(
+        browser,
+        'the offline copy filled again',
+        async (whole) => {
+          const name = (await caches.keys()).find((name) => name.includes('-precache-'));
+          return name !== undefined && (await (await caches.open(name)).keys()).length === whole;
+        },
+        whole,
+      );
+      await app.stop();
+      await browser.reload();
+      await home(browser);
+    },
+  },
+  {
     name: 'with no folder, Save hands over a download and says so, and the gallery tile keeps home with its notice',
     only: 'no folder',
     async walk(browser) {
@@ -333,6 +473,8 @@ export const roads: Road[] = [
       expect(await shownPages(browser)).toEqual(['page1']);
     },
   },
+  ...photoRoads,
+  ...galleryRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */

@@ -1,5 +1,5 @@
 import { decodeUpright, fitWithin } from '../platform/photos';
-import { extractInk, type Measured, measurePhoto, type Pixels, suggestedFaintest } from './ink';
+import { extractInk, type Ink, type Measured, measurePhoto, type Pixels, suggestedFaintest } from './ink';
 import type { Reply, Request } from './messages';
 
 // The ink work off the page's thread: decoding, the paper's estimate and each new faintness, so that a slider
@@ -7,6 +7,8 @@ import type { Reply, Request } from './messages';
 
 let measured: Measured | undefined;
 let photoColour = '#000000';
+/** The ink found while reading, which the dialog's first request asks for again: kept for that one answer. */
+let first: { faintest: number; ink: Ink } | undefined;
 
 const reply = (message: Reply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(message, transfer);
@@ -29,7 +31,9 @@ async function pixelsOf(file: Blob, longest: number): Promise<Pixels | undefined
 function read(pixels: Pixels): void {
   measured = measurePhoto(pixels);
   const faintest = suggestedFaintest(measured);
-  photoColour = extractInk(measured, faintest).photoColour;
+  const ink = extractInk(measured, faintest);
+  photoColour = ink.photoColour;
+  first = { faintest, ink };
   reply({ kind: 'read', width: pixels.width, height: pixels.height, faintest, photoColour });
 }
 
@@ -57,13 +61,20 @@ self.onmessage = async (event: MessageEvent<Request>) => {
       return;
     case 'ink': {
       if (!measured) return;
-      const ink = extractInk(measured, request.faintest, request.colour ?? photoColour);
+      const colour = request.colour ?? photoColour;
+      const ink =
+        first && first.faintest === request.faintest && colour === photoColour
+          ? first.ink
+          : extractInk(measured, request.faintest, colour);
+      // Its pixels go to the page with the answer.
+      first = undefined;
       const { width, height, data, box } = ink;
       reply({ kind: 'ink', id: request.id, width, height, data, box }, [data.buffer]);
       return;
     }
     case 'forget':
       measured = undefined;
+      first = undefined;
       return;
   }
 };

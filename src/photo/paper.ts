@@ -3,8 +3,11 @@
 // keeps what changes slowly, the light's gradient, a shadow's band and the paper's colour. It runs on a copy
 // shrunk by block averages, which also calms the grain; the result is blurred and scaled back up.
 
-/** The van Herk / Gil-Werman running extreme along one axis: O(1) per sample whatever the window. */
-function runningExtreme(
+/**
+ * The van Herk / Gil-Werman running maximum along one axis: O(1) per sample whatever the window. Written for
+ * the maximum alone: a function passed in to pick costs more than all the rest.
+ */
+function runningMax(
   source: Float32Array,
   target: Float32Array,
   length: number,
@@ -12,38 +15,50 @@ function runningExtreme(
   step: number,
   stride: number,
   radius: number,
-  pick: (a: number, b: number) => number,
 ): void {
   const size = 2 * radius + 1;
-  const ahead = new Float32Array(length + size);
-  const behind = new Float32Array(length + size);
-  const padded = new Float32Array(length + 2 * radius);
+  const n = length + 2 * radius;
+  const ahead = new Float32Array(n);
+  const behind = new Float32Array(n);
+  const padded = new Float32Array(n);
   for (let line = 0; line < count; line++) {
     const base = line * stride;
     // Edges repeat their last sample, so a window never sees past the picture.
-    for (let i = 0; i < padded.length; i++) {
-      const at = Math.min(length - 1, Math.max(0, i - radius));
-      padded[i] = source[base + at * step];
+    const first = source[base];
+    const last = source[base + (length - 1) * step];
+    for (let i = 0; i < radius; i++) {
+      padded[i] = first;
+      padded[n - 1 - i] = last;
     }
-    const n = padded.length;
-    for (let i = 0; i < n; i++) ahead[i] = i % size === 0 ? padded[i] : pick(ahead[i - 1], padded[i]);
-    for (let i = n - 1; i >= 0; i--)
-      behind[i] = i === n - 1 || (i + 1) % size === 0 ? padded[i] : pick(behind[i + 1], padded[i]);
-    for (let x = 0; x < length; x++) target[base + x * step] = pick(behind[x], ahead[x + size - 1]);
+    for (let x = 0; x < length; x++) padded[x + radius] = source[base + x * step];
+    for (let i = 0; i < n; i++) {
+      const v = padded[i];
+      const previous = ahead[i - 1];
+      ahead[i] = i % size === 0 || v > previous ? v : previous;
+    }
+    for (let i = n - 1; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = i === n - 1 || (i + 1) % size === 0 || v > next ? v : next;
+    }
+    for (let x = 0; x < length; x++) target[base + x * step] = Math.max(behind[x], ahead[x + size - 1]);
   }
 }
 
+/** The brightest (or, with `darkest`, the darkest) value in a square window around each sample. */
 function filter2d(
   values: Float32Array,
   width: number,
   height: number,
   radius: number,
-  pick: (a: number, b: number) => number,
+  darkest = false,
 ): Float32Array {
+  const source = darkest ? values.map((v) => -v) : values;
   const across = new Float32Array(values.length);
-  runningExtreme(values, across, width, height, 1, width, radius, pick);
+  runningMax(source, across, width, height, 1, width, radius);
   const out = new Float32Array(values.length);
-  runningExtreme(across, out, height, width, width, 1, radius, pick);
+  runningMax(across, out, height, width, width, 1, radius);
+  if (darkest) for (let i = 0; i < out.length; i++) out[i] = -out[i];
   return out;
 }
 
@@ -77,39 +92,51 @@ export function paperBrightness(luminance: Float32Array, width: number, height: 
   const smallHeight = Math.ceil(height / block);
   const small = new Float32Array(smallWidth * smallHeight);
   const counts = new Float32Array(small.length);
+  // Which column of the shrunk copy each column falls in, worked out once rather than per pixel.
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.floor(x / block);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / block) * smallWidth;
+    const from = y * width;
     for (let x = 0; x < width; x++) {
-      const at = row + Math.floor(x / block);
-      small[at] += luminance[y * width + x];
+      const at = row + column[x];
+      small[at] += luminance[from + x];
       counts[at]++;
     }
   }
   for (let i = 0; i < small.length; i++) small[i] /= counts[i];
   const radius = Math.max(2, Math.round(longSide / 64 / block));
   const closed = filter2d(
-    filter2d(small, smallWidth, smallHeight, radius, Math.max),
+    filter2d(small, smallWidth, smallHeight, radius),
     smallWidth,
     smallHeight,
     radius,
-    Math.min,
+    true,
   );
   const smooth = boxBlur(closed, smallWidth, smallHeight, Math.max(1, radius >> 1));
-  // Bilinear back to full size, block centres as the sample points.
+  // Bilinear back to full size, block centres as the sample points; the columns' weights worked out once.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const across = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(smallWidth - 1, Math.max(0, (x + 0.5) / block - 0.5));
+    left[x] = Math.floor(fx);
+    right[x] = Math.min(smallWidth - 1, left[x] + 1);
+    across[x] = fx - left[x];
+  }
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(smallHeight - 1, Math.max(0, (y + 0.5) / block - 0.5));
     const y0 = Math.floor(fy);
-    const y1 = Math.min(smallHeight - 1, y0 + 1);
+    const upper = y0 * smallWidth;
+    const lower = Math.min(smallHeight - 1, y0 + 1) * smallWidth;
     const wy = fy - y0;
+    const from = y * width;
     for (let x = 0; x < width; x++) {
-      const fx = Math.min(smallWidth - 1, Math.max(0, (x + 0.5) / block - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(smallWidth - 1, x0 + 1);
-      const wx = fx - x0;
-      const top = smooth[y0 * smallWidth + x0] * (1 - wx) + smooth[y0 * smallWidth + x1] * wx;
-      const bottom = smooth[y1 * smallWidth + x0] * (1 - wx) + smooth[y1 * smallWidth + x1] * wx;
-      out[y * width + x] = top * (1 - wy) + bottom * wy;
+      const wx = across[x];
+      const top = smooth[upper + left[x]] * (1 - wx) + smooth[upper + right[x]] * wx;
+      const bottom = smooth[lower + left[x]] * (1 - wx) + smooth[lower + right[x]] * wx;
+      out[from + x] = top + (bottom - top) * wy;
     }
   }
   return out;

@@ -51,7 +51,10 @@ export interface FileSystem {
   /** The file's size in bytes; rejects for a folder. */
   fileSize(entry: Entry): Promise<number>;
   remove(file: Entry): Promise<void>;
-  /** Gives `file` the name `name` in its folder, in one step: no file of either name is ever half there. */
+  /**
+   * Gives `file` the name `name` in its folder: a move where the browser can, else a copy and a removal. Either
+   * way a listing here never shows the new name before it holds every byte, and a failure leaves `file` whole.
+   */
   rename(file: Entry, name: string): Promise<Entry>;
   /** The file at `url`, to read, show or share; rejects when there is none. */
   fileAt(url: string): Promise<File>;
@@ -265,6 +268,47 @@ function onceWriter(commit: Commit): Writer {
   return writer;
 }
 
+// A move that is missing (TypeError from a form the engine does not take, NotSupportedError) is no reason to
+// lose the file: it is copied instead. Any other refusal (a locked or missing file, a full disk) stands.
+function cannotMove(error: unknown): boolean {
+  return error instanceof TypeError || (error instanceof DOMException && error.name === 'NotSupportedError');
+}
+
+// The names being written by `copyRename` in this page, by folder path: listings leave them out until whole.
+const copiesInWriting = new Set<string>();
+
+/**
+ * A rename for a browser that cannot move files: the bytes are written under the new name in one commit (the
+ * way every write here goes), then the old file is removed. Until the commit the new file is empty and this
+ * page's listings leave it out; a failed copy removes it again and leaves the old file as it was.
+ */
+async function copyRename(
+  handle: FileSystemFileHandle,
+  folder: FileSystemDirectoryHandle,
+  names: readonly string[],
+  name: string,
+): Promise<FileSystemFileHandle> {
+  const bytes = await handle.getFile();
+  const target = [...names.slice(0, -1), name];
+  const key = entryUrl(target, false);
+  copiesInWriting.add(key);
+  try {
+    const copy = await folder.getFileHandle(name, { create: true });
+    try {
+      const commit =
+        typeof copy.createWritable === 'function' ? await streamCommit(copy) : workerCommit(target);
+      await commit(0, bytes);
+    } catch (error) {
+      await folder.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+    await folder.removeEntry(names[names.length - 1]);
+    return copy;
+  } finally {
+    copiesInWriting.delete(key);
+  }
+}
+
 // The files `fileSize` read, by entry URL, until `revokeEntryImages`: showing one of them then needs no second
 // read, which would wait behind the details of every other file asked for meanwhile (a gallery asks for all).
 // A file written, renamed or removed here is dropped from it.
@@ -288,7 +332,8 @@ export const browserFiles: FileSystem = {
     const directory = (await folderOf(folder)) as Directory;
     const entries: Entry[] = [];
     for await (const [name, handle] of directory.entries()) {
-      if (!isScratchFile(name)) entries.push(makeEntry([...names, name], handle));
+      const entry = makeEntry([...names, name], handle);
+      if (!isScratchFile(name) && !copiesInWriting.has(entry.url)) entries.push(entry);
     }
     return entries;
   },
@@ -318,12 +363,19 @@ export const browserFiles: FileSystem = {
     const handle = (await fileOf(file)) as FileSystemFileHandle & {
       move?(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
     };
-    if (typeof handle.move !== 'function')
-      throw new DOMException('This browser cannot rename files', 'InvalidModificationError');
-    await handle.move(await folderAt(names.slice(0, -1)), name);
-    const moved = makeEntry(renamed, handle);
-    readFiles.delete(moved.url);
-    return moved;
+    const folder = await folderAt(names.slice(0, -1));
+    let moved: FileSystemFileHandle = handle;
+    try {
+      if (typeof handle.move !== 'function')
+        throw new DOMException('This browser cannot move files', 'NotSupportedError');
+      await handle.move(folder, name);
+    } catch (error) {
+      if (!cannotMove(error)) throw error;
+      moved = await copyRename(handle, folder, names, name);
+    }
+    const entry = makeEntry(renamed, moved);
+    readFiles.delete(entry.url);
+    return entry;
   },
   async fileAt(url) {
     const handle = await fileHandleAt(pathOf(url)).catch((error: unknown) => {
@@ -346,13 +398,9 @@ export function useFiles(replacement: FileSystem): void {
   files = replacement;
 }
 
-/**
- * The first `length` bytes (or fewer, in a shorter file) of the file at entry URL `url`; rejects as `fileAt`
- * does, with a NotFoundError when there is no such file. A file whose size was just read is not looked up again.
- */
-export async function readEntryHead(url: string, length: number): Promise<Uint8Array> {
-  const file = readFiles.get(url) ?? (await files.fileAt(url));
-  return new Uint8Array(await file.slice(0, length).arrayBuffer());
+/** The file at entry URL `url`, as `files.fileAt` gives it; a file whose size was just read is not looked up again. */
+export async function entryFile(url: string): Promise<File> {
+  return readFiles.get(url) ?? (await files.fileAt(url));
 }
 
 // Object URLs made for images by showEntryImage, until revokeEntryImages frees them.
@@ -360,14 +408,15 @@ const imageObjectUrls = new Set<string>();
 
 /**
  * Shows the file at entry URL `url` in `img` through an object URL, and remembers `url` on the image
- * (`entryUrlOf`). The image's previous object URL, if this made it, is freed. When the file cannot be read the
- * image is left without a picture and a line is logged. Of two calls on one image, the later one wins.
+ * (`entryUrlOf`). With `picture` (a scaled copy of the file, say), that is shown in its stead, still as the file
+ * at `url`. The image's previous object URL, if this made it, is freed. When the file cannot be read the image is
+ * left without a picture and a line is logged. Of two calls on one image, the later one wins.
  */
-export async function showEntryImage(img: HTMLImageElement, url: string): Promise<void> {
+export async function showEntryImage(img: HTMLImageElement, url: string, picture?: Blob): Promise<void> {
   img.dataset.entryUrl = url;
-  let file: File;
+  let file: Blob;
   try {
-    file = readFiles.get(url) ?? (await files.fileAt(url));
+    file = picture ?? (await entryFile(url));
   } catch (error) {
     if (img.dataset.entryUrl !== url) return;
     freeImageUrl(img);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextInRing, previousInRing, sizeInKilobytes, splitFileUrl } from './gallery';
+import { cellPictureWidth, nextInRing, previousInRing, sizeInKilobytes, splitFileUrl } from './gallery';
 
 describe('size in KB', () => {
   it.each([
@@ -46,5 +46,18 @@ describe('a file URL split at its last "/"', () => {
     ['opfs:///Signatures/100%.png', 'opfs:///Signatures', '100%.png'],
   ])('%s is folder %s and file %s', (url, folderUrl, fileName) => {
     expect(splitFileUrl(url)).toEqual({ folderUrl, fileName });
+  });
+});
+
+describe("a cell's picture width in a grid as wide as the screen", () => {
+  it.each([
+    // viewport width, columns, picture width: (width - 16 - gaps) / columns - 14
+    [412, 3, (412 - 16 - 16) / 3 - 14],
+    [360, 2, (360 - 16 - 8) / 2 - 14],
+    [320, 2, (320 - 16 - 8) / 2 - 14],
+    [1024, 8, (1024 - 16 - 56) / 8 - 14],
+    [100, 1, 100 - 16 - 14],
+  ])('%i px wide: %i columns, pictures %f px wide', (viewport, _columns, width) => {
+    expect(cellPictureWidth(viewport)).toBeCloseTo(width, 6);
   });
 });

@@ -12,6 +12,7 @@ import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
+import { warmThumbnails } from './thumbnails';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -25,6 +26,8 @@ let _cellLoader: IntersectionObserver | undefined;
 let _wired = false;
 /** The names in `_wholeSavedFiles`: a file another window saved during the listing gets one cell. */
 let _shownNames = new Set<string>();
+/** Cells made and not yet in the grid, in order: they join it in one batch. */
+let _waitingCells: HTMLButtonElement[] = [];
 /** Whether a deletion is under way: a second tap on Delete meanwhile does nothing. */
 let _deleting = false;
 
@@ -53,6 +56,33 @@ const tooLargeText = 'Too large to show here';
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
 const firstPicturesWait = 150;
+// The grid's measures in gallery.css (CSS pixels): its padding and gap, a column's least width, a cell's padding
+// and border on each side.
+const gridPadding = 8;
+const gridGap = 8;
+const columnMinWidth = 112;
+const cellInset = 7;
+// The viewer's picture is at most this wide and high (CSS pixels).
+const viewerPictureSide = 480;
+
+/**
+ * The width of a cell's picture, in CSS pixels, in a grid `viewportWidth` wide: as many columns of at least
+ * `columnMinWidth` as fit, sharing the width. Computed, not measured, so that no picture waits for a layout.
+ */
+export function cellPictureWidth(viewportWidth: number): number {
+  const inner = viewportWidth - 2 * gridPadding;
+  const columns = Math.max(1, Math.floor((inner + gridGap) / (columnMinWidth + gridGap)));
+  return Math.max(1, (inner - (columns - 1) * gridGap) / columns - 2 * cellInset);
+}
+
+/** The square, in device pixels, that a cell's picture is decoded to fit. */
+function cellBox(): number {
+  return Math.ceil(cellPictureWidth(window.innerWidth) * (window.devicePixelRatio || 1));
+}
+
+function viewerBox(): number {
+  return Math.ceil(viewerPictureSide * (window.devicePixelRatio || 1));
+}
 
 /** A size in bytes as kilobytes brought to hundredths, with two decimals: 1536 -> "1.50". */
 export function sizeInKilobytes(bytes: number): string {
@@ -96,6 +126,7 @@ function popImage(): HTMLImageElement | null {
 /** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
 export function appendImages(): void {
   wireOnce();
+  warmThumbnails();
   const build = ++_galleryBuild;
   releasePictures();
   _wholeSavedFiles = [];
@@ -115,7 +146,6 @@ export function appendImages(): void {
       if (!cell) return;
       // The first screenful is on screen anyway: its pictures are asked for now, not a frame later.
       if (Number(cell.dataset.index) < firstRound) firstPictures.push(pictureSettled(cell));
-      else loader.observe(cell);
       // After the first record the page is shown, and stays so for this build (leaving it ends the build):
       // a further showPage would change nothing, yet cost a style pass over the growing grid per record.
       if (pageShown) return;
@@ -143,13 +173,32 @@ export function appendImages(): void {
   );
 }
 
-/** Appends `record` to `_wholeSavedFiles` and its cell to the grid; undefined when it has a cell already. */
+/**
+ * Appends `record` to `_wholeSavedFiles` and makes its cell; undefined when it has a cell already. The first
+ * screenful of cells joins the grid at once; later ones join it together, a batch at a time, in the same order.
+ */
 function addCell(record: SavedFile): HTMLButtonElement | undefined {
   if (_shownNames.has(record.name)) return undefined;
   _shownNames.add(record.name);
-  const cell = savedFileCell(record, _wholeSavedFiles.push(record) - 1);
-  grid()?.append(cell);
+  const index = _wholeSavedFiles.push(record) - 1;
+  const cell = savedFileCell(record, index);
+  if (index < firstRound && _waitingCells.length === 0) {
+    grid()?.append(cell);
+    return cell;
+  }
+  _waitingCells.push(cell);
+  // The answers about the other files that have already come in join this batch.
+  if (_waitingCells.length === 1) timers.start(addWaitingCells, 0);
   return cell;
+}
+
+// One grid change for many cells: each change costs a style and layout pass over the whole grid.
+function addWaitingCells(): void {
+  const cells = _waitingCells;
+  _waitingCells = [];
+  if (cells.length === 0) return;
+  grid()?.append(...cells);
+  for (const cell of cells) _cellLoader?.observe(cell);
 }
 
 /** Shows the cell's picture; settles once it has loaded or failed, or will not be shown. */
@@ -165,9 +214,13 @@ function pictureSettled(cell: HTMLElement): Promise<void> {
   });
 }
 
+function recordOf(cell: HTMLElement): SavedFile | undefined {
+  return _wholeSavedFiles[Number(cell.dataset.index)];
+}
+
 /** The cell's picture, or the stand-in with the file's name and size where the picture is too large. */
 function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<PictureOutcome> {
-  return showPictureWithin(picture, cell.dataset.url ?? '').then((outcome) => {
+  return showPictureWithin(picture, recordOf(cell)?.url ?? '', cellBox()).then((outcome) => {
     if (outcome.kind === 'too large') showTooLarge(cell, picture, outcome.size);
     else if (outcome.kind === 'gone') markGone(cell);
     return outcome;
@@ -199,45 +252,66 @@ function markGone(cell: HTMLElement): void {
 }
 
 /** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
-function standInWhenUnreadable(
-  img: HTMLImageElement,
-  alt: string,
-  onUnreadable: () => void = () => undefined,
-): void {
+function standInWhenUnreadable(img: HTMLImageElement, alt: string): void {
   img.alt = alt;
   img.addEventListener('error', () => {
     // The stand-in itself failing must not start over.
     if (img.getAttribute('src') === unreadablePicture) return;
     img.src = unreadablePicture;
     img.alt = unreadableText;
-    onUnreadable();
   });
   img.addEventListener('load', () => {
     if (img.getAttribute('src') !== unreadablePicture) img.alt = alt;
   });
 }
 
+// Every cell starts as a copy of this one: a copy costs less than building each cell from its parts.
+let _cellPattern: HTMLButtonElement | undefined;
+
+function cellPattern(): HTMLButtonElement {
+  if (!_cellPattern) {
+    const cell = document.createElement('button');
+    cell.type = 'button';
+    cell.className = 'imgDiv';
+    const picture = document.createElement('img');
+    picture.width = 96;
+    picture.height = 96;
+    picture.decoding = 'async';
+    picture.alt = '';
+    cell.append(picture);
+    _cellPattern = cell;
+  }
+  return _cellPattern;
+}
+
+// A cell's taps and its picture's failure are heard once, on the grid, not on each of a thousand cells.
 function savedFileCell(record: SavedFile, index: number): HTMLButtonElement {
-  const cell = document.createElement('button');
-  cell.type = 'button';
-  cell.className = 'imgDiv';
+  const cell = cellPattern().cloneNode(true) as HTMLButtonElement;
   cell.dataset.index = String(index);
   cell.dataset.name = record.name;
   cell.dataset.size = String(record.size);
   cell.dataset.url = record.url;
   cell.setAttribute('aria-label', shownName(record.name));
-  const picture = document.createElement('img');
-  picture.width = 96;
-  picture.height = 96;
-  picture.loading = 'lazy';
-  picture.decoding = 'async';
-  standInWhenUnreadable(picture, '', () => {
-    cell.classList.add('imgDiv-unreadable');
-    cell.setAttribute('aria-label', `${shownName(record.name)}: ${unreadableText}`);
-  });
-  cell.append(picture);
-  cell.addEventListener('click', () => showSlidePopup(index));
   return cell;
+}
+
+/** A tap on a cell of the grid opens the viewer on the cell's file. */
+function tapOnGrid(event: Event): void {
+  const cell = (event.target as Element | null)?.closest<HTMLElement>('.imgDiv');
+  if (cell?.dataset.index !== undefined) showSlidePopup(Number(cell.dataset.index));
+}
+
+/** A cell's picture that does not decode shows the neutral stand-in, and the cell says why. */
+function cellPictureFailed(event: Event): void {
+  const img = event.target;
+  if (!(img instanceof HTMLImageElement)) return;
+  const cell = img.closest<HTMLElement>('.imgDiv');
+  // The stand-in itself failing must not start over.
+  if (!cell || img.getAttribute('src') === unreadablePicture) return;
+  img.src = unreadablePicture;
+  img.alt = unreadableText;
+  cell.classList.add('imgDiv-unreadable');
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unreadableText}`);
 }
 
 function loadVisibleCells(seen: IntersectionObserverEntry[], loader: IntersectionObserver): void {
@@ -246,12 +320,13 @@ function loadVisibleCells(seen: IntersectionObserverEntry[], loader: Intersectio
     loader.unobserve(target);
     const cell = target as HTMLElement;
     const picture = cell.querySelector('img');
-    if (picture && cell.dataset.url) void showCellPicture(cell, picture);
+    if (picture && recordOf(cell)) void showCellPicture(cell, picture);
   }
 }
 
 // The object URLs of the grid and the viewer go with the pictures they showed.
 function releasePictures(): void {
+  _waitingCells = [];
   _cellLoader?.disconnect();
   _cellLoader = undefined;
   revokeEntryImages();
@@ -277,7 +352,7 @@ export function setPopImage(): void {
   image.alt = shownName(record.name);
   const note = document.getElementById('popImageNote');
   if (note) note.hidden = true;
-  void showPictureWithin(image, record.url).then((outcome) => {
+  void showPictureWithin(image, record.url, viewerBox()).then((outcome) => {
     if (outcome.kind === 'too large') {
       image.src = unreadablePicture;
       image.alt = tooLargeText;
@@ -389,7 +464,8 @@ function hearFolderNews({ change, name }: FolderNews): void {
     if (!record || build !== _galleryBuild) return;
     grid()?.querySelector('.gallery-empty')?.remove();
     const cell = addCell(record);
-    if (cell) _cellLoader?.observe(cell);
+    // A cell that joined the grid at once is watched from now; one that waits, once it joins.
+    if (cell?.isConnected) _cellLoader?.observe(cell);
   });
 }
 
@@ -397,6 +473,10 @@ function wireOnce(): void {
   if (_wired) return;
   _wired = true;
   broadcast.listen(hearFolderNews);
+  const cells = grid();
+  cells?.addEventListener('click', tapOnGrid);
+  // Load and error events do not bubble: heard on the way down.
+  cells?.addEventListener('error', cellPictureFailed, { capture: true });
   const bind = (id: string, action: () => void) =>
     document.getElementById(id)?.addEventListener('click', action);
   bind('goBackImage', goBackImage);

@@ -12,6 +12,7 @@ import {
   b64toBlob,
   base64Slices,
   dataUrlPayload,
+  detailsSlice,
   downloadFile,
   firstRound,
   freeFileName,
@@ -21,6 +22,7 @@ import {
   type SavedFile,
   saveLockName,
   signatureFileName,
+  slicesInFlight,
 } from './store';
 
 const pngHead = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -560,6 +562,31 @@ describe('listSignatureFolder', () => {
     await flush();
     expect(seen.records.map((record) => record.name).sort()).toEqual(names);
     expect(seen.empty).toBe(0);
+  });
+
+  it('asks for the rest a few slices at a time, each slice once the one before it in its turn has answered', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    const rest = detailsSlice * slicesInFlight * 2 + 7;
+    const names = Array.from({ length: firstRound + rest }, (_, i) => `s${String(i).padStart(4, '0')}.png`);
+    for (const name of names) fs.paths.set(`opfs:///Signatures/${name}`, new Uint8Array(3));
+    fs.heldSizes = [];
+    const seen = list();
+    await flush();
+    for (const release of fs.heldSizes.splice(0)) release();
+    await flush();
+    const open: number[] = [];
+    while (fs.heldSizes.length > 0) {
+      open.push(fs.heldSizes.length);
+      // The oldest slice, one answer short, asks nothing new; its last answer asks the next slice.
+      const short = Math.min(detailsSlice, fs.heldSizes.length) - 1;
+      for (const release of fs.heldSizes.splice(0, short)) release();
+      await flush();
+      expect(fs.heldSizes.length).toBe(open[open.length - 1] - short);
+      for (const release of fs.heldSizes.splice(0, 1)) release();
+      await flush();
+    }
+    expect(Math.max(...open)).toBe(detailsSlice * slicesInFlight);
+    expect(seen.records.map((record) => record.name).sort()).toEqual(names);
   });
 });
 

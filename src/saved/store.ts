@@ -32,6 +32,9 @@ const logPrefix = 'Saving the signature failed: ';
 const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
+// Then for the others' details, so many at a time (see askInSlices).
+export const detailsSlice = 128;
+export const slicesInFlight = 3;
 /**
  * Held by a save, in whichever window of the app, from the name's claim to the rename, and by the removal of
  * leftover part files: two windows then never take one name, and none removes a part file another is writing.
@@ -308,6 +311,21 @@ function removeLeftoverParts(parts: Entry[]): void {
     .catch(() => undefined);
 }
 
+/**
+ * Asks `ask` about every entry, `detailsSlice` at a time, with `slicesInFlight` slices asked and not yet all
+ * answered: asking a thousand at once is one long task, and the answers to other reads (the pictures) queue
+ * behind all of theirs. The answers still come one by one, in whatever order they arrive.
+ */
+function askInSlices(entries: Entry[], ask: (entry: Entry) => Promise<void>): void {
+  let next = 0;
+  const askSlice = (): Promise<void> => {
+    const slice = entries.slice(next, next + detailsSlice);
+    next += slice.length;
+    return slice.length === 0 ? Promise.resolve() : Promise.allSettled(slice.map(ask)).then(askSlice);
+  };
+  for (let i = 0; i < slicesInFlight; i++) void askSlice();
+}
+
 /** Why the listing found no folder to read: nothing was ever saved, or the folder cannot be read here. */
 export type NoFolder = 'never saved' | 'unreadable';
 
@@ -356,7 +374,7 @@ export function listSignatureFolder(
         void Promise.allSettled(entries.slice(0, firstRound).map(ask))
           .then(() => (rest.length > 0 ? beforeRest() : undefined))
           .catch(() => undefined)
-          .then(() => rest.forEach(ask));
+          .then(() => askInSlices(rest, ask));
       }, failed),
     failed,
   );

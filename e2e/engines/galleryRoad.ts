@@ -1,0 +1,75 @@
+import { expect } from 'vitest';
+import { hugePng } from '../hugePng';
+import { type Driver, run, tap, waitFor, waitForShown } from './driver';
+import type { Road } from './roads';
+
+// The gallery over pictures it must not decode as they are: one too large to decode at all, and a photo far
+// larger than a cell, which the cell shows scaled down to about its own size.
+
+/** Writes `huge` (base64) and a drawn picture of `width` × `height` into the signature folder. */
+function seedFolder(browser: Driver, huge: string, width: number, height: number): Promise<void> {
+  return run(
+    browser,
+    async (huge, width, height) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = '#123456';
+      context.fillRect(4, 4, width - 8, height - 8);
+      const wide = await new Promise<Blob>((done) =>
+        canvas.toBlob((blob) => done(blob as Blob), 'image/png'),
+      );
+      const bytes = Uint8Array.from(atob(huge), (c) => c.charCodeAt(0));
+      const files: Array<[string, Blob]> = [
+        ['Signature_huge.png', new Blob([bytes], { type: 'image/png' })],
+        ['Signature_wide.png', wide],
+      ];
+      for (const [name, blob] of files) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+      }
+    },
+    huge,
+    width,
+    height,
+  );
+}
+
+export const galleryRoads: Road[] = [
+  {
+    name: 'a picture too large to decode gets the stand-in; a photo far larger than a cell shows at about its size',
+    only: 'folder',
+    async walk(browser) {
+      await waitForShown(browser, '#page1');
+      await seedFolder(browser, hugePng(16000).toString('base64'), 1200, 600);
+      await tap(browser, '#savedSignatureTile');
+      await waitForShown(browser, '#page4');
+      const label = await waitFor(browser, 'the stand-in of the huge picture', () =>
+        document.querySelector('#allImages .imgDiv-large')?.getAttribute('aria-label'),
+      );
+      expect(label).toBe('Signature_huge.png: Too large to show here, 16000 × 16000 px');
+      const [shown, box] = await waitFor(browser, 'the picture of the wide file', async () => {
+        const img = document.querySelector<HTMLImageElement>(
+          '#allImages .imgDiv[data-name="Signature_wide.png"] img',
+        );
+        if (!img?.src.startsWith('blob:')) return undefined;
+        await img.decode();
+        return [
+          [img.naturalWidth, img.naturalHeight],
+          Math.ceil(img.clientWidth * window.devicePixelRatio),
+        ] as const;
+      });
+      expect(Math.abs(shown[0] - box)).toBeLessThanOrEqual(4);
+      expect(Math.abs(shown[0] - 2 * shown[1])).toBeLessThanOrEqual(2);
+      await tap(browser, '#allImages .imgDiv-large');
+      expect(await waitForShown(browser, '#popImageNote', 'Too large')).toBe(
+        'Too large to show here (16000 × 16000 px)',
+      );
+    },
+  },
+];

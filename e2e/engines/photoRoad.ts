@@ -1,0 +1,110 @@
+import { expect } from 'vitest';
+import { evenLight, testPhoto } from '../../src/photo/testPictures';
+import { expectQuality, jpegOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
+import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
+import type { Road } from './roads';
+
+// The photo road: a photo of a signature picked with the Photo tool, its ink shown, saved, and found in the
+// gallery. The system's picker is the one step no driver takes alike in every engine: the page's file input
+// answers the tap with the test photo instead, as if the person had chosen it.
+
+const savedPrefix = 'Saved as ';
+const unevenLight = { ...evenLight, gradient: 0.35, shadow: 0.3, grain: 0.03 };
+
+/** Makes every file input answer its opening with `base64` as the one file chosen. */
+function pickerChooses(browser: Driver, base64: string, name: string, type: string): Promise<void> {
+  return run(
+    browser,
+    (base64, name, type) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const file = new File([bytes], name, { type });
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') {
+          click.call(this);
+          return;
+        }
+        const chosen = new DataTransfer();
+        chosen.items.add(file);
+        this.files = chosen.files;
+        this.dispatchEvent(new Event('change', { bubbles: true }));
+      };
+    },
+    base64,
+    name,
+    type,
+  );
+}
+
+/** The ink the dialog shows, once it shows one: its size and its alpha channel. */
+async function shownInk(browser: Driver) {
+  const shown = await waitFor(browser, 'the ink of the photo', () => {
+    const canvas = document.getElementById('photoPreview') as HTMLCanvasElement | null;
+    if (!canvas?.dataset.shown || !canvas.checkVisibility()) return undefined;
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!pixels) return undefined;
+    const alpha = new Uint8Array(pixels.length / 4);
+    for (let i = 0; i < alpha.length; i++) alpha[i] = pixels[i * 4 + 3];
+    let text = '';
+    for (let at = 0; at < alpha.length; at += 0x8000)
+      text += String.fromCharCode(...alpha.subarray(at, at + 0x8000));
+    return { width: canvas.width, height: canvas.height, alpha: btoa(text) };
+  });
+  return { ...shown, alpha: new Uint8Array(Buffer.from(shown.alpha, 'base64')) };
+}
+
+/** From home to the dialog showing the ink of `photo`, picked as `bytes`. */
+async function openPhoto(browser: Driver, bytes: Buffer) {
+  await waitForShown(browser, '#page1');
+  await pickerChooses(browser, bytes.toString('base64'), 'signature.jpg', 'image/jpeg');
+  await tap(browser, '#manualSignatureTile');
+  await waitForShown(browser, '#page2');
+  await tap(browser, '#photoBtn');
+  await waitForShown(browser, '#photoPopup');
+  return shownInk(browser);
+}
+
+const photoRoad: Road = {
+  name: 'picks a photo of a signature with the Photo tool, sees its ink, saves it and finds it in the gallery',
+  only: 'folder',
+  async walk(browser) {
+    const photo = testPhoto(1200, 800, unevenLight, 5);
+    const ink = await openPhoto(browser, jpegOf(photo));
+    expectQuality(scoreCrop(photo, ink));
+
+    await tap(browser, '#savePhotoDiv');
+    const name = (await noticeText(browser, savedPrefix)).replace(savedPrefix, '');
+    expect(name).toMatch(/^Signature_\d{8}_\d{9}\.png$/);
+    await waitForHidden(browser, '#photoPopup');
+    await tap(browser, '#page2 .bar-back');
+    await waitForShown(browser, '#page1');
+    await tap(browser, '#savedSignatureTile');
+    await waitForShown(browser, '#page4');
+    const size = await waitFor(
+      browser,
+      `${name} in the gallery`,
+      async (name) => {
+        const img = document.querySelector<HTMLImageElement>(`#allImages .imgDiv[data-name="${name}"] img`);
+        if (!img?.src) return undefined;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      },
+      name,
+    );
+    expect(size).toEqual([ink.width, ink.height]);
+  },
+};
+
+/** The photo roads, for the shared list. */
+export const photoRoads: Road[] = [
+  photoRoad,
+  {
+    name: 'shows the ink of a photo taken sideways upright, as its EXIF orientation says',
+    async walk(browser) {
+      const photo = testPhoto(1000, 640, unevenLight, 5);
+      const ink = await openPhoto(browser, sidewaysJpeg(photo));
+      expect(ink.width).toBeGreaterThan(ink.height);
+      expectQuality(scoreCrop(photo, ink));
+    },
+  },
+];

@@ -1,0 +1,71 @@
+import type { PictureSize } from './pictureSize';
+
+/** The size of a picture of `size` scaled down to fit a square of `box` pixels; never scaled up. */
+export function fittedSize(size: PictureSize, box: number): PictureSize {
+  const scale = Math.min(1, box / size.width, box / size.height);
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+/**
+ * Whether a picture of `size` is worth scaling down for a square of `box` pixels. One at most twice as wide and
+ * high (a signature the app saved, drawn in CSS pixels, on a screen of two or three device pixels to one) decodes
+ * in about a millisecond and is shown as it is: the round trip to the worker would cost more than it saves.
+ * A photo of several megapixels is scaled.
+ */
+export function needsThumbnail(size: PictureSize, box: number): boolean {
+  return Math.max(size.width, size.height) > box * 2;
+}
+
+let thumbnailWorker: Worker | undefined;
+// Set once the worker failed to start, or cannot make pictures here: pictures are then shown as they are.
+let unavailable = false;
+let calls = 0;
+const replies = new Map<number, (blob: Blob | undefined) => void>();
+
+function worker(): Worker | undefined {
+  if (unavailable || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+    return undefined;
+  if (!thumbnailWorker) {
+    try {
+      thumbnailWorker = new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      unavailable = true;
+      return undefined;
+    }
+    thumbnailWorker.onmessage = (event: MessageEvent<{ id: number; blob?: Blob }>) => {
+      replies.get(event.data.id)?.(event.data.blob);
+      replies.delete(event.data.id);
+    };
+    thumbnailWorker.onerror = (event) => {
+      event.preventDefault();
+      unavailable = true;
+      for (const reply of replies.values()) reply(undefined);
+      replies.clear();
+      thumbnailWorker = undefined;
+    };
+  }
+  return thumbnailWorker;
+}
+
+/** Starts the worker ahead of the first picture, so that its start-up overlaps the folder's listing. */
+export function warmThumbnails(): void {
+  worker();
+}
+
+/**
+ * A copy of `picture` (of `size`) scaled down to fit a square of `box` pixels, made off the main thread; undefined
+ * when it cannot be made here (no worker, or the worker could not decode it): the caller shows the picture itself.
+ */
+export function thumbnailOf(picture: Blob, size: PictureSize, box: number): Promise<Blob | undefined> {
+  const maker = worker();
+  if (!maker) return Promise.resolve(undefined);
+  const { width, height } = fittedSize(size, box);
+  return new Promise((reply) => {
+    const id = ++calls;
+    replies.set(id, reply);
+    maker.postMessage({ id, picture, width, height });
+  });
+}
