@@ -25,7 +25,7 @@ describe('the background fill of faces', () => {
       running++;
       most = Math.max(most, running);
       // Each work ends a turn later than it starts, so that two are under way at once.
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       running--;
       return item !== failAt;
     });

@@ -1,10 +1,10 @@
 import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
+import { showToast } from '../app/notices';
 import { showPage } from '../app/pages';
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
-import { showToast } from '../app/notices';
-import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { missingFaceMessage } from './fontNames';
+import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
 import { rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
