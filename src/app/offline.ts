@@ -12,20 +12,32 @@ export function isUpdateStart(last: string | null, running: string | undefined):
   return running !== undefined && last !== null && last !== running;
 }
 
+// Set once the page is about to load again under a new build: nothing more is told or recorded here.
+let reloading = false;
+
 /**
- * After the home page has painted: the service worker is registered (the production build only), and a start
- * under a new build is told once.
+ * After the home page has painted: the service worker is registered (the production build only), the faces are
+ * fetched for offline use in the background, and a start under a new build is told once. A new build waiting
+ * is asked to take over; when it does, the page loads once more, from it.
  */
 export async function startOfflineUse(): Promise<void> {
   if (!import.meta.env.PROD) return;
   try {
-    await offlineWorker.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+    await offlineWorker.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, {
+      waiting: () => offlineWorker.askToTakeOver(),
+      takenOver: () => {
+        if (reloading) return;
+        reloading = true;
+        offlineWorker.reload();
+      },
+    });
   } catch (error) {
     appConsole.log('offline use: the service worker could not be registered:', String(error));
     return;
   }
+  offlineWorker.fillFonts();
   const running = await offlineWorker.servingVersion();
-  if (running === undefined) return;
+  if (running === undefined || reloading) return;
   if (isUpdateStart(store.getItem(lastVersionKey), running)) showToast(updatedMessage);
   store.setItem(lastVersionKey, running);
 }

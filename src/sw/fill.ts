@@ -33,3 +33,36 @@ export async function inTurns<T>(
   };
   await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, lane));
 }
+
+/** How a fill ended: how many faces it fetched, and whether it stopped before the end. */
+export interface FillResult {
+  fetched: number;
+  stopped: boolean;
+}
+
+/**
+ * Fetches into `cache` the WOFF2 form of every face it lacks, `fillParallel` at a time and at low priority. A
+ * failed request or a full disk stops the fill: the faces still missing are asked for at the next start.
+ */
+export async function fillFontCache(
+  cache: Cache,
+  scope: string,
+  fetchFace: (url: string, init: RequestInit) => Promise<Response> = fetch,
+): Promise<FillResult> {
+  const result: FillResult = { fetched: 0, stopped: false };
+  await inTurns(fontFillPaths(), fillParallel, async (path) => {
+    const url = new URL(path, scope).href;
+    if (await cache.match(url)) return true;
+    try {
+      const response = await fetchFace(url, { priority: 'low', credentials: 'same-origin' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      await cache.put(url, response);
+      result.fetched++;
+      return true;
+    } catch {
+      result.stopped = true;
+      return false;
+    }
+  });
+  return result;
+}
