@@ -55,7 +55,8 @@ function onMessage(event: ExtendableMessageEvent): void {
   const type = (event.data as { type?: string } | null)?.type;
   switch (type) {
     case 'take-over':
-      event.waitUntil(takeOverIfAlone());
+      // The answer, to a page that asks for one: whether this build takes over.
+      event.waitUntil(takeOverIfAlone().then((took) => event.ports[0]?.postMessage(took)));
       return;
     case 'fill-fonts':
       event.waitUntil(fillFonts());
@@ -70,11 +71,15 @@ function onMessage(event: ExtendableMessageEvent): void {
  * A page of the old build asks this waiting build to take over: done only when that page is the app's one window,
  * since another would go on running the old build's page against this build's files.
  */
-async function takeOverIfAlone(): Promise<void> {
+async function takeOverIfAlone(): Promise<boolean> {
+  // Only a waiting build takes over (where the worker cannot see its own state, any waiting one counts).
+  const own = (self as { serviceWorker?: ServiceWorker }).serviceWorker;
+  if (own ? own.state !== 'installed' : self.registration.waiting === null) return false;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const ours = windows.filter((client) => new URL(client.url).pathname.startsWith(scopePath));
-  // Asked of a build already active, this does nothing.
-  if (ours.length <= 1) await self.skipWaiting();
+  if (ours.length > 1) return false;
+  await self.skipWaiting();
+  return true;
 }
 
 // One fill at a time, however many pages ask.
