@@ -28,7 +28,7 @@ function fontsCached(page: Page, paths: readonly string[]): Promise<number> {
     async ({ name, paths }) => {
       if (!(await caches.has(name))) return 0;
       const cache = await caches.open(name);
-      const held = await Promise.all(paths.map((path) => cache.match(`/${path}`)));
+      const held = await Promise.all(paths.map((path) => cache.match(`/${path}`, { ignoreVary: true })));
       return held.filter(Boolean).length;
     },
     { name: fontCache, paths },
@@ -247,7 +247,8 @@ describe('the installable app', () => {
     });
     expect(await cell.textContent()).toBe(needsConnectionText);
     expect(await cell.getAttribute('aria-disabled')).toBe('true');
-    await cell.click();
+    // Marked unavailable, yet a tap still says why.
+    await cell.click({ force: true });
     const notice = page.locator('.toast.toast-shown', { hasText: 'needs a connection' });
     expect(await notice.textContent()).toContain(fontDisplayName(missing));
     expect(await canvasDigest(page)).toBe(before);

@@ -52,7 +52,7 @@ export async function fillFontCache(
   const result: FillResult = { fetched: 0, stopped: false };
   await inTurns(fontFillPaths(), fillParallel, async (path) => {
     const url = new URL(path, scope).href;
-    if (await cache.match(url)) return true;
+    if (await cache.match(url, { ignoreVary: true })) return true;
     try {
       const response = await fetchFace(url, { priority: 'low', credentials: 'same-origin' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);

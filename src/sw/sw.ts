@@ -30,7 +30,8 @@ registerRoute(
     url.origin === self.location.origin &&
     url.pathname.startsWith(`${scopePath}fonts/`) &&
     !url.pathname.endsWith('.txt'),
-  new CacheFirst({ cacheName: fontCache }),
+  // The face's file is the same whatever page asks: a server's `Vary: Origin` must not hide it offline.
+  new CacheFirst({ cacheName: fontCache, matchOptions: { ignoreVary: true } }),
 );
 
 self.addEventListener('activate', (event) => event.waitUntil(activate()));
