@@ -358,8 +358,10 @@ describe('an update', () => {
         .click();
       await expect.poll(() => fontsCached(page, [woff2Path(face)]), { timeout: 10000 }).toBe(1);
       const firstCaches = await cacheNames(page);
+      console.log('DBG cached', firstCaches);
 
       await secondBuildWaits(page);
+      console.log('DBG waits');
       // Until the reload, the page runs the first build.
       expect(await secondBuildShown(page)).toBe(0);
       if (stopWorkers) {
@@ -370,14 +372,17 @@ describe('an update', () => {
       // The first build answers the reload, then hands over and the page loads once more.
       await page.reload({ waitUntil: 'commit' });
       await page.locator('meta[name="build-mark"]').waitFor({ state: 'attached' });
+      console.log('DBG second');
       await waitForHome(page);
       await page.locator('.toast.toast-shown', { hasText: 'Signature Maker was updated' }).waitFor();
+      console.log('DBG told');
       await expect
         .poll(async () => (await cacheNames(page)).filter((name) => firstCaches.includes(name)), {
           timeout: 10000,
         })
         .toEqual([fontCache]);
 
+      console.log('DBG caches gone');
       // The face used before still works offline.
       await goOffline(context);
       await page.reload();
