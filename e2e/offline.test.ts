@@ -35,11 +35,13 @@ function fontsCached(page: Page, paths: readonly string[]): Promise<number> {
   );
 }
 
-/** Opens the typed page from home and types `text`. */
+/** Opens the typed page from home and types `text`, in place of any text remembered from an earlier visit. */
 async function typeName(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Auto Signature' }).click();
   await page.locator('#page3').waitFor({ state: 'visible' });
-  await page.locator('#mySignaturetext').pressSequentially(text);
+  const field = page.locator('#mySignaturetext');
+  await field.fill('');
+  await field.pressSequentially(text);
 }
 
 /** The font picker's cells, opened from the typed page: how each shows its face. */
@@ -358,10 +360,8 @@ describe('an update', () => {
         .click();
       await expect.poll(() => fontsCached(page, [woff2Path(face)]), { timeout: 10000 }).toBe(1);
       const firstCaches = await cacheNames(page);
-      console.log('DBG cached', firstCaches);
 
       await secondBuildWaits(page);
-      console.log('DBG waits');
       // Until the reload, the page runs the first build.
       expect(await secondBuildShown(page)).toBe(0);
       if (stopWorkers) {
@@ -372,17 +372,14 @@ describe('an update', () => {
       // The first build answers the reload, then hands over and the page loads once more.
       await page.reload({ waitUntil: 'commit' });
       await page.locator('meta[name="build-mark"]').waitFor({ state: 'attached' });
-      console.log('DBG second');
       await waitForHome(page);
       await page.locator('.toast.toast-shown', { hasText: 'Signature Maker was updated' }).waitFor();
-      console.log('DBG told');
       await expect
         .poll(async () => (await cacheNames(page)).filter((name) => firstCaches.includes(name)), {
           timeout: 10000,
         })
         .toEqual([fontCache]);
 
-      console.log('DBG caches gone');
       // The face used before still works offline.
       await goOffline(context);
       await page.reload();

@@ -18,13 +18,13 @@ let reloading = false;
 /**
  * After the home page has painted: the service worker is registered (the production build only), the faces are
  * fetched for offline use in the background, and a start under a new build is told once. A new build waiting
- * is asked to take over; when it does, the page loads once more, from it.
+ * at the start is asked to take over; when it does, the page loads once more, from it. One installed while the
+ * page runs waits for the next start: a reload never cuts into the user's work.
  */
 export async function startOfflineUse(): Promise<void> {
   if (!import.meta.env.PROD) return;
   try {
     await offlineWorker.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, {
-      waiting: () => offlineWorker.askToTakeOver(),
       takenOver: () => {
         if (reloading) return;
         reloading = true;
@@ -35,6 +35,9 @@ export async function startOfflineUse(): Promise<void> {
     appConsole.log('offline use: the service worker could not be registered:', String(error));
     return;
   }
+  // While the old build's worker is stopped for the new one to take over, a message to it would start it again,
+  // and Chromium then leaves the new one waiting: nothing more is asked of it before the page loads again.
+  if (await offlineWorker.askToTakeOver()) return;
   offlineWorker.fillFonts();
   const running = await offlineWorker.servingVersion();
   if (running === undefined || reloading) return;

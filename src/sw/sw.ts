@@ -89,7 +89,12 @@ let filling: Promise<void> | undefined;
 function fillFonts(): Promise<void> {
   filling ??= caches
     .open(fontCache)
-    .then((cache) => fillFontCache(cache, self.registration.scope))
+    // A build waiting to take over stops the fill: the old worker must be idle before the new one can start.
+    .then((cache) =>
+      fillFontCache(cache, self.registration.scope, (url, init) =>
+        self.registration.waiting ? Promise.reject(new Error('a new build waits')) : fetch(url, init),
+      ),
+    )
     .then(
       () => undefined,
       () => undefined,
