@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
+import { servedHeaders } from './build/headers.ts';
 import { htmlIncludes } from './build/html-includes.ts';
 import { encodedLiterals } from './build/literals.ts';
 import { deploySettings } from './build/settings.ts';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
       htmlIncludes(),
       signatureFontFiles(),
       securityPolicy(settings.reportEndpoint),
+      servedHeaders(contentSecurityPolicy(settings.reportEndpoint)),
       encodedLiterals(),
       VitePWA({
         strategies: 'injectManifest',

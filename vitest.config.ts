@@ -17,8 +17,19 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/engines/**'],
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        // The same roads in Firefox and WebKit, one file per engine host, under one X display for the run.
+        test: {
+          name: 'engines',
+          include: ['e2e/engines/*.test.ts'],
+          globalSetup: ['e2e/engines/setup.ts'],
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

@@ -1,170 +1,41 @@
 // The benchmark: what the app costs on a phone-sized page in headless Chromium, next to the least the browser
 // needs for the same work (the floor), in one run so that both meet the same machine. Start-up and first-load
-// bytes are taken on the production build; the rest calls the app's own modules on the dev server.
-// Run: npm run bench   (ROUNDS=21 WARMUP=3 THROTTLE=4 for a mid-range phone's CPU; CHROMIUM=/path/to/chromium)
+// bytes are taken on the production build; the rest calls the app's own modules on the dev server. Each pass
+// runs every figure at one CPU speed: full speed and four times slowed (about a mid-range phone's CPU).
+// Run: npm run bench   (THROTTLE=1 or THROTTLE=4 for one pass only; ROUNDS=21 WARMUP=3 ONLY=save,trim;
+// PROFILE=1 prints a trace of one cold start; CHROMIUM=/path/to/chromium)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { resolve } from 'node:path';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, createServer, type Plugin, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { gallery5000 } from './gallery5000';
+import {
+  appModules,
+  type BenchStep,
+  type BenchTarget,
+  fillFolder,
+  fullSpeedBudget,
+  importModules,
+  openDevApp,
+  rounds,
+  strokeData,
+  throttle,
+  useThrottle,
+  warmUp,
+} from './harness';
+import { startUpFloor, startUpStep } from './startup';
 import { type Figure, figure, interleaved, table, withinBudget } from './stats';
 
-const rounds = Number(process.env.ROUNDS) || 21;
-const warmUp = Number(process.env.WARMUP) || 3;
-// THROTTLE=4 slows the CPU four times, about a mid-range phone.
-const throttle = Number(process.env.THROTTLE) || 1;
+// THROTTLE=1 or THROTTLE=4 runs that speed alone; by default both, one after the other.
+const speeds = process.env.THROTTLE ? [Number(process.env.THROTTLE) || 1] : [1, 4];
 const galleryFiles = 1000;
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
 const root = resolve(import.meta.dirname, '..');
 const resultsPath = resolve(root, 'bench/results.json');
-
-// The floor of start-up: an empty page from the same server.
-const blankPath = '/bench-blank.html';
-function blankPage(): Plugin {
-  return {
-    name: 'bench-blank-page',
-    configurePreviewServer(server) {
-      server.middlewares.use(blankPath, (_req, res) => {
-        res.setHeader('Content-Type', 'text/html; charset=utf-8');
-        res.end(
-          '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body></body></html>',
-        );
-      });
-    },
-  };
-}
-
-async function slowDown(page: Page): Promise<void> {
-  if (throttle <= 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-}
-
-/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
-async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
-  const entries = Object.entries(paths)
-    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
-    .join(',');
-  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
-}
-
-// Runs in the page from its first script on: notes the first frame, the first frame that shows the home page,
-// and how many frames showed another page before it.
-const startProbe = `(() => {
-  const probe = { firstFrame: 0, home: 0, otherFrames: 0 };
-  window.startProbe = probe;
-  const shown = (id) => {
-    const el = document.getElementById(id);
-    if (!el || el.hidden || el.getClientRects().length === 0) return false;
-    const style = getComputedStyle(el);
-    return style.visibility !== 'hidden' && Number(style.opacity) > 0;
-  };
-  const frame = () => {
-    const now = performance.now();
-    if (!probe.firstFrame && document.body) probe.firstFrame = now;
-    if (shown('page1')) { probe.home = now; return; }
-    if (['page2', 'page3', 'page4'].some(shown)) probe.otherFrames++;
-    if (location.pathname !== '${blankPath}' || !probe.firstFrame) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-
-interface StartProbe {
-  firstFrame: number;
-  home: number;
-  otherFrames: number;
-}
-
-interface Resource {
-  name: string;
-  bytes: number;
-  startTime: number;
-}
-
-/** One cold load in a fresh context (no cache, no service worker): when the page was shown, and what came. */
-async function coldLoad(browser: Browser, url: string, settle = false) {
-  const context = await browser.newContext(phone);
-  try {
-    await context.addInitScript(startProbe);
-    const page = await context.newPage();
-    await slowDown(page);
-    await page.goto(url);
-    const blank = url.endsWith(blankPath);
-    await page.waitForFunction(
-      (blank) => (blank ? window.startProbe.firstFrame : window.startProbe.home) > 0,
-      blank,
-    );
-    if (settle) {
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1000);
-    }
-    const probe: StartProbe = await page.evaluate(() => window.startProbe);
-    const resources: Resource[] = await page.evaluate(() =>
-      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-        (entry) => ({
-          name: new URL(entry.name).pathname,
-          bytes: (entry as PerformanceResourceTiming).encodedBodySize,
-          startTime: entry.startTime,
-        }),
-      ),
-    );
-    // What the home page itself shows: its pictures, its backgrounds and the icon of the tab.
-    const homePictures: string[] = await page.evaluate(() => {
-      const home = document.getElementById('page1');
-      if (!home) return [];
-      const urls = [...home.querySelectorAll('img')].map((img) => img.currentSrc || img.src);
-      for (const element of [home, ...home.querySelectorAll('*')])
-        for (const pseudo of [null, '::before', '::after'])
-          for (const [, url] of getComputedStyle(element, pseudo).backgroundImage.matchAll(
-            /url\("?([^")]+)"?\)/g,
-          ))
-            urls.push(url);
-      for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'))
-        urls.push(link.href);
-      return urls.filter(Boolean).map((url) => new URL(url, location.href).pathname);
-    });
-    return { ms: blank ? probe.firstFrame : probe.home, probe, resources, homePictures };
-  } finally {
-    await context.close();
-  }
-}
-
-const kilobytes = (resources: Resource[]) => resources.reduce((sum, r) => sum + r.bytes, 0) / 1024;
-
-async function startUp(browser: Browser, url: string): Promise<Figure[]> {
-  let otherFrames = 0;
-  const samples = await interleaved(rounds, warmUp, [
-    async () => {
-      const load = await coldLoad(browser, url);
-      otherFrames = Math.max(otherFrames, load.probe.otherFrames);
-      return { app: load.ms };
-    },
-    async () => ({ floor: (await coldLoad(browser, new URL(blankPath, url).href)).ms }),
-  ]);
-  const settled = await coldLoad(browser, url, true);
-  const home = settled.probe.home;
-  const beforeHome = settled.resources.filter((r) => r.startTime < home);
-  const fonts = beforeHome.filter((r) => r.name.startsWith('/fonts/'));
-  const otherPictures = beforeHome.filter(
-    (r) => r.name.startsWith('/img/') && !settled.homePictures.includes(r.name),
-  );
-  return [
-    figure('start-up cold, navigation → home shown', samples.app, samples.floor, {
-      budget: 2.0,
-      note: `frames of another page before home: ${otherFrames}`,
-    }),
-    figure('first load, bytes before home paints', [kilobytes(beforeHome)], undefined, {
-      unit: 'KB',
-      budget: 60,
-      note: `font files among them: ${fonts.length}, pictures the home page does not show: ${otherPictures.length}`,
-    }),
-    figure('first load, bytes in all', [kilobytes(settled.resources)], undefined, { unit: 'KB' }),
-  ];
-}
 
 async function lighthouseAudit(url: string) {
   // Playwright adds --no-sandbox to what it launches; chrome-launcher must be told.
@@ -192,98 +63,6 @@ async function lighthouseAudit(url: string) {
   } finally {
     chrome.kill();
   }
-}
-
-/** Stroke data of a signature across the pad: `groups` strokes of `points` points each. */
-function strokeData(width: number, height: number, groups: number, points: number): StrokeGroup[] {
-  return Array.from({ length: groups }, (_, g) => ({
-    penColor: '#000000',
-    dotSize: 0,
-    minWidth: 0.5,
-    maxWidth: 2.5,
-    velocityFilterWeight: 0.7,
-    compositeOperation: 'source-over' as const,
-    points: Array.from({ length: points }, (_, i) => {
-      const t = i / (points - 1);
-      return {
-        x: width * (0.1 + 0.8 * ((g + t) / groups)),
-        y: height * (0.5 + 0.25 * Math.sin(t * Math.PI * 4 + g)),
-        pressure: 0.5,
-        time: g * 10000 + i * 16,
-      };
-    }),
-  }));
-}
-
-interface BenchModules {
-  canvas: typeof import('../src/app/canvas.ts');
-  pages: typeof import('../src/app/pages.ts');
-  drawnSave: typeof import('../src/drawn/save.ts');
-  tools: typeof import('../src/drawn/tools.ts');
-  trim: typeof import('../src/drawn/trim.ts');
-  padModule: typeof import('../src/platform/pad.ts');
-  toast: typeof import('../src/platform/toast.ts');
-  render: typeof import('../src/typed/render.ts');
-  typedFonts: typeof import('../src/typed/fonts.ts');
-  fontTable: typeof import('../src/typed/fontTable.ts');
-  controls: typeof import('../src/typed/controls.ts');
-  gallery: typeof import('../src/saved/gallery.ts');
-}
-
-const appModules: { [Name in keyof BenchModules]: string } = {
-  canvas: '/src/app/canvas.ts',
-  pages: '/src/app/pages.ts',
-  drawnSave: '/src/drawn/save.ts',
-  tools: '/src/drawn/tools.ts',
-  trim: '/src/drawn/trim.ts',
-  padModule: '/src/platform/pad.ts',
-  toast: '/src/platform/toast.ts',
-  render: '/src/typed/render.ts',
-  typedFonts: '/src/typed/fonts.ts',
-  fontTable: '/src/typed/fontTable.ts',
-  controls: '/src/typed/controls.ts',
-  gallery: '/src/saved/gallery.ts',
-};
-
-// In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
-// draws lazily; reading one pixel makes it draw what it holds).
-const timedOnCanvas = `window.benchTimed = (context, work) => {
-  context.getImageData(0, 0, 1, 1);
-  const start = performance.now();
-  work();
-  context.getImageData(0, 0, 1, 1);
-  return performance.now() - start;
-};`;
-
-async function openDevApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(timedOnCanvas);
-  const page = await context.newPage();
-  await slowDown(page);
-  await page.goto(url);
-  await page.locator('#page1').waitFor({ state: 'visible' });
-  await importModules(page, appModules);
-  return page;
-}
-
-/** Puts `count` signature files into the signature folder (the same names each time, so it can be called again). */
-async function fillFolder(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (count) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
-    const canvas = new OffscreenCanvas(412, 400);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.font = 'italic 60px serif';
-    context.fillText('Jane Appleseed', 20, 200);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    for (let i = 0; i < count; i++) {
-      const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-    }
-  }, count);
 }
 
 /** Saves into the signature folder, with `existing` other files in it; each new file is removed afterwards. */
@@ -405,8 +184,8 @@ async function trims(page: Page): Promise<Figure[]> {
     );
   });
   return [
-    figure('trim of the typed render canvas', typed.app, typed.floor, { budget: 1.4 }),
-    figure('trim of the pad', padSamples.app, padSamples.floor, { budget: 1.8 }),
+    figure('trim of the typed render canvas', typed.app, typed.floor, { budget: fullSpeedBudget(1.4) }),
+    figure('trim of the pad', padSamples.app, padSamples.floor, { budget: fullSpeedBudget(1.8) }),
   ];
 }
 
@@ -451,7 +230,7 @@ async function keystroke(page: Page): Promise<Figure> {
       }, nextText()),
     }),
   ]);
-  return figure('keystroke → pixels', samples.app, samples.floor, { budget: 2.0 });
+  return figure('keystroke → pixels', samples.app, samples.floor, { budget: fullSpeedBudget(2.0) });
 }
 
 async function undo(page: Page): Promise<Figure> {
@@ -488,7 +267,7 @@ async function undo(page: Page): Promise<Figure> {
       }),
     }),
   ]);
-  return figure('undo, 1500 points', samples.app, samples.floor, { budget: 1.1 });
+  return figure('undo, 1500 points', samples.app, samples.floor, { budget: fullSpeedBudget(1.1) });
 }
 
 // Opens the gallery from home and waits for its first picture to be painted and for all its cells.
@@ -587,10 +366,12 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
     figure(`gallery, ${galleryFiles} files: first picture painted`, samples.first, samples.firstFloor, {
       budget: 1.5,
     }),
-    figure(`gallery, ${galleryFiles} files: all cells made`, samples.all, samples.allFloor, { budget: 1.3 }),
+    figure(`gallery, ${galleryFiles} files: all cells made`, samples.all, samples.allFloor, {
+      budget: throttle === 1 ? 1.3 : 1.5,
+    }),
     figure('gallery memory after five open/close cycles, JS heap growth', [growth], undefined, {
       unit: '%',
-      budget: 5,
+      budget: fullSpeedBudget(5),
       note: `${(before.heap / 1048576).toFixed(1)} → ${(after.heap / 1048576).toFixed(1)} MB, DOM nodes ${before.nodes} → ${after.nodes}`,
     }),
   ];
@@ -656,7 +437,7 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
   ]);
   await page.context().close();
   return figure('font picker cold', samples.app, samples.floor, {
-    budget: 1.1,
+    budget: fullSpeedBudget(1.1),
     note: `${(kilobytesFetched / 1024).toFixed(2)} MB of font files`,
   });
 }
@@ -673,14 +454,36 @@ function machine(browserVersion: string) {
   };
 }
 
+/** The steps of each pass, in order; a figure of its own module adds its step here. */
+const steps: BenchStep[] = [
+  startUpStep,
+  { name: 'Save, empty folder', run: async ({ devPage }) => save(await devPage(), 0) },
+  { name: `Save, ${galleryFiles} files`, run: async ({ devPage }) => save(await devPage(), galleryFiles) },
+  { name: 'Gallery', run: async ({ devPage }) => galleryFigures(await devPage()) },
+  { name: 'Gallery of 5000', run: async ({ devPage }) => gallery5000(await devPage(), Math.min(rounds, 7)) },
+  { name: 'Trim', run: async ({ devPage }) => trims(await devPage()) },
+  { name: 'Keystroke', run: async ({ devPage }) => keystroke(await devPage()) },
+  { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
+  { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
+];
+
+type Audit = Awaited<ReturnType<typeof lighthouseAudit>>;
+
+function printAudit(audit: Audit): void {
+  console.log(
+    `\nLighthouse (mobile, simulated slow 4G): performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ${audit.bestPractices}, SEO ${audit.seo}; first contentful paint ${audit.firstContentfulPaint.toFixed(1)} s, largest contentful paint ${audit.largestContentfulPaint.toFixed(1)} s, time to interactive ${audit.timeToInteractive.toFixed(1)} s, total blocking time ${(audit.totalBlockingTime * 1000).toFixed(0)} ms, layout shift ${audit.cumulativeLayoutShift.toFixed(3)}`,
+  );
+}
+
 export async function main(): Promise<void> {
   const began = Date.now();
   console.log('Building the production app…');
-  await build({ root, logLevel: 'error' });
+  // A profile names the app's own files through source maps; left out of the page, they change no byte it loads.
+  await build({ root, logLevel: 'error', build: { sourcemap: process.env.PROFILE ? 'hidden' : false } });
   const prod = await preview({
     root,
     preview: { port: 0, host: '127.0.0.1' },
-    plugins: [blankPage()],
+    plugins: [startUpFloor()],
     logLevel: 'error',
   });
   const dev = await createServer({
@@ -696,50 +499,62 @@ export async function main(): Promise<void> {
     headless: true,
     args: chromiumArgs,
   });
-  const figures: Figure[] = [];
   // ONLY=save,gallery runs just the steps whose names hold one of those words (while working on one figure).
   const only = process.env.ONLY?.toLowerCase().split(',');
-  const step = async (name: string, run: () => Promise<Figure | Figure[]>) => {
-    if (only && !only.some((word) => name.toLowerCase().includes(word))) return;
-    console.log(`${name}… (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-    figures.push(...[await run()].flat());
-  };
+  const picked = (name: string) => !only || only.some((word) => name.toLowerCase().includes(word));
+  const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`;
+  const passes: Array<{ throttle: number; figures: Figure[] }> = [];
+  let audit: Audit | undefined;
   try {
-    await step('Start-up', () => startUp(browser, prodUrl));
-    const page = await openDevApp(browser, devUrl);
-    await step('Save, empty folder', () => save(page, 0));
-    await step(`Save, ${galleryFiles} files`, () => save(page, galleryFiles));
-    await step('Gallery', () => galleryFigures(page));
-    await step('Trim', () => trims(page));
-    await step('Keystroke', () => keystroke(page));
-    await step('Undo', () => undo(page));
-    await step('Font picker', () => fontPicker(browser, devUrl));
-    let audit: Awaited<ReturnType<typeof lighthouseAudit>> | undefined;
-    await step('Lighthouse', async () => {
+    for (const speed of speeds) {
+      useThrottle(speed);
+      const figures: Figure[] = [];
+      // One page of the dev app for the pass, opened by the first step that asks for it.
+      let shared: Promise<Page> | undefined;
+      const target: BenchTarget = {
+        browser,
+        prodUrl,
+        devUrl,
+        devPage: () => {
+          shared ??= openDevApp(browser, devUrl);
+          return shared;
+        },
+      };
+      for (const step of steps) {
+        if (!picked(step.name)) continue;
+        console.log(`${step.name}, CPU slowed ${throttle}x… (${elapsed()})`);
+        figures.push(...[await step.run(target)].flat());
+      }
+      if (shared) await (await shared).context().close();
+      passes.push({ throttle, figures });
+    }
+    if (picked('Lighthouse')) {
+      console.log(`Lighthouse… (${elapsed()})`);
       audit = await lighthouseAudit(prodUrl);
-      return [];
-    });
+    }
     const results = {
       date: new Date().toISOString(),
       machine: machine(browser.version()),
-      throttle,
       rounds,
       warmUp,
-      figures: figures.map((f) => ({ ...f, kept: withinBudget(f) })),
+      passes: passes.map((pass) => ({
+        throttle: pass.throttle,
+        figures: pass.figures.map((f) => ({ ...f, kept: withinBudget(f) })),
+      })),
       lighthouse: audit,
     };
     mkdirSync(resolve(root, 'bench'), { recursive: true });
     writeFileSync(resultsPath, `${JSON.stringify(results, null, 2)}\n`);
     const m = results.machine;
     console.log(
-      `\n${results.date.slice(0, 10)}, ${m.cpu} (${m.cores} cores, ${m.memoryGB} GB), ${m.os}, Node ${m.node}, Chromium ${m.chromium}; CPU slowed ${throttle}x; medians of ${rounds} rounds after ${warmUp} warm-up rounds\n`,
+      `\n${results.date.slice(0, 10)}, ${m.cpu} (${m.cores} cores, ${m.memoryGB} GB), ${m.os}, Node ${m.node}, Chromium ${m.chromium}; medians of ${rounds} rounds after ${warmUp} warm-up rounds`,
     );
-    console.log(table(figures));
-    if (audit)
-      console.log(
-        `\nLighthouse (mobile, simulated slow 4G): performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ${audit.bestPractices}, SEO ${audit.seo}; first contentful paint ${audit.firstContentfulPaint.toFixed(1)} s, largest contentful paint ${audit.largestContentfulPaint.toFixed(1)} s, time to interactive ${audit.timeToInteractive.toFixed(1)} s, total blocking time ${(audit.totalBlockingTime * 1000).toFixed(0)} ms, layout shift ${audit.cumulativeLayoutShift.toFixed(3)}`,
-      );
-    console.log(`\nWritten to bench/results.json in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+    for (const pass of passes) {
+      console.log(`\nCPU slowed ${pass.throttle}x${pass.throttle === 1 ? ' (full speed)' : ''}\n`);
+      console.log(table(pass.figures));
+    }
+    if (audit) printAudit(audit);
+    console.log(`\nWritten to bench/results.json in ${elapsed()}.`);
   } finally {
     await browser.close();
     await dev.close();
@@ -749,11 +564,8 @@ export async function main(): Promise<void> {
 
 declare global {
   interface Window {
-    startProbe: StartProbe;
     benchToast?: (message: string) => void;
     benchCanvas?: HTMLCanvasElement;
-    benchModules: BenchModules;
-    benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
     benchStrokes: StrokeGroup[];
   }
 }

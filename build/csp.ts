@@ -1,15 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { endpointOrigin } from './settings.ts';
 
 /**
  * The page's content security policy: the app's own scripts, styles, fonts, workers and pictures, the picture
  * URLs the app makes itself (`blob:` for the gallery, `data:` for the save dialogs' previews) and, when the
- * build has one, the report endpoint. No inline script, no `eval`, no plugins.
+ * build has one, the report endpoint's origin: a path or query could only narrow what is already allowed, and
+ * nothing of the setting but its parsed origin reaches the policy. No inline script, no `eval`, no plugins.
  */
 export function contentSecurityPolicy(reportEndpoint: string): string {
   const connect = ["'self'"];
-  if (reportEndpoint) connect.push(new URL(reportEndpoint).href);
+  if (reportEndpoint) connect.push(endpointOrigin(reportEndpoint));
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -34,9 +34,8 @@ export function pagePolicy(html: string): string | undefined {
 }
 
 /**
- * The built page carries the policy in a meta tag (for hosts that cannot set headers) and `vite preview` sends
- * the very policy of the page it serves as a header. The dev server gets neither: its module reloading injects
- * inline styles.
+ * The built page carries the policy in a meta tag, for hosts that cannot set headers; `vite preview` sends it as
+ * a header as well (build/headers.ts). The dev server's page gets none: its module reloading injects inline styles.
  */
 export function securityPolicy(reportEndpoint: string): Plugin {
   const policy = contentSecurityPolicy(reportEndpoint);
@@ -54,14 +53,6 @@ export function securityPolicy(reportEndpoint: string): Plugin {
           },
         ];
       },
-    },
-    configurePreviewServer(server) {
-      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
-      const served = existsSync(page) ? pagePolicy(readFileSync(page, 'utf8')) : undefined;
-      server.middlewares.use((_req, res, next) => {
-        res.setHeader('Content-Security-Policy', served ?? policy);
-        next();
-      });
     },
   };
 }

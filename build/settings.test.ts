@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { loadConfigFromFile } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, pagePolicy } from './csp';
-import { deploySettings } from './settings';
+import { deploySettings, type EndpointRule, endpointFaults, endpointRules } from './settings';
 
 describe('deploy settings', () => {
   it.each([
@@ -20,8 +22,8 @@ describe('deploy settings', () => {
   });
 
   it.each([
-    [{ VITE_REPORT_ENDPOINT: 'reports.example.org' }, 'VITE_REPORT_ENDPOINT is not a URL'],
-    [{ VITE_REPORT_ENDPOINT: 'http://reports.example.org/x' }, 'must be an https URL'],
+    [{ VITE_REPORT_ENDPOINT: 'reports.example.org' }, 'VITE_REPORT_ENDPOINT is not an absolute URL'],
+    [{ VITE_REPORT_ENDPOINT: 'http://reports.example.org/x' }, 'VITE_REPORT_ENDPOINT must use https'],
     [{ VITE_STORE_ID: 'one' }, 'VITE_STORE_ID'],
     [{ VITE_STORE_ID: '0' }, 'VITE_STORE_ID'],
     [{ VITE_AD_APP_OPEN_ID: 'banner' }, 'VITE_AD_APP_OPEN_ID'],
@@ -30,8 +32,72 @@ describe('deploy settings', () => {
   });
 });
 
+describe('the report endpoint', () => {
+  it.each([
+    'https://reports.example.org/v1/installs',
+    'https://reports.example.org:8443/v1/installs?app=signature',
+    'https://xn--bcher-kva.example/r',
+    'https://203.0.113.9/r',
+    'https://[2001:db8::1]/r',
+    'http://localhost:8080/installs',
+    'http://127.0.0.1/installs',
+    'http://[::1]:9000/installs',
+    'https://reports.example.org/a%20b',
+  ])('%s passes', (value) => {
+    expect(endpointFaults(value)).toEqual([]);
+  });
+
+  it.each<[string, EndpointRule[]]>([
+    // A second policy after the comma, with an empty script-src: a blank page.
+    ['https://example.invalid/r,script-src', ['syntax']],
+    ['https://example.invalid/r;sandbox', ['syntax']],
+    ['https://example.invalid/r sandbox', ['syntax']],
+    ["https://example.invalid/r'unsafe-inline'", ['syntax']],
+    ['https://example.invalid/r"', ['syntax']],
+    ['https://example.invalid/r\tx', ['syntax']],
+    ['https://user:pw@reports.example.org/r', ['credentials']],
+    ['https://user@reports.example.org/r', ['credentials']],
+    ['https://@reports.example.org/r', ['credentials']],
+    ['https://*.example.org/r', ['wildcard']],
+    ['https://reports.example.org/*', ['wildcard']],
+    ['http://0x7f000001/r', ['host']],
+    ['http://127.1/r', ['host']],
+    ['http://0177.0.0.1/r', ['host']],
+    ['http://2130706433/r', ['host']],
+    ['https://Reports.Example.org/r', ['host']],
+    ['https://bücher.example/r', ['host']],
+    ['https:reports.example.org/r', ['host']],
+    ['https:\\\\reports.example.org\\r', ['host']],
+    ['https://[0:0:0:0:0:0:0:1]/r', ['host']],
+    ['http://reports.example.org/r', ['scheme']],
+    ['http://127.0.0.1.example.org/r', ['scheme']],
+    ['http://[::ffff:127.0.0.1]/r', ['scheme', 'host']],
+    ['ftp://reports.example.org/r', ['scheme']],
+    ['javascript:alert(1)', ['scheme']],
+    ['/v1/installs', ['url']],
+    ['https://reports.example.org:99999/r', ['url']],
+    ['https://user:pw@*.example.org/r,x', ['syntax', 'wildcard', 'credentials']],
+  ])('%s breaks %o', (value, rules) => {
+    expect(endpointFaults(value)).toEqual(rules);
+  });
+
+  it('stops the build with every rule a value breaks, named in words', () => {
+    const value = 'http://user@0x7f000001/r;x';
+    const message = (() => {
+      try {
+        deploySettings({ VITE_REPORT_ENDPOINT: value });
+      } catch (error) {
+        return String(error);
+      }
+    })();
+    for (const rule of ['syntax', 'credentials', 'host'] as const)
+      expect(message).toContain(`VITE_REPORT_ENDPOINT ${endpointRules[rule]}: ${value}`);
+    expect(message).not.toContain(endpointRules.scheme);
+  });
+});
+
 describe('content security policy', () => {
-  it('allows the app’s own files, its picture URLs and the report endpoint only', () => {
+  it('allows the app’s own files, its picture URLs and the report endpoint’s origin only', () => {
     expect(contentSecurityPolicy('').split('; ')).toEqual([
       "default-src 'self'",
       "script-src 'self'",
@@ -45,8 +111,8 @@ describe('content security policy', () => {
       "base-uri 'self'",
       "form-action 'self'",
     ]);
-    expect(contentSecurityPolicy('https://reports.example.org/v1/installs')).toContain(
-      "connect-src 'self' https://reports.example.org/v1/installs;",
+    expect(contentSecurityPolicy('https://reports.example.org:8443/v1/installs?app=x#y')).toContain(
+      "connect-src 'self' https://reports.example.org:8443;",
     );
   });
 
@@ -55,5 +121,19 @@ describe('content security policy', () => {
     const html = `<head><meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"></head>`;
     expect(pagePolicy(html)).toBe(policy);
     expect(pagePolicy('<head></head>')).toBeUndefined();
+  });
+});
+
+describe('the build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('stops at a bad endpoint before it builds anything, naming the rule', async () => {
+    vi.stubEnv('VITE_REPORT_ENDPOINT', 'https://example.invalid/r,script-src');
+    const config = join(import.meta.dirname, '..', 'vite.config.ts');
+    await expect(loadConfigFromFile({ command: 'build', mode: 'production' }, config)).rejects.toThrow(
+      `VITE_REPORT_ENDPOINT ${endpointRules.syntax}`,
+    );
   });
 });

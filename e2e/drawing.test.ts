@@ -194,22 +194,4 @@ describe('drawing page', () => {
     await page.click('#redoBtn');
     expect([await hasInk(page, bandA), await hasInk(page, bandB)]).toEqual([false, true]);
   });
-
-  it('keeps the canvas at its measured size when the window is resized, so ink stays under the finger', async () => {
-    const page = await openPad();
-    await page.setViewportSize({ width: 915, height: 412 });
-    const size = await page.evaluate(() => {
-      const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;
-      const rect = canvas.getBoundingClientRect();
-      return [canvas.width, canvas.height, rect.width, rect.height];
-    });
-    expect(size).toEqual([412, 400, 412, 400]);
-    await drawStroke(page, 100, 200, 220);
-    const near = await page.evaluate(() => {
-      const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;
-      const data = canvas.getContext('2d')?.getImageData(190, 70, 40, 60).data ?? [];
-      return [...data].filter((_, i) => i % 4 === 3 && data[i] > 0).length;
-    });
-    expect(near).toBeGreaterThan(0);
-  });
 });

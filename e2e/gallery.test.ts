@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { loadModules, openApp, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -417,7 +417,7 @@ describe('sharing the shown file', () => {
     expect(await page.isVisible('#stickerModal')).toBe(true);
   });
 
-  it('downloads the file where the browser cannot share files', async () => {
+  it('downloads the file where the browser cannot share files, and a notice names it', async () => {
     const page = await openWithModules();
     const [, seeded] = await seedFolder(page, threeNames);
     await page.evaluate(() => {
@@ -428,6 +428,10 @@ describe('sharing the shown file', () => {
     await clearAppOpenSkip(page);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#shareStickerBtn')]);
     expect(download.suggestedFilename()).toBe('Signature_b.png');
+    // Told where it went, by name.
+    expect(await toastText(page)).toBe(
+      'This browser cannot share files: Signature_b.png was downloaded instead',
+    );
     expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
     const chunks: Buffer[] = [];
     for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);

@@ -49,7 +49,14 @@ describe('share and rate', () => {
     expect(await page.locator('.toast').textContent()).toBe(
       'No share sheet here: the message was copied to the clipboard',
     );
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
+    // The app's own pages refuse clipboard reads by policy, so the text is read back from a bare page of the origin.
+    const reader = await context.newPage();
+    const readerUrl = new URL('/clipboard-reader', page.url()).href;
+    await reader.route(readerUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>r</title>' }),
+    );
+    await reader.goto(readerUrl);
+    expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
   });
 
   it('opens the rating link in a new context without an opener; the next return shows no app-open ad', async () => {

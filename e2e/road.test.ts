@@ -45,7 +45,7 @@ describe('the production build, as a person uses it', () => {
         document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
     const reply = await page.request.get(page.url());
-    expect(reply.headers()['content-security-policy']).toBe(policy);
+    expect(reply.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
     expect(policy).toContain("script-src 'self'");
 
     await page.getByRole('button', { name: 'Manual Signature' }).click();

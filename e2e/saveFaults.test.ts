@@ -99,6 +99,17 @@ function folderContents(page: Page): Promise<Stored[] | 'no folder'> {
   });
 }
 
+/** Whether the signature folder holds any entry yet, such as the file a save has only just created. */
+function folderHasEntry(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
+    if (folder) for await (const _ of (folder as any).keys()) return true;
+    return false;
+  });
+}
+
 /** Whole PNG files of the folder only: one per name, nothing empty, nothing else. */
 const onlyWholePngs = (count: number) =>
   Array.from({ length: count }, () => ({
@@ -244,13 +255,8 @@ describe('a reload in the middle of a save', () => {
         proto[step] = () => new Promise(() => undefined);
       }, step);
       await saveButton(page, dialogs[0]).click();
-      await page.waitForFunction(async () => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
-        // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-        if (folder) for await (const _ of (folder as any).keys()) return true;
-        return false;
-      });
+      // Polled from here: `waitForFunction` takes the Promise an async predicate returns as true at once.
+      await expect.poll(() => folderHasEntry(page)).toBe(true);
       await page.reload();
       await waitForHome(page);
       const left = await folderContents(page);

@@ -86,7 +86,7 @@ describe('signature font files', () => {
     },
   );
 
-  it('registers the 42 families with their files’ weight and style, and fetches only the initial one at start, as WOFF2', async () => {
+  it('fetches only the initial face at start, registers the 42 families with their files’ weight and style on the typed page, and takes the WOFF2 forms', async () => {
     const page = await openApp(browser);
     await waitForHome(page);
     await loadModules(page, ['render', 'table']);
@@ -114,15 +114,27 @@ describe('signature font files', () => {
     const atStart = await faces();
     const table = await page.evaluate(() => window.modules.table.signatureFonts);
     const initial = await page.evaluate(() => window.modules.render._currentFont);
-    expect(atStart.map(({ family, weight, style }) => ({ family, weight, style }))).toEqual(
-      table.map(({ family, weight, style }) => ({ family, weight, style })),
+    // Home registers the initial face alone: registering all of them is a long task on a phone.
+    expect(atStart.map((face) => [face.family, face.status])).toEqual([[initial, 'loaded']]);
+
+    // The typed page registers the rest, without fetching them.
+    await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await page.waitForFunction((count) => document.fonts.size >= count, table.length);
+    const onTypedPage = await faces();
+    expect(
+      onTypedPage
+        .map(({ family, weight, style }) => ({ family, weight, style }))
+        .sort((a, b) => a.family.localeCompare(b.family)),
+    ).toEqual(
+      table
+        .map(({ family, weight, style }) => ({ family, weight, style }))
+        .sort((a, b) => a.family.localeCompare(b.family)),
     );
-    expect(atStart.filter((face) => face.status !== 'unloaded').map((face) => face.family)).toEqual([
+    expect(onTypedPage.filter((face) => face.status !== 'unloaded').map((face) => face.family)).toEqual([
       initial,
     ]);
 
     // Opening the font picker fetches the faces of its 40 families.
-    await page.getByRole('button', { name: 'Auto Signature' }).click();
     await page.getByRole('button', { name: 'Font', exact: true }).click();
     await page.waitForFunction(() =>
       window.modules.table.fontList.every((family) => document.fonts.check(`10px "${family}"`)),

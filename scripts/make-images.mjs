@@ -50,6 +50,7 @@ const toolbar = [
   ['page2/pen_color.png', 'palette'],
   ['page2/pen.png', 'pen'],
   ['page2/save.png', 'floppy-disk'],
+  ['page2/photo.png', 'camera'],
   ['page3/font.png', 'font'],
   ['page3/font_size.png', 'text-height'],
   ['page3/space.png', 'text-width'],

@@ -17,6 +17,11 @@ const exitWindowMs = 2500;
 
 /** The back key and the header back arrows: undoes exactly one layer of what is on screen. */
 export function onBackbuttonClick(): void {
+  // The photo dialog opens from the drawing page and nothing opens over it.
+  if (screen.isVisible('photoPopup')) {
+    screen.closeDialog('photoPopup');
+    return;
+  }
   const backCase = chooseBackCase((id) => screen.isVisible(id));
   if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
   if (backCase >= 1 && backCase <= 7) {

@@ -20,14 +20,46 @@ export function initiateManualSignature(): void {
   });
 }
 
+function padArea(): HTMLElement | null {
+  return document.getElementById('signatureContainer');
+}
+
 /** Gives the pad canvas the layout size of its drawing area: one canvas pixel per layout pixel. */
 export function sizePadCanvas(): void {
-  const area = document.getElementById('signatureContainer') as HTMLElement;
+  const area = padArea() as HTMLElement;
   const { width, height } = area.getBoundingClientRect();
   setCanvasSize(_signaturePad.canvas, Math.floor(width), Math.floor(height));
 }
 
+/** Records the start-up size; from then on the canvas is shown fitted to its drawing area. */
 export function recordInitialCanvasSize(): void {
   _initialCanvasWidth = _signaturePad.canvas.width;
   _initialCanvasHeight = _signaturePad.canvas.height;
+  keepPadFitted();
+}
+
+/**
+ * A turned phone changes the drawing area, never the canvas's pixels: the drawing and the size of a saved
+ * picture stay as measured at start-up. The area keeps the canvas's shape, no higher than its page leaves room
+ * for (its style sheet), and the canvas is shown scaled to it; the pad maps the finger to canvas pixels.
+ */
+function keepPadFitted(): void {
+  const area = padArea();
+  if (!area || _initialCanvasWidth === 0 || _initialCanvasHeight === 0) return;
+  area.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
+  area.style.height = 'auto';
+  new ResizeObserver(fitPadCanvas).observe(area);
+}
+
+/** Shows the pad canvas at the largest size its drawing area holds, in its start-up shape. */
+export function fitPadCanvas(): void {
+  const area = padArea();
+  if (!area || _initialCanvasWidth === 0 || _initialCanvasHeight === 0) return;
+  const { width, height } = area.getBoundingClientRect();
+  // A hidden page has no size: the canvas is fitted again when the page shows.
+  if (width === 0 || height === 0) return;
+  const scale = Math.min(width / _initialCanvasWidth, height / _initialCanvasHeight);
+  const { style } = _signaturePad.canvas;
+  style.width = `${_initialCanvasWidth * scale}px`;
+  style.height = `${_initialCanvasHeight * scale}px`;
 }

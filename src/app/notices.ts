@@ -4,7 +4,8 @@ import { timers } from '../platform/timers';
 import { toasts } from '../platform/toast';
 
 const defaultBusyText = 'Please wait…';
-const defaultBusyTimeout = 20000;
+/** The busy indicator's own stop (ms), when the caller gives none. */
+export const defaultBusyTimeout = 20000;
 
 /** The busy indicator's auto-stop timer; each showSpinner overwrites it. */
 export let _timeOut: number | undefined;

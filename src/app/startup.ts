@@ -5,6 +5,7 @@ import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
 import { removeBlankSpace } from '../drawn/trim';
 import { platformEvents } from '../platform/events';
 import { frames } from '../platform/frames';
+import { idle } from '../platform/idle';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import {
@@ -12,6 +13,7 @@ import {
   attachSignatureTextInput,
   hookSaveManualPopup,
   loadInitialFace,
+  loadTypedPage,
   prepareAutoCanvas,
 } from '../typed/entry';
 import { onBackbuttonClick } from './back';
@@ -19,7 +21,7 @@ import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from 
 import { bindHomePage } from './home';
 import { startOfflineUse } from './offline';
 import { showPage } from './pages';
-import { loadDeferredPictures } from './pictures';
+import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictures';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
 export function startMainModule(): void {
@@ -27,6 +29,7 @@ export function startMainModule(): void {
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
   bindDrawnPage();
+  decodeHomeCover();
   screen.onReady(onScreenReady);
 }
 
@@ -53,9 +56,24 @@ function showHomePage(): void {
   frames.afterNextPaint(afterHomePainted);
 }
 
-// What the home page does not need waits until it is on screen.
+/** Deferred pictures given their source in one idle piece of work. */
+const picturesPerPiece = 6;
+
+// What the home page does not need for its first frame and its first tap waits until it is on screen, and
+// then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
+// First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face.
 function afterHomePainted(): void {
-  loadDeferredPictures();
-  void loadInitialFace();
-  void startOfflineUse();
+  releaseHomeCover();
+  idle.later(loadPicturesInPieces(document.getElementById('page2')));
+  idle.later(() => void loadTypedPage());
+  idle.later(() => void loadInitialFace());
+  idle.later(loadPicturesInPieces(document));
+  idle.later(() => void startOfflineUse());
+}
+
+function loadPicturesInPieces(root: ParentNode | null): () => void {
+  const piece = () => {
+    if (root && loadDeferredPictures(root, picturesPerPiece)) idle.later(piece);
+  };
+  return piece;
 }

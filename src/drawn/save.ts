@@ -1,4 +1,4 @@
-import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad } from '../app/canvas';
+import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../app/canvas';
 import { showToast } from '../app/notices';
 import {
   cropBox,
@@ -53,6 +53,8 @@ export function cropRnoCropAction(checkbox: HTMLInputElement): void {
 /** Gives the pad canvas its start-up size again (which clears it) and redraws the snapshot's strokes. */
 export function loadAfterCloseSavePopup(): void {
   setCanvasSize(_signaturePad.canvas, _initialCanvasWidth, _initialCanvasHeight);
+  // Shown as large as the drawing area holds again, as before the crop.
+  fitPadCanvas();
   _signaturePad.fromData(_beforeSavePopupData);
 }
 

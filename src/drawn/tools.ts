@@ -1,4 +1,5 @@
 import { _signaturePad, initialPenColor } from '../app/canvas';
+import { showPhotoPicker } from '../photo/entry';
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { penPalette, penPaletteNames } from './palette';
@@ -133,6 +134,7 @@ export function bindDrawnPage(): void {
     penColorBtn: showColorPopup,
     pen: showPenSizePopup,
     saveBtn: showSavePopup,
+    photoBtn: showPhotoPicker,
   };
   for (const [id, action] of Object.entries(taps)) {
     document.getElementById(id)?.addEventListener('click', action);

@@ -346,6 +346,15 @@ export function useFiles(replacement: FileSystem): void {
   files = replacement;
 }
 
+/**
+ * The first `length` bytes (or fewer, in a shorter file) of the file at entry URL `url`; rejects as `fileAt`
+ * does, with a NotFoundError when there is no such file. A file whose size was just read is not looked up again.
+ */
+export async function readEntryHead(url: string, length: number): Promise<Uint8Array> {
+  const file = readFiles.get(url) ?? (await files.fileAt(url));
+  return new Uint8Array(await file.slice(0, length).arrayBuffer());
+}
+
 // Object URLs made for images by showEntryImage, until revokeEntryImages frees them.
 const imageObjectUrls = new Set<string>();
 

@@ -34,8 +34,33 @@ export function installPadTrim(trim: (canvas: HTMLCanvasElement) => void): void 
   padTrim = trim;
 }
 
+/** The pad's own step from a pointer's viewport position to a point; it takes the canvas as shown unscaled. */
+type CreatePoint = (x: number, y: number, pressure: number) => unknown;
+
+/**
+ * Makes the pad record points in canvas pixels while the canvas is shown at another size (a turned phone shows
+ * it scaled): the pad subtracts the canvas's on-screen corner and nothing more, so the pointer's offset from
+ * that corner is scaled to canvas pixels before the pad sees it.
+ */
+function mapPointerToCanvasPixels(pad: SignaturePad, canvas: HTMLCanvasElement): void {
+  const internals = pad as unknown as { _createPoint?: CreatePoint };
+  const createPoint = internals._createPoint?.bind(pad);
+  if (!createPoint) return;
+  internals._createPoint = (x, y, pressure) => {
+    const shown = canvas.getBoundingClientRect();
+    const scaleX = shown.width > 0 ? canvas.width / shown.width : 1;
+    const scaleY = shown.height > 0 ? canvas.height / shown.height : 1;
+    return createPoint(
+      shown.left + (x - shown.left) * scaleX,
+      shown.top + (y - shown.top) * scaleY,
+      pressure,
+    );
+  };
+}
+
 export function createStrokePad(canvas: HTMLCanvasElement, options: StrokePadOptions): StrokePad {
   const pad = new SignaturePad(canvas, options);
+  mapPointerToCanvasPixels(pad, canvas);
   return {
     canvas,
     get penColor() {
@@ -73,10 +98,7 @@ export function createStrokePad(canvas: HTMLCanvasElement, options: StrokePadOpt
   };
 }
 
-/**
- * Gives a canvas a pixel size and shows it at exactly that size in layout pixels, so that one canvas pixel
- * stays one layout pixel and ink lands under the finger whatever the window does later.
- */
+/** Gives a canvas a pixel size and shows it at exactly that size in layout pixels. */
 export function setCanvasSize(canvas: HTMLCanvasElement, width: number, height: number): void {
   canvas.width = width;
   canvas.height = height;

@@ -180,7 +180,24 @@ function wireScreen(): void {
   }).observe(document.body, { childList: true });
 }
 
-export const browserScreen: Screen = {
+export // WebKit runs the page's module as soon as the document is parsed, even while a stylesheet is still on its way:
+// layout measured then is the unstyled one. A sheet that fails to load is given up on.
+function stylesApplied(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => !link.sheet,
+  );
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((settle) => {
+          link.addEventListener('load', settle, { once: true });
+          link.addEventListener('error', settle, { once: true });
+        }),
+    ),
+  );
+}
+
+const browserScreen: Screen = {
   isVisible(id) {
     const el = element(id);
     return el !== null && rendered(el);
@@ -215,10 +232,11 @@ export const browserScreen: Screen = {
   },
   onReady(handler) {
     wireScreen();
+    const whenStyled = () => void stylesApplied().then(handler);
     if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      document.addEventListener('DOMContentLoaded', whenStyled, { once: true });
     } else {
-      queueMicrotask(handler);
+      whenStyled();
     }
   },
 };

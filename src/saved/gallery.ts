@@ -2,12 +2,15 @@ import './gallery.css';
 import { showToast } from '../app/notices';
 import { showPage } from '../app/pages';
 import { alerts } from '../platform/alerts';
+import { broadcast, type FolderNews } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
-import { entryUrlOf, files, revokeEntryImages, showEntryImage } from '../platform/files';
+import { entryUrlOf, files, revokeEntryImages } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
-import { firstRound, listSignatureFolder, type NoFolder, type SavedFile } from './store';
+import type { PictureSize } from './pictureSize';
+import { type PictureOutcome, showPictureWithin } from './shownPicture';
+import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -19,6 +22,8 @@ let _galleryBuild = 0;
 let _cellLoader: IntersectionObserver | undefined;
 /** Whether the viewer's buttons and the leaving of the gallery page are wired. */
 let _wired = false;
+/** The names in `_wholeSavedFiles`: a file another window saved during the listing gets one cell. */
+let _shownNames = new Set<string>();
 /** Whether a deletion is under way: a second tap on Delete meanwhile does nothing. */
 let _deleting = false;
 
@@ -28,6 +33,9 @@ const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
 const deleteFailedPrefix = 'Could not delete the signature: ';
 const shareFailedLog = 'Sharing the signature failed: ';
+// Where the browser cannot share files, the share is a download: the notice says so and names the file.
+const sharedAsDownloadPrefix = 'This browser cannot share files: ';
+const sharedAsDownloadSuffix = ' was downloaded instead';
 const noFolderMessages: Record<NoFolder, string> = {
   'never saved': 'No saved signatures yet',
   unreadable: 'Saved signatures cannot be read here',
@@ -36,6 +44,10 @@ const noFolderMessages: Record<NoFolder, string> = {
 const unreadablePicture = '/img/unreadable.svg';
 const unreadableText = 'This file is not a picture';
 const viewerPictureText = 'Saved signature';
+// A file deleted meanwhile, in another window of the app or by another app.
+const goneMessage = 'This signature is no longer in the folder';
+const goneText = 'no longer in the folder';
+const tooLargeText = 'Too large to show here';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
@@ -86,6 +98,7 @@ export function appendImages(): void {
   const build = ++_galleryBuild;
   releasePictures();
   _wholeSavedFiles = [];
+  _shownNames = new Set();
   grid()?.replaceChildren();
   const loader = new IntersectionObserver(loadVisibleCells, {
     root: document.getElementById('page4'),
@@ -97,12 +110,10 @@ export function appendImages(): void {
   listSignatureFolder(
     (record) => {
       if (build !== _galleryBuild) return;
-      const index = _wholeSavedFiles.push(record) - 1;
-      const cell = savedFileCell(record, index);
-      grid()?.append(cell);
+      const cell = addCell(record);
+      if (!cell) return;
       // The first screenful is on screen anyway: its pictures are asked for now, not a frame later.
-      const picture = cell.querySelector('img');
-      if (index < firstRound && picture) firstPictures.push(pictureSettled(picture, record.url));
+      if (Number(cell.dataset.index) < firstRound) firstPictures.push(pictureSettled(cell));
       else loader.observe(cell);
       // After the first record the page is shown, and stays so for this build (leaving it ends the build):
       // a further showPage would change nothing, yet cost a style pass over the growing grid per record.
@@ -131,15 +142,60 @@ export function appendImages(): void {
   );
 }
 
-/** Shows the file at `url` in `picture`; settles once the picture has loaded or failed. */
-function pictureSettled(picture: HTMLImageElement, url: string): Promise<void> {
+/** Appends `record` to `_wholeSavedFiles` and its cell to the grid; undefined when it has a cell already. */
+function addCell(record: SavedFile): HTMLButtonElement | undefined {
+  if (_shownNames.has(record.name)) return undefined;
+  _shownNames.add(record.name);
+  const cell = savedFileCell(record, _wholeSavedFiles.push(record) - 1);
+  grid()?.append(cell);
+  return cell;
+}
+
+/** Shows the cell's picture; settles once it has loaded or failed, or will not be shown. */
+function pictureSettled(cell: HTMLElement): Promise<void> {
+  const picture = cell.querySelector('img');
+  if (!picture) return Promise.resolve();
   return new Promise<void>((settle) => {
     picture.addEventListener('load', () => settle(), { once: true });
     picture.addEventListener('error', () => settle(), { once: true });
-    void showEntryImage(picture, url).then(() => {
-      if (!picture.getAttribute('src')) settle();
+    void showCellPicture(cell, picture).then((outcome) => {
+      if (outcome.kind !== 'shown' || !picture.getAttribute('src')) settle();
     });
   });
+}
+
+/** The cell's picture, or the stand-in with the file's name and size where the picture is too large. */
+function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<PictureOutcome> {
+  return showPictureWithin(picture, cell.dataset.url ?? '').then((outcome) => {
+    if (outcome.kind === 'too large') showTooLarge(cell, picture, outcome.size);
+    else if (outcome.kind === 'gone') markGone(cell);
+    return outcome;
+  });
+}
+
+function pixelsText({ width, height }: PictureSize): string {
+  return `${width} × ${height} px`;
+}
+
+function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: PictureSize): void {
+  const name = cell.dataset.name ?? '';
+  picture.src = unreadablePicture;
+  picture.alt = '';
+  cell.classList.add('imgDiv-unreadable', 'imgDiv-large');
+  const caption = document.createElement('span');
+  caption.className = 'imgDiv-caption';
+  const nameLine = document.createElement('span');
+  nameLine.dir = 'auto';
+  nameLine.textContent = name;
+  caption.append(nameLine, ` ${pixelsText(size)}`);
+  cell.append(caption);
+  cell.setAttribute('aria-label', `${name}: ${tooLargeText}, ${pixelsText(size)}`);
+}
+
+// The cell stays (the grid keeps its order and positions) but says its file is gone.
+function markGone(cell: HTMLElement): void {
+  cell.classList.add('imgDiv-gone');
+  cell.setAttribute('aria-label', `${cell.dataset.name ?? ''}: ${goneText}`);
 }
 
 /** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
@@ -190,7 +246,7 @@ function loadVisibleCells(seen: IntersectionObserverEntry[], loader: Intersectio
     loader.unobserve(target);
     const cell = target as HTMLElement;
     const picture = cell.querySelector('img');
-    if (picture && cell.dataset.url) void showEntryImage(picture, cell.dataset.url);
+    if (picture && cell.dataset.url) void showCellPicture(cell, picture);
   }
 }
 
@@ -219,7 +275,35 @@ export function setPopImage(): void {
   const image = popImage();
   if (!image) return;
   image.alt = record.name;
-  void showEntryImage(image, record.url);
+  const note = document.getElementById('popImageNote');
+  if (note) note.hidden = true;
+  void showPictureWithin(image, record.url).then((outcome) => {
+    if (outcome.kind === 'too large') {
+      image.src = unreadablePicture;
+      image.alt = tooLargeText;
+      if (note) {
+        note.textContent = `${tooLargeText} (${pixelsText(outcome.size)})`;
+        note.hidden = false;
+      }
+    } else if (outcome.kind === 'gone') {
+      image.src = unreadablePicture;
+      image.alt = goneMessage;
+      fileGone(record.name);
+    }
+  });
+}
+
+/** The cell of the file `name`, when the grid has one. */
+function cellOf(name: string): HTMLElement | null | undefined {
+  const index = _wholeSavedFiles.findIndex((record) => record.name === name);
+  return index < 0 ? undefined : grid()?.querySelector<HTMLElement>(`.imgDiv[data-index="${index}"]`);
+}
+
+/** The file `name` was deleted elsewhere: its cell says so, and so does a notice. */
+function fileGone(name: string): void {
+  const cell = cellOf(name);
+  if (cell) markGone(cell);
+  showToast(goneMessage);
 }
 
 /** The "<" button: one file back, from the first to the last. */
@@ -255,6 +339,7 @@ export function deleteFile(): void {
       (file) =>
         files.remove(file).then(
           () => {
+            broadcast.tell({ change: 'deleted', name: fileName });
             showToast(deletedMessage);
             appendImages();
             screen.closeDialog(viewerId);
@@ -279,15 +364,39 @@ export function shareCurrentOpenedFile(): void {
       const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
       return shareSheet.shareFile(png).then((outcome) => {
         if (outcome === 'failed') appConsole.log(shareFailedLog, url);
+        else if (outcome === 'downloaded')
+          showToast(sharedAsDownloadPrefix + png.name + sharedAsDownloadSuffix);
       });
     },
-    (error: unknown) => appConsole.log(shareFailedLog, error),
+    (error: unknown) => {
+      appConsole.log(shareFailedLog, error);
+      if (error instanceof DOMException && error.name === 'NotFoundError')
+        fileGone(splitFileUrl(url).fileName);
+    },
   );
+}
+
+/** News from another window: a file it saved gets a cell at the grid's end, one it deleted says it is gone. */
+function hearFolderNews({ change, name }: FolderNews): void {
+  const build = _galleryBuild;
+  if (document.getElementById('page4')?.hidden !== false) return;
+  if (change === 'deleted') {
+    const cell = cellOf(name);
+    if (cell) markGone(cell);
+    return;
+  }
+  void savedFileRecord(name).then((record) => {
+    if (!record || build !== _galleryBuild) return;
+    grid()?.querySelector('.gallery-empty')?.remove();
+    const cell = addCell(record);
+    if (cell) _cellLoader?.observe(cell);
+  });
 }
 
 function wireOnce(): void {
   if (_wired) return;
   _wired = true;
+  broadcast.listen(hearFolderNews);
   const bind = (id: string, action: () => void) =>
     document.getElementById(id)?.addEventListener('click', action);
   bind('goBackImage', goBackImage);

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type FolderNews, useBroadcast } from '../platform/broadcast';
 import { useBusy } from '../platform/busy';
 import { useConsole } from '../platform/console';
 import { type Entry, type FileSystem, useFiles, type Writer } from '../platform/files';
+import { browserLocks, type Locks, useLocks } from '../platform/locks';
 import { type Screen, useScreen } from '../platform/screen';
 import { useShareSheet } from '../platform/share';
 import { useTimers } from '../platform/timers';
@@ -17,6 +19,7 @@ import {
   listSignatureFolder,
   type NoFolder,
   type SavedFile,
+  saveLockName,
   signatureFileName,
 } from './store';
 
@@ -284,7 +287,7 @@ describe('downloadFile', () => {
   const folderFiles = () =>
     [...fs.paths.keys()].filter((url) => url.startsWith('opfs:///Signatures/') && !url.endsWith('/'));
 
-  it('creates the folder on the first save, writes the bytes, then closes both dialogs and names the file', async () => {
+  it('creates the folder on the first save, writes the bytes, then closes the save dialogs and names the file', async () => {
     const done = settled();
     await downloadFile('Signature_1.png', pngUrl);
     await done;
@@ -294,6 +297,7 @@ describe('downloadFile', () => {
       'busy off',
       'close saveManualPopup',
       'close savePopup',
+      'close photoPopup',
       'toast Saved as Signature_1.png',
     ]);
     expect(logs).toEqual([]);
@@ -447,6 +451,7 @@ describe('listSignatureFolder', () => {
     fs = fakeFiles();
     logs = [];
     useFiles(fs);
+    useLocks(browserLocks);
     useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
   });
 
@@ -555,5 +560,164 @@ describe('listSignatureFolder', () => {
     await flush();
     expect(seen.records.map((record) => record.name).sort()).toEqual(names);
     expect(seen.empty).toBe(0);
+  });
+});
+
+// One lock as the Web Locks API keeps it for all windows: holders take turns in the order they asked; `other`
+// holds it for another window until released.
+interface FakeLocks extends Locks {
+  held: boolean;
+  names: string[];
+  other(): () => void;
+}
+
+function fakeLocks(): FakeLocks {
+  let turn: Promise<unknown> = Promise.resolve();
+  const take = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = turn.then(async () => {
+      lock.held = true;
+      try {
+        return await work();
+      } finally {
+        lock.held = false;
+      }
+    });
+    turn = run.catch(() => undefined);
+    return run;
+  };
+  const lock: FakeLocks = {
+    held: false,
+    names: [],
+    hold(name, work) {
+      lock.names.push(name);
+      return take(work);
+    },
+    async holdIfFree(name, work) {
+      lock.names.push(name);
+      if (lock.held) return false;
+      await take(work);
+      return true;
+    },
+    other() {
+      let release: () => void = () => undefined;
+      void take(() => new Promise<void>((done) => (release = done)));
+      return () => release();
+    },
+  };
+  return lock;
+}
+
+describe('saves of every window under one lock', () => {
+  let fs: FakeFiles;
+  let lock: FakeLocks;
+  let events: string[];
+  let timers: Array<{ run: () => void; ms: number; cancelled: boolean }>;
+  let told: FolderNews[];
+  const pngUrl = `data:image/png;base64,${base64Of([...pngHead, 1, 2, 3])}`;
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    fs = fakeFiles();
+    lock = fakeLocks();
+    events = [];
+    timers = [];
+    told = [];
+    useFiles(fs);
+    useLocks(lock);
+    useBroadcast({ tell: (news) => told.push(news), listen: () => undefined });
+    useBusy({ show: () => events.push('busy on'), hide: () => events.push('busy off') });
+    useTimers({
+      start: (run, ms) => timers.push({ run, ms, cancelled: false }),
+      cancel: (handle) => {
+        const timer = handle === undefined ? undefined : timers[handle - 1];
+        if (timer) timer.cancelled = true;
+      },
+    });
+    useToasts({ show: ({ message }) => events.push(`toast ${message}`) });
+    useConsole({ log: () => undefined, warn: () => undefined });
+    useScreen({ closeDialog: () => undefined } as Pick<Screen, 'closeDialog'> as Screen);
+  });
+
+  it('holds the lock from the name claim through the write to the rename, then tells the other windows', async () => {
+    const underLock: string[] = [];
+    const { getFile, createWriter, rename } = fs;
+    fs.getFile = (folder, name, options) => {
+      underLock.push(`ask ${name} ${lock.held}`);
+      return getFile(folder, name, options);
+    };
+    fs.createWriter = (file) => {
+      underLock.push(`write ${lock.held}`);
+      return createWriter(file);
+    };
+    fs.rename = (file, name) => {
+      underLock.push(`rename ${lock.held}`);
+      return rename(file, name);
+    };
+    await downloadFile('Signature_1.png', pngUrl);
+    expect(underLock).toEqual([
+      'ask Signature_1.png true',
+      'ask Signature_1.png.part true',
+      'write true',
+      'rename true',
+    ]);
+    expect(lock.names).toEqual([saveLockName]);
+    expect(lock.held).toBe(false);
+    expect(told).toEqual([{ change: 'saved', name: 'Signature_1.png' }]);
+  });
+
+  it('waits its turn behind another window: past the busy stop it says so, and it still saves when the turn comes', async () => {
+    const release = lock.other();
+    const saving = downloadFile('Signature_1.png', pngUrl);
+    await flush();
+    expect(fs.asked).toEqual([]);
+    // The busy indicator's own stop and the save's notice fall due together.
+    for (const timer of timers.filter((timer) => timer.ms === 20000 && !timer.cancelled)) timer.run();
+    expect(events).toEqual([
+      'busy on',
+      'busy off',
+      'toast Still saving: another window of the app is saving a signature',
+    ]);
+    release();
+    await saving;
+    expect(events.slice(3)).toEqual(['busy on', 'busy off', 'toast Saved as Signature_1.png']);
+    expect([...fs.paths.keys()]).toContain('opfs:///Signatures/Signature_1.png');
+  });
+
+  it('says nothing of waiting when its turn comes before the busy stop', async () => {
+    await downloadFile('Signature_1.png', pngUrl);
+    expect(timers.map((timer) => [timer.ms, timer.cancelled])).toEqual([
+      [20000, true],
+      [20000, true],
+    ]);
+    expect(events).toEqual(['busy on', 'busy off', 'toast Saved as Signature_1.png']);
+  });
+
+  it('saves as a window alone would where the lock refuses', async () => {
+    lock.hold = () => Promise.reject(new DOMException('no locks here', 'SecurityError'));
+    await downloadFile('Signature_1.png', pngUrl);
+    expect(events.at(-1)).toBe('toast Saved as Signature_1.png');
+  });
+
+  it('leaves a part file while another window saves, and removes it once no save runs', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    fs.paths.set('opfs:///Signatures/a.png', new Uint8Array(3));
+    fs.paths.set('opfs:///Signatures/b.png.part', new Uint8Array(0));
+    const release = lock.other();
+    const names: string[] = [];
+    const listOnce = async () => {
+      listSignatureFolder(
+        (record) => names.push(record.name),
+        () => undefined,
+      );
+      await flush();
+      await flush();
+    };
+    await listOnce();
+    expect(fs.paths.has('opfs:///Signatures/b.png.part')).toBe(true);
+    release();
+    await flush();
+    await listOnce();
+    expect(fs.paths.has('opfs:///Signatures/b.png.part')).toBe(false);
+    expect(names).toEqual(['a.png', 'a.png']);
   });
 });

@@ -1,9 +1,12 @@
-import { showSpinner, showToast, stopSpinner } from '../app/notices';
+import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../app/notices';
 import { storageLocation } from '../app/settings';
+import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
 import { type Entry, files, type Writer } from '../platform/files';
+import { locks } from '../platform/locks';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
+import { timers } from '../platform/timers';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -24,10 +27,16 @@ const notSavedMessage = 'The signature was not saved';
 const downloadedMessage = "The signature could not be kept in the app's folder; it was downloaded instead";
 // A file is written under its name plus this, and takes its own name only once whole.
 const partSuffix = '.part';
+const waitingMessage = 'Still saving: another window of the app is saving a signature';
 const logPrefix = 'Saving the signature failed: ';
 const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
+/**
+ * Held by a save, in whichever window of the app, from the name's claim to the rename, and by the removal of
+ * leftover part files: two windows then never take one name, and none removes a part file another is writing.
+ */
+export const saveLockName = 'signature-folder-save';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
@@ -200,6 +209,32 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
     refuseSave('the picture is not a PNG');
     return;
   }
+  // The turn may be long in coming (another window's save hung): past the busy indicator's own stop the
+  // user is told the save still waits, and the indicator comes back once it runs.
+  let started = false;
+  let toldWaiting = false;
+  const waiting = timers.start(() => {
+    if (started) return;
+    toldWaiting = true;
+    showToast(waitingMessage);
+  }, defaultBusyTimeout);
+  const run = () => {
+    started = true;
+    timers.cancel(waiting);
+    if (toldWaiting) showSpinner();
+    return write(fileName, bytes);
+  };
+  try {
+    await locks.hold(saveLockName, run);
+  } catch (error) {
+    // The lock itself refused (write never rejects): save as a window alone would.
+    appConsole.log(logPrefix, error);
+    if (!started) await run();
+  }
+}
+
+// The folder steps of a save, run under the save lock; settles when the save has ended, told or failed.
+async function write(fileName: string, bytes: Blob): Promise<void> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
@@ -228,7 +263,9 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
           stopSpinner();
           screen.closeDialog('saveManualPopup');
           screen.closeDialog('savePopup');
+          screen.closeDialog('photoPopup');
           showToast(savedMessagePrefix + written);
+          broadcast.tell({ change: 'saved', name: written });
           settle();
         },
         (error: unknown) => {
@@ -255,6 +292,20 @@ async function discard(file: Entry | undefined, name: string | undefined): Promi
   } finally {
     if (name !== undefined) _namesInWriting.delete(name);
   }
+}
+
+// Only while no save runs in any window (the save lock is free) is a part file surely left over; when the
+// lock is taken, the next listing tries again.
+function removeLeftoverParts(parts: Entry[]): void {
+  if (parts.length === 0) return;
+  locks
+    .holdIfFree(saveLockName, async () => {
+      for (const part of parts) {
+        if (!_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
+          await files.remove(part).catch(() => undefined);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /** Why the listing found no folder to read: nothing was ever saved, or the folder cannot be read here. */
@@ -286,10 +337,7 @@ export function listSignatureFolder(
       files.readEntries(folder).then((found) => {
         // A file still being written is no saved signature yet; one that a cut-short save left never will be.
         const entries = found.filter((entry) => !entry.name.endsWith(partSuffix));
-        for (const part of found) {
-          if (part.name.endsWith(partSuffix) && !_namesInWriting.has(part.name.slice(0, -partSuffix.length)))
-            files.remove(part).catch(() => undefined);
-        }
+        removeLeftoverParts(found.filter((entry) => entry.name.endsWith(partSuffix)));
         let unanswered = entries.length;
         let records = 0;
         const answered = () => {
@@ -312,4 +360,15 @@ export function listSignatureFolder(
       }, failed),
     failed,
   );
+}
+
+/** The record of the file `name` in the signature folder, as the listing would yield it; undefined when none. */
+export async function savedFileRecord(name: string): Promise<SavedFile | undefined> {
+  try {
+    const folder = await files.resolveFolder(storageLocation + listingPath);
+    const entry = await files.getFile(folder, name, { create: false, exclusive: false });
+    return { name: entry.name, size: await files.fileSize(entry), url: entry.url };
+  } catch {
+    return undefined;
+  }
 }

@@ -11,6 +11,7 @@ import {
   staleCacheNames,
 } from './caches';
 import { fillFontCache } from './fill';
+import { healOnNavigation } from './heal';
 
 // The offline app: the shell is precached at install, font files are cached the first time they are fetched
 // and filled in the background once a page asks, and a new build waits until no page runs the old one (or the
@@ -24,6 +25,8 @@ const scopePath = new URL(self.registration.scope).pathname;
 
 setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
+// First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
+healOnNavigation(manifest);
 precacheAndRoute(manifest);
 registerRoute(
   ({ url }) =>

@@ -53,9 +53,20 @@ export function prepareAutoCanvas(): void {
   if (box) box.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
 }
 
-/** After the home page has painted: the initial face is fetched, ahead of the first typed render. */
+/**
+ * After the home page has painted: the initial face is fetched, ahead of the first typed render. Only its own
+ * face is registered now (registering all forty at once holds the main thread for a long task on a phone); the
+ * others are registered by the typed page's first render, which skips this one.
+ */
 export function loadInitialFace(): Promise<void> {
-  return import('./fonts').then((fonts) => fonts.loadInitialFont());
+  return Promise.all([import('./fontTable'), import('../platform/fonts')]).then(([table, fonts]) => {
+    const face = table.signatureFonts.find((font) => font.family === table.fontList[0]);
+    if (!face) return;
+    const urls = [table.woff2Path(face), face.file].map((path) => import.meta.env.BASE_URL + path);
+    fonts.fontFaces.register(face.family, urls, { weight: face.weight, style: face.style });
+    // A face that does not come is told by the typed page's render, which waits for it again.
+    return fonts.fontFaces.load(face.family).catch(() => undefined);
+  });
 }
 
 /** Wires the typed save dialog's controls and its closing, which runs whatever closed it. */

@@ -1,0 +1,104 @@
+// The gallery over a folder of 5000 signatures: the longest main-thread task and the longest gap between two
+// frames from the tap until every cell is made. A phone shows nothing new and takes no tap for that long.
+import type { Page } from 'playwright-core';
+import { type Figure, figure } from './stats';
+
+const files = 5000;
+const fileName = (i: number) => `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
+
+/** Writes `count` small signature files, a few at a time (one picture, written under every name). */
+async function fillFolder(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    async ({ count, names }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      const canvas = new OffscreenCanvas(412, 400);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.font = 'italic 60px serif';
+      context.fillText('Jane Appleseed', 20, 200);
+      const picture = await canvas.convertToBlob({ type: 'image/png' });
+      const write = async (name: string) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(picture);
+        await writable.close();
+      };
+      for (let from = 0; from < count; from += 50) await Promise.all(names.slice(from, from + 50).map(write));
+    },
+    { count, names: Array.from({ length: count }, (_, i) => fileName(i)) },
+  );
+}
+
+/** Drops the files past the first `keep`, so that the steps after this one meet the folder they expect. */
+async function trimFolder(page: Page, keep: number): Promise<void> {
+  await page.evaluate(
+    async (names) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+      await Promise.all(names.map((name) => folder.removeEntry(name).catch(() => undefined)));
+    },
+    Array.from({ length: files - keep }, (_, i) => fileName(keep + i)),
+  );
+}
+
+// In the page: opens the gallery and watches until all cells are made and two frames have followed.
+const fill = async (count: number) => {
+  const { gallery } = window.benchModules;
+  const grid = document.getElementById('allImages') as HTMLElement;
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  let lastFrame = performance.now();
+  let longestGap = 0;
+  let watching = true;
+  const frame = () => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - lastFrame);
+    lastFrame = now;
+    if (watching) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const start = performance.now();
+  const made = new Promise<number>((done) => {
+    const watch = new MutationObserver(() => {
+      if (grid.childElementCount < count) return;
+      watch.disconnect();
+      done(performance.now());
+    });
+    watch.observe(grid, { childList: true });
+  });
+  gallery.appendImages();
+  const all = await made;
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  await new Promise((done) => setTimeout(done, 100));
+  watching = false;
+  observer.disconnect();
+  return { all: all - start, longestTask: Math.max(0, ...tasks), longestGap, longTasks: tasks.length };
+};
+
+export async function gallery5000(page: Page, rounds: number): Promise<Figure[]> {
+  await fillFolder(page, files);
+  const samples = { all: [] as number[], task: [] as number[], gap: [] as number[], count: [] as number[] };
+  try {
+    for (let round = 0; round < rounds; round++) {
+      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+      const result = await page.evaluate(fill, files);
+      samples.all.push(result.all);
+      samples.task.push(result.longestTask);
+      samples.gap.push(result.longestGap);
+      samples.count.push(result.longTasks);
+    }
+  } finally {
+    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+    await trimFolder(page, 1000);
+  }
+  return [
+    figure(`gallery, ${files} files: longest task while it fills`, samples.task, undefined, {
+      budget: 100,
+      note: `long tasks per fill (median) ${[...samples.count].sort((a, b) => a - b)[samples.count.length >> 1]}`,
+    }),
+    figure(`gallery, ${files} files: longest frame gap while it fills`, samples.gap, undefined),
+    figure(`gallery, ${files} files: all cells made`, samples.all, undefined),
+  ];
+}

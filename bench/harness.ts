@@ -1,0 +1,157 @@
+// What every figure of the benchmark shares: the rounds, the CPU speed of the pass under way, the phone-sized
+// page, the app's modules imported into a page of the dev server, and a signature folder filled with files.
+// A figure lives in a module of its own when it likes (bench/startup.ts is one): it exports a `BenchStep`,
+// and bench.ts lists it among the steps of each pass.
+import type { Browser, Page } from 'playwright-core';
+import type { StrokeGroup } from '../src/platform/pad';
+import type { Figure } from './stats';
+
+export const rounds = Number(process.env.ROUNDS) || 21;
+export const warmUp = Number(process.env.WARMUP) || 3;
+
+/** How many times the CPU is slowed in the pass under way (Chromium's CPU throttling); 1 is full speed. */
+export let throttle = 1;
+
+export function useThrottle(rate: number): void {
+  throttle = rate;
+}
+
+/** A budget that holds at full speed only: slowed down, the figure is reported without one. */
+export function fullSpeedBudget(budget: number): number | undefined {
+  return throttle === 1 ? budget : undefined;
+}
+
+/** The servers and the browser of the run, the same for every pass. */
+export interface BenchTarget {
+  browser: Browser;
+  /** The production build (vite preview). */
+  prodUrl: string;
+  /** The dev server, whose modules a page can import one by one. */
+  devUrl: string;
+  /** The pass's one page of the dev app (`openDevApp`), shared by the steps that work on it in turn. */
+  devPage(): Promise<Page>;
+}
+
+/** One step of a pass: its name (which ONLY= picks by) and the figures it measures. */
+export interface BenchStep {
+  name: string;
+  run(target: BenchTarget): Promise<Figure | Figure[]>;
+}
+
+/** A mid-range phone's screen: 412 × 915 layout pixels at a pixel ratio of 2.625. */
+export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+
+/** Slows the page's CPU by the pass's rate; the rate holds across its reloads. */
+export async function slowDown(page: Page): Promise<void> {
+  if (throttle <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+}
+
+/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
+export async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
+  const entries = Object.entries(paths)
+    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
+    .join(',');
+  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
+}
+
+export interface BenchModules {
+  canvas: typeof import('../src/app/canvas.ts');
+  pages: typeof import('../src/app/pages.ts');
+  drawnSave: typeof import('../src/drawn/save.ts');
+  tools: typeof import('../src/drawn/tools.ts');
+  trim: typeof import('../src/drawn/trim.ts');
+  padModule: typeof import('../src/platform/pad.ts');
+  toast: typeof import('../src/platform/toast.ts');
+  render: typeof import('../src/typed/render.ts');
+  typedFonts: typeof import('../src/typed/fonts.ts');
+  fontTable: typeof import('../src/typed/fontTable.ts');
+  controls: typeof import('../src/typed/controls.ts');
+  gallery: typeof import('../src/saved/gallery.ts');
+}
+
+export const appModules: { [Name in keyof BenchModules]: string } = {
+  canvas: '/src/app/canvas.ts',
+  pages: '/src/app/pages.ts',
+  drawnSave: '/src/drawn/save.ts',
+  tools: '/src/drawn/tools.ts',
+  trim: '/src/drawn/trim.ts',
+  padModule: '/src/platform/pad.ts',
+  toast: '/src/platform/toast.ts',
+  render: '/src/typed/render.ts',
+  typedFonts: '/src/typed/fonts.ts',
+  fontTable: '/src/typed/fontTable.ts',
+  controls: '/src/typed/controls.ts',
+  gallery: '/src/saved/gallery.ts',
+};
+
+// In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
+// draws lazily; reading one pixel makes it draw what it holds).
+const timedOnCanvas = `window.benchTimed = (context, work) => {
+  context.getImageData(0, 0, 1, 1);
+  const start = performance.now();
+  work();
+  context.getImageData(0, 0, 1, 1);
+  return performance.now() - start;
+};`;
+
+/** A fresh phone-sized page of the dev app at the pass's speed, home shown, with the app's modules imported. */
+export async function openDevApp(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(timedOnCanvas);
+  const page = await context.newPage();
+  await slowDown(page);
+  await page.goto(url);
+  await page.locator('#page1').waitFor({ state: 'visible' });
+  await importModules(page, appModules);
+  return page;
+}
+
+/** Stroke data of a signature across the pad: `groups` strokes of `points` points each. */
+export function strokeData(width: number, height: number, groups: number, points: number): StrokeGroup[] {
+  return Array.from({ length: groups }, (_, g) => ({
+    penColor: '#000000',
+    dotSize: 0,
+    minWidth: 0.5,
+    maxWidth: 2.5,
+    velocityFilterWeight: 0.7,
+    compositeOperation: 'source-over' as const,
+    points: Array.from({ length: points }, (_, i) => {
+      const t = i / (points - 1);
+      return {
+        x: width * (0.1 + 0.8 * ((g + t) / groups)),
+        y: height * (0.5 + 0.25 * Math.sin(t * Math.PI * 4 + g)),
+        pressure: 0.5,
+        time: g * 10000 + i * 16,
+      };
+    }),
+  }));
+}
+
+/** Puts `count` signature files into the signature folder (the same names each time, so it can be called again). */
+export async function fillFolder(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+      create: true,
+    });
+    const canvas = new OffscreenCanvas(412, 400);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.font = 'italic 60px serif';
+    context.fillText('Jane Appleseed', 20, 200);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    for (let i = 0; i < count; i++) {
+      const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    }
+  }, count);
+}
+
+declare global {
+  interface Window {
+    benchModules: BenchModules;
+    benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
+  }
+}

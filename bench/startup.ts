@@ -1,0 +1,250 @@
+// Start-up: cold loads of the production build next to a fair floor from the same server, a page whose one
+// module script waits 20 ms (as the app's start-up does before it shows home) and then shows a line of text.
+// Compared by first contentful paint and by the frame that first shows home; after that frame, how soon the
+// next task runs and which long tasks hold the main thread. PROFILE=1 also records a trace of one cold load
+// and prints what the main thread did after home's first frame (bench/profile.ts).
+import type { Browser } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { type BenchStep, phone, rounds, slowDown, throttle, warmUp } from './harness';
+import { printProfile, profileCategories } from './profile';
+import { type Figure, figure, interleaved } from './stats';
+
+const floorPath = '/bench-floor.html';
+const floorScript = '/bench-floor.js';
+/** How long after home's first frame the long tasks are watched. */
+const watchMs = 2000;
+
+/** The fair floor of start-up, served beside the production build. */
+export function startUpFloor(): Plugin {
+  const pages: Record<string, [string, string]> = {
+    [floorPath]: [
+      'text/html; charset=utf-8',
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head><body><script type="module" src="${floorScript}"></script></body></html>`,
+    ],
+    [floorScript]: [
+      'text/javascript; charset=utf-8',
+      `setTimeout(() => { const line = document.createElement('p'); line.id = 'page1'; line.textContent = 'Signature Maker'; document.body.append(line); }, 20);`,
+    ],
+  };
+  return {
+    name: 'bench-start-up-floor',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const page = pages[req.url ?? ''];
+        if (!page) return next();
+        res.setHeader('Content-Type', page[0]);
+        res.end(page[1]);
+      });
+    },
+  };
+}
+
+// Runs in the page from its first script on: the first contentful paint, the first frame that shows the home
+// page (`page1`, which the floor's line is too), how many frames showed another page before it, when the first
+// task queued in that frame runs, and every long task.
+const startProbe = `(() => {
+  const probe = { fcp: 0, home: 0, nextTask: 0, otherFrames: 0, longTasks: [] };
+  window.startProbe = probe;
+  // Settled once both the paint and the next task are known: the bench awaits these instead of polling, which
+  // would put work of its own on the main thread.
+  let settle;
+  const settled = new Promise((done) => { settle = done; });
+  const check = () => { if (probe.fcp && probe.nextTask) settle(); };
+  window.startProbeSettled = (ms) => settled.then(() =>
+    new Promise((done) => setTimeout(done, Math.max(0, probe.home + ms - performance.now()))));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') { probe.fcp = entry.startTime; check(); }
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const shown = (id) => {
+    const el = document.getElementById(id);
+    if (!el || el.hidden || el.getClientRects().length === 0) return false;
+    const style = getComputedStyle(el);
+    return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+  };
+  const frame = () => {
+    if (shown('page1')) {
+      probe.home = performance.now();
+      setTimeout(() => { probe.nextTask = performance.now(); check(); }, 0);
+      return;
+    }
+    if (['page2', 'page3', 'page4'].some(shown)) probe.otherFrames++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface StartProbe {
+  fcp: number;
+  home: number;
+  nextTask: number;
+  otherFrames: number;
+  /** Start and duration of each long task, in ms since navigation. */
+  longTasks: Array<[number, number]>;
+}
+
+interface Resource {
+  name: string;
+  /** Bytes on the wire, headers included. */
+  transferred: number;
+  /** The body as sent (compressed where it was). */
+  body: number;
+  startTime: number;
+}
+
+/**
+ * One cold load in a fresh context (no cache, no service worker): when the page was shown, what came, and,
+ * with `watch`, the long tasks of the `watchMs` after home's first frame.
+ */
+async function coldLoad(browser: Browser, url: string, { watch = false, settle = false, trace = '' } = {}) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(startProbe);
+    const page = await context.newPage();
+    await slowDown(page);
+    if (trace) await browser.startTracing(page, { path: trace, categories: profileCategories });
+    await page.goto(url);
+    await page.evaluate((ms) => window.startProbeSettled(ms), watch || trace ? watchMs : 0);
+    if (settle) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+    }
+    if (trace) await browser.stopTracing();
+    const probe: StartProbe = await page.evaluate(() => window.startProbe);
+    const resources: Resource[] = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => ({
+          name: new URL(entry.name).pathname,
+          transferred: (entry as PerformanceResourceTiming).transferSize,
+          body: (entry as PerformanceResourceTiming).encodedBodySize,
+          startTime: entry.startTime,
+        }),
+      ),
+    );
+    // What the home page itself shows: its pictures, its backgrounds and the icon of the tab.
+    const homePictures: string[] = await page.evaluate(() => {
+      const home = document.getElementById('page1');
+      if (!home) return [];
+      const urls = [...home.querySelectorAll('img')].map((img) => img.currentSrc || img.src);
+      for (const element of [home, ...home.querySelectorAll('*')])
+        for (const pseudo of [null, '::before', '::after'])
+          for (const [, url] of getComputedStyle(element, pseudo).backgroundImage.matchAll(
+            /url\("?([^")]+)"?\)/g,
+          ))
+            urls.push(url);
+      for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]'))
+        urls.push(link.href);
+      return urls.filter(Boolean).map((url) => new URL(url, location.href).pathname);
+    });
+    return { probe, resources, homePictures };
+  } finally {
+    await context.close();
+  }
+}
+
+const kilobytes = (resources: Resource[], size: (r: Resource) => number) =>
+  resources.reduce((sum, r) => sum + size(r), 0) / 1024;
+
+const longest = (tasks: Array<[number, number]>) => Math.max(0, ...tasks.map(([, duration]) => duration));
+
+async function startUp(browser: Browser, url: string): Promise<Figure[]> {
+  let otherFrames = 0;
+  // Per round: the long tasks between home's frame and the next task, and whether any came in the watched time.
+  const tasksBefore: number[][] = [];
+  const anyAfter: boolean[] = [];
+  const floorUrl = new URL(floorPath, url).href;
+  const samples = await interleaved(rounds, warmUp, [
+    async () => {
+      const { probe } = await coldLoad(browser, url, { watch: true });
+      otherFrames = Math.max(otherFrames, probe.otherFrames);
+      const after = probe.longTasks.filter(([start]) => start >= probe.home && start < probe.home + watchMs);
+      const before = after.filter(([start]) => start < probe.nextTask);
+      tasksBefore.push(before.map(([, duration]) => Math.round(duration)));
+      anyAfter.push(after.length > 0);
+      return {
+        fcp: probe.fcp,
+        frame: probe.home,
+        nextTask: probe.nextTask - probe.home,
+        longAfter: longest(after),
+      };
+    },
+    async () => {
+      const { probe } = await coldLoad(browser, floorUrl);
+      return { floorFcp: probe.fcp, floorFrame: probe.home };
+    },
+  ]);
+  // The lists hold the warm-up rounds too; only the measured ones are reported.
+  const reported = tasksBefore.slice(-rounds).filter((tasks) => tasks.length > 0);
+  const withLongTask = anyAfter.slice(-rounds).filter(Boolean).length;
+  const settled = await coldLoad(browser, url, { settle: true });
+  const home = settled.probe.home;
+  const beforeHome = settled.resources.filter((r) => r.startTime < home);
+  const fonts = beforeHome.filter((r) => r.name.startsWith('/fonts/'));
+  const otherPictures = beforeHome.filter(
+    (r) => r.name.startsWith('/img/') && !settled.homePictures.includes(r.name),
+  );
+  if (process.env.PROFILE) {
+    const trace = `node_modules/.cache/bench-startup-${throttle}x.json`;
+    const traced = await coldLoad(browser, url, { trace });
+    printProfile(trace, traced.probe.home, 'dist');
+  }
+  return [
+    figure('start-up cold, first contentful paint', samples.fcp, samples.floorFcp, {
+      budget: 1.3,
+      note: 'floor: one module script that waits 20 ms and shows a line of text',
+    }),
+    figure("start-up cold, navigation → home's first frame", samples.frame, samples.floorFrame, {
+      budget: 1.3,
+      note: `frames of another page before home: ${otherFrames}`,
+    }),
+    figure("home's first frame → next task", samples.nextTask, undefined, {
+      budget: throttle === 1 ? 16 : 50,
+      note: `rounds with long tasks between them: ${reported.length} of ${rounds}${
+        reported.length ? `, e.g. ${reported[Math.floor(reported.length / 2)].join(' + ')} ms` : ''
+      }`,
+    }),
+    figure(
+      `longest task in the ${watchMs / 1000} s after home's first frame (0: none over 50 ms)`,
+      samples.longAfter,
+      undefined,
+      {
+        budget: 0,
+        note: `rounds with a long task: ${withLongTask} of ${rounds}`,
+      },
+    ),
+    figure(
+      'first load, bytes before home paints, as transferred with headers',
+      [kilobytes(beforeHome, (r) => r.transferred)],
+      undefined,
+      {
+        unit: 'KB',
+        budget: throttle === 1 ? 60 : undefined,
+        note: `bodies ${kilobytes(beforeHome, (r) => r.body).toFixed(1)} KB; font files among them: ${fonts.length}, pictures the home page does not show: ${otherPictures.length}`,
+      },
+    ),
+    figure(
+      'first load, bytes in all, as transferred',
+      [kilobytes(settled.resources, (r) => r.transferred)],
+      undefined,
+      {
+        unit: 'KB',
+      },
+    ),
+  ];
+}
+
+export const startUpStep: BenchStep = {
+  name: 'Start-up',
+  run: ({ browser, prodUrl }) => startUp(browser, prodUrl),
+};
+
+declare global {
+  interface Window {
+    startProbe: StartProbe;
+    /** Resolves `ms` after home's first frame, once its paint and the next task are known. */
+    startProbeSettled(ms: number): Promise<void>;
+  }
+}

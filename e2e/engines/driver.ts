@@ -1,0 +1,202 @@
+import type { AddressInfo } from 'node:net';
+import { type PreviewServer, preview } from 'vite';
+
+/** A point in the page's viewport, in CSS pixels. */
+export type Point = [x: number, y: number];
+
+/**
+ * What a road needs from a browser, whatever its engine and whoever drives it. Each engine host implements
+ * these few calls; everything else a road does (waiting, tapping an element, reading the page) is built on them
+ * below, once for all engines.
+ */
+export interface Driver {
+  /** The engine and its version as the browser reports it, e.g. "WebKitGTK 2.50.6". */
+  readonly engine: string;
+  goto(url: string): Promise<void>;
+  /** Runs the expression in the page; resolves with its value (awaited when a promise), as JSON carries it. */
+  evaluate(expression: string): Promise<unknown>;
+  /** Real pointer input: pressed at the first point, moved through the others, released at the last. */
+  pointer(points: Point[]): Promise<void>;
+  /** Types `text` key by key into the element that has the focus. */
+  type(text: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Quits the browser and starts it again on the same profile and data, at `url`. Missing where the host cannot. */
+  restart?(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Runs `fn` in the page with `args` (plain JSON values); `fn` must not use anything from outside itself. */
+export async function run<Args extends unknown[], Result>(
+  browser: Driver,
+  fn: (...args: Args) => Result | Promise<Result>,
+  ...args: Args
+): Promise<Result> {
+  const call = `(${fn.toString()})(...${JSON.stringify(args)})`;
+  return (await browser.evaluate(call)) as Result;
+}
+
+/** What is left of a type once the falsy values are taken out. */
+type Truthy<T> = Exclude<T, false | 0 | '' | null | undefined>;
+
+/** Polls `fn` in the page until it gives a truthy value, and returns that value. */
+export async function waitFor<Args extends unknown[], Result>(
+  browser: Driver,
+  what: string,
+  fn: (...args: Args) => Result | Promise<Result>,
+  ...args: Args
+): Promise<Truthy<Result>> {
+  const until = Date.now() + 20000;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await run(browser, fn, ...args);
+      if (value) return value as Truthy<Result>;
+    } catch (error) {
+      // A page being replaced answers nothing for a moment.
+      last = error;
+    }
+    if (Date.now() > until)
+      throw new Error(`${browser.engine}: waited in vain for ${what} (${String(last)})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the element at `selector` is shown (and holds `text`, when given); returns its text. */
+export function waitForShown(browser: Driver, selector: string, text = ''): Promise<string> {
+  return waitFor(
+    browser,
+    `${selector} shown${text ? ` with "${text}"` : ''}`,
+    (selector, text) => {
+      const element = document.querySelector(selector);
+      const shown = element?.checkVisibility() && element.textContent?.includes(text);
+      return shown ? (element?.textContent ?? '') : '';
+    },
+    selector,
+    text,
+  );
+}
+
+/** Waits until the element at `selector` is no longer shown. */
+export function waitForHidden(browser: Driver, selector: string): Promise<true> {
+  return waitFor(
+    browser,
+    `${selector} hidden`,
+    (selector) => !document.querySelector(selector)?.checkVisibility(),
+    selector,
+  );
+}
+
+/** The text of the notice on screen, once one holding `text` shows. */
+export function noticeText(browser: Driver, text: string): Promise<string> {
+  return waitForShown(browser, '.toast.toast-shown', text);
+}
+
+/** Where `selector`'s element lies in the viewport, scrolled into view first: left, top, width, height. */
+function boxOf(browser: Driver, selector: string): Promise<[number, number, number, number]> {
+  return waitFor(
+    browser,
+    `${selector} to tap`,
+    (selector) => {
+      const element = document.querySelector(selector);
+      if (!element?.checkVisibility()) return undefined;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const { left, top, width, height } = element.getBoundingClientRect();
+      return [left, top, width, height];
+    },
+    selector,
+  );
+}
+
+/**
+ * Real pointer input through `points`, resolved once the page has had its release and the click that may
+ * follow: the engine hands the input to the page a moment after the host has sent it, and a step taken before
+ * that would race it.
+ */
+async function press(browser: Driver, points: Point[]): Promise<void> {
+  await run(browser, () => {
+    const seen = window as unknown as { released?: boolean; clicked?: Element | null; watching?: boolean };
+    seen.released = false;
+    seen.clicked = null;
+    if (seen.watching) return;
+    seen.watching = true;
+    document.addEventListener('pointerup', () => (seen.released = true), { capture: true });
+    // The first click only: a tap on a label clicks its control as well.
+    document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), {
+      capture: true,
+    });
+  });
+  await browser.pointer(points);
+  await waitFor(browser, 'the page to have the pointer input', () =>
+    Boolean((window as unknown as { released?: boolean }).released),
+  );
+}
+
+/**
+ * A tap in the middle of the element at `selector`, once it is shown; fails when the click landed on another
+ * element (one covering it, or one moved under the pointer meanwhile).
+ */
+export async function tap(browser: Driver, selector: string): Promise<void> {
+  const [left, top, width, height] = await boxOf(browser, selector);
+  await press(browser, [[Math.round(left + width / 2), Math.round(top + height / 2)]]);
+  const landed = await waitFor(
+    browser,
+    `the click of the tap on ${selector}`,
+    (selector) => {
+      const clicked = (window as unknown as { clicked?: Element | null }).clicked;
+      if (!clicked) return '';
+      if (clicked.closest(selector) || document.querySelector(selector)?.contains(clicked)) return 'there';
+      return `${clicked.tagName.toLowerCase()}#${clicked.id}.${[...clicked.classList].join('.')}`;
+    },
+    selector,
+  );
+  if (landed !== 'there') throw new Error(`${browser.engine}: the tap on ${selector} landed on ${landed}`);
+}
+
+/** A stroke over the element at `selector`, through `points` given in its own pixels. */
+export async function drag(browser: Driver, selector: string, points: Point[]): Promise<void> {
+  const [left, top] = await boxOf(browser, selector);
+  await press(
+    browser,
+    points.map(([x, y]) => [Math.round(left + x), Math.round(top + y)]),
+  );
+}
+
+/** The production build, served as a host serves it, until `stop`. */
+export interface App {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** How the server answers: `stylesLate` holds every stylesheet back a while, as a slow network would. */
+export interface Serving {
+  stylesLate?: boolean;
+}
+
+const styleDelay = 1500;
+
+export async function serve({ stylesLate = false }: Serving = {}): Promise<App> {
+  const server: PreviewServer = await preview({
+    preview: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'late-styles',
+        configurePreviewServer(preview) {
+          preview.middlewares.use((request, _reply, next) => {
+            if (stylesLate && request.url?.split('?')[0].endsWith('.css')) setTimeout(next, styleDelay);
+            else next();
+          });
+        },
+      },
+    ],
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      // The browser keeps its connections open; they go with the server, as when a host goes away.
+      (server.httpServer as { closeAllConnections?: () => void }).closeAllConnections?.();
+      await server.close();
+    },
+  };
+}

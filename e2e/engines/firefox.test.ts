@@ -1,0 +1,4 @@
+import { openFirefox } from './firefox';
+import { walkRoads } from './roads';
+
+walkRoads('Firefox', 'folder', openFirefox);

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { displayEnv, phone } from './display';
+import type { Driver } from './driver';
+
+// Debian's Firefox ESR over WebDriver BiDi, on a profile of its own that a restart keeps.
+const firefox = process.env.FIREFOX || '/usr/bin/firefox-esr';
+
+async function launch(profile: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefox,
+    userDataDir: profile,
+    headless: true,
+    defaultViewport: phone,
+    env: displayEnv(),
+    extraPrefsFirefox: {
+      // No first-run questions or updates in the way; everything else as a new user has it.
+      'browser.shell.checkDefaultBrowser': false,
+      'app.update.enabled': false,
+    },
+  });
+  // The window Firefox opens with keeps its own size: only pages opened later get the default viewport.
+  const [page = await browser.newPage()] = await browser.pages();
+  await page.setViewport(phone);
+  return { browser, page };
+}
+
+export async function openFirefox(): Promise<Driver> {
+  const profile = mkdtempSync(join(tmpdir(), 'firefox-profile-'));
+  let { browser, page } = await launch(profile);
+  const version = (await browser.version()).replace(/^firefox\//i, '');
+  return {
+    engine: `Firefox ${version}`,
+    goto: async (url) => void (await page.goto(url)),
+    evaluate: (expression) => page.evaluate(expression),
+    async pointer([[x, y], ...rest]) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (const [px, py] of rest) await page.mouse.move(px, py);
+      await page.mouse.up();
+    },
+    type: (text) => page.keyboard.type(text, { delay: 20 }),
+    reload: async () => void (await page.reload()),
+    async restart(url) {
+      await browser.close();
+      ({ browser, page } = await launch(profile));
+      await page.goto(url);
+    },
+    async close() {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

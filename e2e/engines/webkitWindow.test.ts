@@ -1,0 +1,4 @@
+import { walkRoads } from './roads';
+import { openWebKitWindow } from './webkitWindow';
+
+walkRoads('WebKit', 'folder', openWebKitWindow);

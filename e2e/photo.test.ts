@@ -1,0 +1,248 @@
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { evenLight, type Score, score, type TestPhoto, testPhoto } from '../src/photo/testPictures';
+import { openApp, openDrawingPage, toastText, useBrowser } from './browser';
+
+const browser = useBrowser();
+
+const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
+const unevenLight = { ...evenLight, gradient: 0.35, shadow: 0.3, grain: 0.03 };
+
+function jpegOf(photo: { width: number; height: number; data: Uint8ClampedArray }, quality = 70): Buffer {
+  return jpeg.encode({ width: photo.width, height: photo.height, data: Buffer.from(photo.data) }, quality)
+    .data;
+}
+
+/** The photo as a camera held sideways stores it: turned a quarter left, with EXIF orientation 6 to undo it. */
+function sidewaysJpeg(photo: TestPhoto): Buffer {
+  const { width, height } = photo;
+  const stored = new Uint8ClampedArray(width * height * 4);
+  // Stored (x, y) shows at (height - 1 - y, x) once turned a quarter right; stored is `height` wide.
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < height; x++) {
+      const from = (x * width + (width - 1 - y)) * 4;
+      stored.set(photo.data.subarray(from, from + 4), (y * height + x) * 4);
+    }
+  }
+  const bytes = jpegOf({ width: height, height: width, data: stored });
+  // An APP1 segment: "Exif", a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 255, ...exif]);
+  // After the JFIF segment that follows the start marker.
+  const afterApp0 = 4 + bytes.readUInt16BE(4);
+  return Buffer.concat([bytes.subarray(0, afterApp0), segment, bytes.subarray(afterApp0)]);
+}
+
+/** A valid grey PNG of `width` × `height`, all white: small on disk, large in pixels. */
+function whitePng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    let crc = 0xffffffff;
+    for (const byte of body) crc = crcTable[(crc ^ byte) & 255] ^ (crc >>> 8);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // 8 bits, grey (colour type 0)
+  const rows = Buffer.alloc((width + 1) * height, 255);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function pickPhoto(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Photo', exact: true }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType, buffer });
+}
+
+/** The result shown in the dialog, once it shows one: its size and RGBA pixels. */
+async function shownResult(page: Page, after = '') {
+  await page.locator('#photoPopup').waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    (previous) => {
+      const shown = document.getElementById('photoPreview')?.dataset.shown;
+      return shown !== undefined && shown !== previous;
+    },
+    after,
+    { timeout: 20000 },
+  );
+  const shown = await page.evaluate(() => {
+    const canvas = document.getElementById('photoPreview') as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    // As base64: a list of millions of numbers takes seconds to pass.
+    let text = '';
+    for (let at = 0; pixels && at < pixels.length; at += 0x8000)
+      text += String.fromCharCode(...pixels.subarray(at, at + 0x8000));
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      pixels: btoa(text),
+      shown: canvas.dataset.shown ?? '',
+    };
+  });
+  return { ...shown, data: new Uint8Array(Buffer.from(shown.pixels, 'base64')) };
+}
+
+/**
+ * Scores a crop whose place in the photo is not told: it is found as the offset that lines its ink up best
+ * with the true ink, starting from where their centres of mass meet.
+ */
+function scoreCrop(photo: TestPhoto, result: { width: number; height: number; data: Uint8Array }): Score {
+  const alpha = new Uint8Array(result.width * result.height);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = result.data[i * 4 + 3];
+  const centre = (weights: ArrayLike<number>, width: number, floor: number) => {
+    let sx = 0;
+    let sy = 0;
+    let n = 0;
+    for (let i = 0; i < weights.length; i++) {
+      if (weights[i] < floor) continue;
+      sx += i % width;
+      sy += Math.floor(i / width);
+      n++;
+    }
+    return [sx / n, sy / n];
+  };
+  const [tx, ty] = centre(photo.coverage, photo.width, 0.5);
+  const [cx, cy] = centre(alpha, result.width, 128);
+  let best: Score | undefined;
+  for (let dy = -3; dy <= 3; dy++) {
+    for (let dx = -3; dx <= 3; dx++) {
+      const left = Math.round(tx - cx) + dx;
+      const top = Math.round(ty - cy) + dy;
+      const crop: [number, number, number, number] = [
+        left,
+        top,
+        left + result.width - 1,
+        top + result.height - 1,
+      ];
+      const found = score(photo.coverage, photo.width, alpha, crop);
+      if (!best || found.fMeasure > best.fMeasure) best = found;
+    }
+  }
+  if (!best) throw new Error('no score');
+  return best;
+}
+
+function expectQuality(found: Score): void {
+  expect(found.fMeasure).toBeGreaterThanOrEqual(0.95);
+  expect(found.clearPaper).toBeGreaterThanOrEqual(0.995);
+  expect(found.cropError).toBeLessThanOrEqual(8);
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
+}
+
+describe('a signature from a photo', () => {
+  it('shows the ink of a JPEG photo, follows the slider and the colour, saves it, and finds it in the gallery', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    const photo = testPhoto(1600, 1060, unevenLight, 6);
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(photo));
+    const first = await shownResult(page);
+    expectQuality(scoreCrop(photo, first));
+    // Focus went into the dialog; every control has its name.
+    expect(await page.evaluate(() => document.activeElement?.closest('#photoPopup') !== null)).toBe(true);
+    const slider = page.getByRole('slider', { name: 'Faintest ink' });
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d+ % darker than the paper$/);
+    expect(await page.getByRole('button', { name: 'Photo ink' }).getAttribute('aria-pressed')).toBe('true');
+
+    // Only lines nearly as dark as the ink count: less of the strokes' soft edges is kept.
+    await slider.fill('60');
+    const faint = await shownResult(page, first.shown);
+    const inked = (result: { data: Uint8Array }) => result.data.filter((v, i) => i % 4 === 3 && v > 0).length;
+    expect(inked(faint)).toBeLessThan(inked(first));
+
+    await slider.fill(String(Math.round(Number(await slider.getAttribute('min')) + 18)));
+    const back = await shownResult(page, faint.shown);
+    const red = page.locator('#photoColours').getByRole('button', { name: 'Red', exact: true });
+    await red.click();
+    expect(await red.getAttribute('aria-pressed')).toBe('true');
+    const recoloured = await shownResult(page, back.shown);
+    const at = recoloured.data.findIndex((v, i) => i % 4 === 3 && v === 255);
+    const [r, g, b] = recoloured.data.slice(at - 3, at);
+    expect(r).toBeGreaterThan(g + 80);
+    expect(r).toBeGreaterThan(b + 80);
+
+    await page.locator('#savePhotoDiv').click();
+    const name = savedNotice.exec(await toastText(page, 'Saved as'))?.[1];
+    expect(name).toBeDefined();
+    await page.locator('#photoPopup').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('photoBtn');
+
+    await pressBack(page);
+    await page.getByRole('button', { name: 'Saved signature' }).click();
+    const cell = page.locator(`#allImages .imgDiv[data-name="${name}"]`);
+    await cell.waitFor({ state: 'visible' });
+    const size = await cell.locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(size).toEqual([recoloured.width, recoloured.height]);
+  }, 60000);
+
+  it('turns a photo as its EXIF orientation says before reading its ink', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    const photo = testPhoto(1400, 900, unevenLight, 6);
+    await pickPhoto(page, 'sideways.jpg', 'image/jpeg', sidewaysJpeg(photo));
+    const result = await shownResult(page);
+    expect(result.width).toBeGreaterThan(result.height);
+    expectQuality(scoreCrop(photo, result));
+  });
+
+  it('scales a large photo to 2048 px on its long side', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, 'large.jpg', 'image/jpeg', jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85));
+    const result = await shownResult(page);
+    // Scored against the same sheet drawn at 2048 px.
+    expectQuality(scoreCrop(testPhoto(2048, 1365, unevenLight, 8.2), result));
+  });
+
+  it('closes one layer per Back press: the dialog, then the page', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    await pressBack(page);
+    await page.locator('#photoPopup').waitFor({ state: 'hidden' });
+    expect(await page.locator('#page2').isVisible()).toBe(true);
+    await pressBack(page);
+    await page.locator('#page1').waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    ['a file that is no picture', 'notes.jpg', 'image/jpeg', () => Buffer.from('not a picture at all')],
+    ['a picture over 50 megapixels', 'huge.png', 'image/png', () => whitePng(8000, 7000)],
+  ])('refuses %s with a notice, and nothing else changes', async (_name, file, type, bytes) => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, file, type, bytes());
+    const notice = await toastText(page);
+    expect(notice).toMatch(/could not be read as a picture|too large/);
+    expect(await page.locator('#photoPopup').count()).toBe(0);
+    expect(await page.locator('#page2').isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,239 @@
+import './photo.css';
+import { showSpinner, showToast, stopSpinner } from '../app/notices';
+import { emptyPictureMessage } from '../app/saveDialog';
+import { penPalette, penPaletteNames } from '../drawn/palette';
+import { decodeUpright, fitWithin, photos } from '../platform/photos';
+import { screen } from '../platform/screen';
+import { downloadFile, signatureFileName } from '../saved/store';
+import markup from './dialog.html?raw';
+import type { Reply, Request } from './messages';
+
+// The "Signature from a photo" dialog: the photo is read once in the worker, then each move of the slider or
+// choice of colour asks it for the ink again; the newest answer is shown and the older ones dropped.
+
+const dialogId = 'photoPopup';
+/** Longest side the photo is worked on at. */
+const longestSide = 2048;
+/** Larger photos are refused before decoding: their pixels alone would take 200 MB. */
+const maxPixels = 50_000_000;
+const undecodableMessage = 'This file could not be read as a picture';
+const tooLargeMessage = 'This picture is too large: please use one of at most 50 megapixels';
+const readingText = 'Reading the photo…';
+const noInkText = 'No ink found: try a fainter line';
+const photoInkName = 'Photo ink';
+
+let worker: Worker | undefined;
+let built = false;
+let requests = 0;
+/** The request whose answer is wanted; older answers are dropped. */
+let wanted = 0;
+/** Whether an answer is awaited: a new request then waits, and only the newest waiting one is sent. */
+let busyWorker = false;
+let waiting: Request | undefined;
+let onRead: ((reply: Reply) => void) | undefined;
+/** The choice of colour: undefined for the photo's own ink. */
+let _photoInkColour: string | undefined;
+let _photoColour = '#000000';
+let _inkFound = false;
+
+const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+function inkWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./inkWorker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<Reply>) => answer(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker = undefined;
+      busyWorker = false;
+      onRead?.({ kind: 'undecodable' });
+    };
+  }
+  return worker;
+}
+
+function answer(reply: Reply): void {
+  if (reply.kind !== 'ink') {
+    onRead?.(reply);
+    return;
+  }
+  busyWorker = false;
+  if (waiting) {
+    send(waiting);
+    waiting = undefined;
+  }
+  if (reply.id === wanted) show(reply);
+}
+
+function send(request: Request): void {
+  if (request.kind === 'ink') busyWorker = true;
+  inkWorker().postMessage(request);
+}
+
+function show(ink: Extract<Reply, { kind: 'ink' }>): void {
+  const canvas = element<HTMLCanvasElement>('photoPreview');
+  _inkFound = ink.box !== undefined;
+  element('photoStatus').textContent = _inkFound ? '' : noInkText;
+  canvas.width = Math.max(1, ink.width);
+  canvas.height = Math.max(1, ink.height);
+  if (_inkFound) {
+    canvas.getContext('2d')?.putImageData(new ImageData(ink.data, ink.width, ink.height), 0, 0);
+  }
+  canvas.dataset.shown = String(ink.id);
+}
+
+/** Asks for the ink at the slider's faintness in the chosen colour. */
+function requestInk(): void {
+  const slider = element<HTMLInputElement>('photoFaintest');
+  const percent = Number(slider.value);
+  element('photoFaintestValue').textContent = `${percent} %`;
+  slider.setAttribute('aria-valuetext', `${percent} % darker than the paper`);
+  wanted = ++requests;
+  const request: Request = { kind: 'ink', id: wanted, faintest: percent / 100, colour: _photoInkColour };
+  if (busyWorker) waiting = request;
+  else send(request);
+}
+
+function chooseColour(cell: HTMLButtonElement, colour: string | undefined): void {
+  for (const option of element('photoColours').children)
+    option.setAttribute('aria-pressed', String(option === cell));
+  _photoInkColour = colour;
+  requestInk();
+}
+
+function buildDialog(): void {
+  if (built) return;
+  built = true;
+  document.body.insertAdjacentHTML('beforeend', markup);
+  element('photoFaintest').addEventListener('input', requestInk);
+  element('savePhotoDiv').addEventListener('click', () => void savePhotoSignature());
+  screen.onDialogClose(dialogId, onPhotoPopupClose);
+}
+
+function colourCell(colour: string, name: string): HTMLButtonElement {
+  const cell = document.createElement('button');
+  cell.type = 'button';
+  cell.className = 'color-cell';
+  cell.style.backgroundColor = colour;
+  cell.setAttribute('aria-label', name);
+  cell.setAttribute('aria-pressed', 'false');
+  return cell;
+}
+
+/** The photo's own ink, chosen at first, then the pen colours. */
+function colourChoice(): HTMLButtonElement[] {
+  const own = colourCell(_photoColour, photoInkName);
+  own.classList.add('photo-ink-cell');
+  own.setAttribute('aria-pressed', 'true');
+  own.addEventListener('click', () => chooseColour(own, undefined));
+  const pens = penPalette.map((colour, at) => {
+    const cell = colourCell(colour, penPaletteNames[at]);
+    cell.addEventListener('click', () => chooseColour(cell, colour));
+    return cell;
+  });
+  return [own, ...pens];
+}
+
+/** Decodes on the page's thread, for engines whose workers have no canvas; the work itself stays there. */
+async function pixelsHere(file: Blob): Promise<Request> {
+  const bitmap = await decodeUpright(file);
+  const { width, height } = fitWithin(bitmap.width, bitmap.height, longestSide);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return { kind: 'pixels', ...context.getImageData(0, 0, width, height) };
+}
+
+/** The worker's reading of `file`; undefined when it does not decode. */
+function readInWorker(file: File): Promise<Extract<Reply, { kind: 'read' }> | undefined> {
+  return new Promise((resolve) => {
+    onRead = (reply) => {
+      if (reply.kind === 'read') resolve(reply);
+      else if (reply.kind === 'no-canvas') pixelsHere(file).then(send, () => resolve(undefined));
+      else resolve(undefined);
+    };
+    send({ kind: 'read', file, longest: longestSide });
+  });
+}
+
+/**
+ * A picked photo: refused with a notice when it does not decode or is too large to hold, and nothing else
+ * changes; else read, and shown in the dialog.
+ */
+export async function readPhoto(file: File): Promise<void> {
+  let size: { width: number; height: number };
+  try {
+    size = await photos.size(file);
+  } catch {
+    showToast(undecodableMessage);
+    return;
+  }
+  if (size.width * size.height > maxPixels) {
+    showToast(tooLargeMessage);
+    return;
+  }
+  showSpinner(readingText);
+  const read = await readInWorker(file);
+  onRead = undefined;
+  stopSpinner();
+  if (!read) {
+    showToast(undecodableMessage);
+    return;
+  }
+  buildDialog();
+  _photoColour = read.photoColour;
+  _photoInkColour = undefined;
+  element('photoColours').replaceChildren(...colourChoice());
+  element<HTMLInputElement>('photoFaintest').value = String(Math.round(read.faintest * 100));
+  requestInk();
+  screen.openDialog(dialogId);
+}
+
+function pngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  return new Promise((resolve, reject) => {
+    // Encoded off the page's thread where the engine can; a data URL is what the save path takes.
+    canvas.toBlob((blob) => {
+      if (!blob) {
+        reject(new Error('The picture could not be encoded'));
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    }, 'image/png');
+  });
+}
+
+/** The dialog's save action: the ink as shown, through the same save as the other two dialogs. */
+export async function savePhotoSignature(): Promise<void> {
+  if (!_inkFound) {
+    showToast(emptyPictureMessage);
+    return;
+  }
+  const fileName = signatureFileName();
+  let dataUrl: string;
+  try {
+    dataUrl = await pngDataUrl(element<HTMLCanvasElement>('photoPreview'));
+  } catch {
+    showToast(emptyPictureMessage);
+    return;
+  }
+  await downloadFile(fileName, dataUrl);
+}
+
+function onPhotoPopupClose(): void {
+  wanted = ++requests;
+  waiting = undefined;
+  if (worker) worker.postMessage({ kind: 'forget' } satisfies Request);
+  const canvas = element<HTMLCanvasElement>('photoPreview');
+  canvas.width = 1;
+  canvas.height = 1;
+  delete canvas.dataset.shown;
+  _inkFound = false;
+}

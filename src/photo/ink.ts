@@ -1,0 +1,247 @@
+import { paperBrightness } from './paper';
+import { dropSpecks } from './specks';
+
+// Ink from a photo of paper: each pixel's darkness is how much of its local paper's light it takes away, in
+// linear light (so a stroke's soft edge, half ink and half paper, comes out half opaque). What counts as ink is
+// judged on the eye's scale instead, as "N % darker than the paper".
+
+/** RGBA pixels, rows top to bottom, four bytes a pixel, as a canvas reads them. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+}
+
+/** A photo read once: what every choice of the faintest ink and of the colour works from. */
+export interface Measured {
+  width: number;
+  height: number;
+  /** The photo's own pixels, for the ink's colour. */
+  data: Uint8Array | Uint8ClampedArray;
+  /** The paper's brightness under each pixel (linear). */
+  paper: Float32Array;
+  /** Share of the paper's light each pixel takes away, 0 (paper) to 1 (black). */
+  darkness: Float32Array;
+  /** The darkness of the ink's body: the 95th percentile of what is clearly darker than paper; 0 without ink. */
+  inkDarkness: number;
+}
+
+/** The ink of a photo, cropped. `box` is where the crop lies in the photo: [left, top, right, bottom]. */
+export interface Ink {
+  width: number;
+  height: number;
+  /** RGBA, in the chosen colour, opacity from darkness. */
+  data: Uint8ClampedArray<ArrayBuffer>;
+  box: [number, number, number, number] | undefined;
+  /** The photo's ink colour, as `#rrggbb`. */
+  photoColour: string;
+}
+
+// Beside a kept stroke, fainter pixels still belong to its soft edge (this far out) when at least this dark, and
+// at least this share of the limit: a JPEG's ringing beside a dark stroke is a tenth of its step or so.
+const edgeReach = 2;
+const edgeFloor = 0.06;
+const edgeShare = 0.25;
+// A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
+const speckShare = 0.25;
+const cropMargin = 4;
+
+const toLinear = new Float32Array(256);
+for (let v = 0; v < 256; v++) {
+  const s = v / 255;
+  toLinear[v] = s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function toSrgbByte(linear: number): number {
+  const l = Math.min(1, Math.max(0, linear));
+  const s = l <= 0.0031308 ? l * 12.92 : 1.055 * l ** (1 / 2.4) - 0.055;
+  return Math.round(s * 255);
+}
+
+/** "N % darker than the paper" as the eye judges it (sRGB lightness) in linear light's terms. */
+export function linearDarkness(perceived: number): number {
+  return 1 - (1 - perceived) ** 2.2;
+}
+
+/** The other way round: a linear share of light taken away, as the eye's "N % darker". */
+export function perceivedDarkness(linear: number): number {
+  return 1 - Math.max(0, 1 - linear) ** (1 / 2.2);
+}
+
+/** Reads the paper under `pixels` and how dark each pixel is against it. */
+export function measurePhoto(pixels: Pixels): Measured {
+  const { width, height, data } = pixels;
+  const count = width * height;
+  const luminance = new Float32Array(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    luminance[i] =
+      0.2126 * toLinear[data[p]] + 0.7152 * toLinear[data[p + 1]] + 0.0722 * toLinear[data[p + 2]];
+  }
+  const paper = paperBrightness(luminance, width, height);
+  const darkness = new Float32Array(count);
+  const bins = new Uint32Array(1001);
+  let clear = 0;
+  for (let i = 0; i < count; i++) {
+    const d = paper[i] > 0 ? 1 - luminance[i] / paper[i] : 0;
+    const value = Math.max(d, 0);
+    darkness[i] = value;
+    if (value > 0.3) {
+      bins[Math.min(1000, Math.round(value * 1000))]++;
+      clear++;
+    }
+  }
+  let inkDarkness = 0;
+  if (clear > 0) {
+    let seen = 0;
+    for (let b = 0; b <= 1000; b++) {
+      seen += bins[b];
+      if (seen >= clear * 0.95) {
+        inkDarkness = b / 1000;
+        break;
+      }
+    }
+  }
+  return { width, height, data, paper, darkness, inkDarkness };
+}
+
+/**
+ * Where the faintest-ink slider starts for this photo (perceived darkness, 0–1): a third of the ink's own, so
+ * a light ruling or a pencil's shadow stays out of a pen's signature, within 8 % to 30 %.
+ */
+export function suggestedFaintest(measured: Measured): number {
+  const ink = perceivedDarkness(measured.inkDarkness);
+  return Math.min(0.3, Math.max(0.08, Math.round((ink / 3) * 100) / 100));
+}
+
+function dilate(mask: Uint8Array, width: number, height: number, reach: number): Uint8Array {
+  const across = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // Two sweeps: distance to the nearest marked pixel on the left and on the right.
+    let last = -Infinity;
+    for (let x = 0; x < width; x++) {
+      if (mask[row + x]) last = x;
+      if (x - last <= reach) across[row + x] = 1;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (mask[row + x]) last = x;
+      if (last - x <= reach) across[row + x] = 1;
+    }
+  }
+  const out = new Uint8Array(mask.length);
+  for (let x = 0; x < width; x++) {
+    let last = -Infinity;
+    for (let y = 0; y < height; y++) {
+      if (across[y * width + x]) last = y;
+      if (y - last <= reach) out[y * width + x] = 1;
+    }
+    last = Infinity;
+    for (let y = height - 1; y >= 0; y--) {
+      if (across[y * width + x]) last = y;
+      if (last - y <= reach) out[y * width + x] = 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * Typical stroke width of a mask: its area over its length, the length being half its outline. The outline is
+ * counted in pixel edges, which makes a slanted line 4/π longer on average than it is.
+ */
+export function strokeWidth(mask: Uint8Array, width: number, height: number): number {
+  let area = 0;
+  let outline = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * width + x;
+      if (!mask[at]) continue;
+      area++;
+      if (x === width - 1 || !mask[at + 1]) outline++;
+      if (x === 0 || !mask[at - 1]) outline++;
+      if (y === height - 1 || !mask[at + width]) outline++;
+      if (y === 0 || !mask[at - width]) outline++;
+    }
+  }
+  return outline > 0 ? (4 / Math.PI) * (area / (outline / 2)) : 0;
+}
+
+function hex(r: number, g: number, b: number): string {
+  return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** `#rrggbb` as bytes. */
+export function colourBytes(colour: string): [number, number, number] {
+  const n = Number.parseInt(colour.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/**
+ * The ink of a measured photo: every stroke at least `faintest` darker than its paper (perceived, 0–1), with
+ * its soft edge, specks dropped, cropped with a small margin; in `colour` (`#rrggbb`) or, when none is given,
+ * in the photo's own ink colour, averaged over the strokes' bodies against their paper.
+ */
+export function extractInk(measured: Measured, faintest: number, colour?: string): Ink {
+  const { width, height, data, paper, darkness, inkDarkness } = measured;
+  const count = width * height;
+  const threshold = linearDarkness(faintest);
+  const mask = new Uint8Array(count);
+  for (let i = 0; i < count; i++) if (darkness[i] >= threshold) mask[i] = 1;
+  const widthOfStroke = strokeWidth(mask, width, height);
+  dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke));
+  const reach = dilate(mask, width, height, edgeReach);
+  const floor = Math.max(edgeFloor, threshold * edgeShare);
+  // The body of the ink is fully opaque; below it opacity follows darkness.
+  const full = Math.max(threshold, inkDarkness * 0.9, 0.05);
+  const alpha = new Uint8ClampedArray(count);
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  let sumR = 0;
+  let sumG = 0;
+  let sumB = 0;
+  let body = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const d = darkness[i];
+      if (!reach[i] || d < floor) continue;
+      alpha[i] = Math.round(Math.min(1, d / full) * 255);
+      if (alpha[i] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+      if (mask[i] && d >= full) {
+        const p = i * 4;
+        // Against the paper's light, so the light falling on the sheet does not tint the ink.
+        const light = paper[i] || 1;
+        sumR += toLinear[data[p]] / light;
+        sumG += toLinear[data[p + 1]] / light;
+        sumB += toLinear[data[p + 2]] / light;
+        body++;
+      }
+    }
+  }
+  const photoColour =
+    body > 0 ? hex(toSrgbByte(sumR / body), toSrgbByte(sumG / body), toSrgbByte(sumB / body)) : '#000000';
+  if (right < 0) return { width: 0, height: 0, data: new Uint8ClampedArray(0), box: undefined, photoColour };
+  left = Math.max(0, left - cropMargin);
+  top = Math.max(0, top - cropMargin);
+  right = Math.min(width - 1, right + cropMargin);
+  bottom = Math.min(height - 1, bottom + cropMargin);
+  const outWidth = right - left + 1;
+  const outHeight = bottom - top + 1;
+  const out = new Uint8ClampedArray(outWidth * outHeight * 4);
+  const [r, g, b] = colourBytes(colour ?? photoColour);
+  for (let y = 0; y < outHeight; y++) {
+    for (let x = 0; x < outWidth; x++) {
+      const a = alpha[(y + top) * width + x + left];
+      if (a === 0) continue;
+      const o = (y * outWidth + x) * 4;
+      out[o] = r;
+      out[o + 1] = g;
+      out[o + 2] = b;
+      out[o + 3] = a;
+    }
+  }
+  return { width: outWidth, height: outHeight, data: out, box: [left, top, right, bottom], photoColour };
+}

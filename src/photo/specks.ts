@@ -1,0 +1,40 @@
+/**
+ * Clears from `mask` (1 = ink, `width` × `height`) every 8-connected part of fewer than `minArea` pixels:
+ * dust, grain and the odd noisy pixel, much smaller than any stroke. Returns how many pixels stay.
+ */
+export function dropSpecks(mask: Uint8Array, width: number, height: number, minArea: number): number {
+  const stack = new Int32Array(mask.length);
+  const part = new Int32Array(mask.length);
+  // 2 marks a pixel already taken into a part.
+  let kept = 0;
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1) continue;
+    let top = 0;
+    let size = 0;
+    stack[top++] = start;
+    mask[start] = 2;
+    while (top > 0) {
+      const at = stack[--top];
+      part[size++] = at;
+      const x = at % width;
+      const y = (at - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (mask[next] !== 1) continue;
+          mask[next] = 2;
+          stack[top++] = next;
+        }
+      }
+    }
+    const keep = size >= minArea;
+    for (let i = 0; i < size; i++) mask[part[i]] = keep ? 3 : 0;
+    if (keep) kept += size;
+  }
+  for (let i = 0; i < mask.length; i++) if (mask[i] === 3) mask[i] = 1;
+  return kept;
+}
