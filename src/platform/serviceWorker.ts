@@ -11,10 +11,10 @@ export interface OfflineWorker {
   /** The version of the build whose worker served this page, or undefined when none did. */
   servingVersion(): Promise<string | undefined>;
   /**
-   * Asks the build that waited when the page registered, if one did, to take over; it does so only when this
-   * page is the app's one window. Answers whether it does; asked again, answers the first answer.
+   * Asks a new build that waits, if one does, to take over this page; it does so only when this page is the
+   * app's one window. Answers whether it does; `takenOver` is called once it has.
    */
-  askToTakeOver(): Promise<boolean>;
+  takeOverAtStart(takenOver: () => void): Promise<boolean>;
   /** Asks the worker, once it is active, to fetch the faces it does not keep yet, in the background. */
   fillFonts(): void;
   /** Loads the page again, from whichever build serves it now. */
@@ -23,9 +23,6 @@ export interface OfflineWorker {
 
 // The worker that served this page's load: a later one answers for another build than the page runs.
 let servedBy: ServiceWorker | null | undefined;
-// The new build that waited at registration, and its answer once asked to take over.
-let waitingWorker: ServiceWorker | undefined;
-let asked: { worker: ServiceWorker; answer: Promise<boolean> } | undefined;
 
 export const browserOfflineWorker: OfflineWorker = {
   async register(url, scope, events) {
@@ -40,8 +37,7 @@ export const browserOfflineWorker: OfflineWorker = {
       controller = navigator.serviceWorker.controller;
       if (replaced) events.takenOver();
     });
-    const registration = await workbox.register({ immediate: true });
-    if (registration?.waiting?.state === 'installed') waitingWorker = registration.waiting;
+    await workbox.register({ immediate: true });
   },
   servingVersion() {
     const worker = servedBy;
@@ -52,18 +48,17 @@ export const browserOfflineWorker: OfflineWorker = {
       worker.postMessage({ type: 'version' }, [channel.port2]);
     });
   },
-  askToTakeOver() {
-    const worker = waitingWorker;
-    if (worker?.state !== 'installed') return Promise.resolve(false);
-    if (asked?.worker !== worker) {
-      const answer = new Promise<boolean>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = (event) => resolve(event.data === true);
-        worker.postMessage({ type: 'take-over' }, [channel.port2]);
-      });
-      asked = { worker, answer };
-    }
-    return asked.answer;
+  async takeOverAtStart(takenOver) {
+    if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false;
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (!waiting) return false;
+    const takes = await new Promise<boolean>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => resolve(event.data === true);
+      waiting.postMessage({ type: 'take-over' }, [channel.port2]);
+    });
+    if (takes) navigator.serviceWorker.addEventListener('controllerchange', takenOver, { once: true });
+    return takes;
   },
   fillFonts() {
     void navigator.serviceWorker.ready.then((ready) => ready.active?.postMessage({ type: 'fill-fonts' }));

@@ -59,8 +59,7 @@ function onMessage(event: ExtendableMessageEvent): void {
   const type = (event.data as { type?: string } | null)?.type;
   switch (type) {
     case 'take-over':
-      // The answer, to a page that asks for one: whether this build takes over.
-      event.waitUntil(takeOverIfAlone().then((took) => event.ports[0]?.postMessage(took)));
+      event.waitUntil(takeOverIfAlone(event.ports[0]));
       return;
     case 'fill-fonts':
       event.waitUntil(fillFonts());
@@ -73,17 +72,22 @@ function onMessage(event: ExtendableMessageEvent): void {
 
 /**
  * A page of the old build asks this waiting build to take over: done only when that page is the app's one window,
- * since another would go on running the old build's page against this build's files.
+ * since another would go on running the old build's page against this build's files. The page hears the answer
+ * (on `port`, when it gave one) before the old worker is stopped, so that it asks nothing more of that worker.
  */
-async function takeOverIfAlone(): Promise<boolean> {
+async function takeOverIfAlone(port: MessagePort | undefined): Promise<void> {
+  const takes = await alone();
+  port?.postMessage(takes);
+  if (takes) await self.skipWaiting();
+}
+
+async function alone(): Promise<boolean> {
   // Only a waiting build takes over (where the worker cannot see its own state, any waiting one counts).
   const own = (self as { serviceWorker?: ServiceWorker }).serviceWorker;
   if (own ? own.state !== 'installed' : self.registration.waiting === null) return false;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const ours = windows.filter((client) => new URL(client.url).pathname.startsWith(scopePath));
-  if (ours.length > 1) return false;
-  await self.skipWaiting();
-  return true;
+  return ours.length <= 1;
 }
 
 // One fill at a time, however many pages ask.
