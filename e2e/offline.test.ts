@@ -262,6 +262,9 @@ describe('the installable app', () => {
   }, 60000);
 });
 
+// HANDOVER_RUNS=20 runs each hand-over test that many times in a row, to show that none ever hangs.
+const handOver = { timeout: 60000, repeats: Math.max(0, Number(process.env.HANDOVER_RUNS ?? 1) - 1) };
+
 describe('an update', () => {
   let folder: string;
   let server: PreviewServer | undefined;
@@ -347,6 +350,7 @@ describe('an update', () => {
     ['its workers stopped by the browser', true],
   ])(
     'with %s, takes over at the next reload, tells the user, keeps the faces and removes the first build’s caches',
+    handOver,
     async (_name, stopWorkers) => {
       const context = await newContext(browser);
       const { page } = await firstBuild(context);
@@ -393,32 +397,35 @@ describe('an update', () => {
       expect(await faceStates(page, [face.family])).toEqual(['loaded']);
       // Two servers, two workers' installs and four loads: more than the default time on a busy machine.
     },
-    60000,
   );
 
-  it('waits while a second window runs the first build, and takes over once that window has closed', async () => {
-    const context = await newContext(browser);
-    const { page, url } = await firstBuild(context);
-    const other = await context.newPage();
-    await other.goto(url);
-    await waitForHome(other);
-    await controlled(other);
+  it(
+    'waits while a second window runs the first build, and takes over once that window has closed',
+    handOver,
+    async () => {
+      const context = await newContext(browser);
+      const { page, url } = await firstBuild(context);
+      const other = await context.newPage();
+      await other.goto(url);
+      await waitForHome(other);
+      await controlled(other);
 
-    await secondBuildWaits(page);
-    await page.reload();
-    await waitForHome(page);
-    // The page asked at its start; asked again, the new build still declines while the other window is open.
-    expect(await askTakeOver(page)).toBe(false);
-    expect(await secondBuildShown(page)).toBe(0);
-    expect(await secondBuildShown(other)).toBe(0);
-    expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
-    ).toBe(true);
+      await secondBuildWaits(page);
+      await page.reload();
+      await waitForHome(page);
+      // The page asked at its start; asked again, the new build still declines while the other window is open.
+      expect(await askTakeOver(page)).toBe(false);
+      expect(await secondBuildShown(page)).toBe(0);
+      expect(await secondBuildShown(other)).toBe(0);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+      ).toBe(true);
 
-    await other.close();
-    await page.reload({ waitUntil: 'commit' });
-    await page.locator('meta[name="build-mark"]').waitFor({ state: 'attached' });
-    await waitForHome(page);
-    await page.locator('.toast.toast-shown', { hasText: 'Signature Maker was updated' }).waitFor();
-  }, 60000);
+      await other.close();
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('meta[name="build-mark"]').waitFor({ state: 'attached' });
+      await waitForHome(page);
+      await page.locator('.toast.toast-shown', { hasText: 'Signature Maker was updated' }).waitFor();
+    },
+  );
 });
