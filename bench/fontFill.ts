@@ -1,7 +1,14 @@
 // The background font fill: on a first visit to the production build, from the moment its service worker is
 // active until the font cache holds the WOFF2 form of every face of the picker. Its floor is a plain page of the
 // same origin fetching the same files the same number at a time and putting them in a cache of its own.
+// The build is made here, as `npm run build` makes it: the bench's own runs under the module runner's
+// development mode, where the page registers no worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { preview } from 'vite';
+import { buildForProduction } from '../e2e/setup';
 import { fontCache } from '../src/sw/caches';
 import { fillParallel, fontFillPaths } from '../src/sw/fill';
 import { type BenchStep, phone, rounds, slowDown } from './harness';
@@ -85,7 +92,26 @@ async function fontFill(browser: Browser, url: string): Promise<Figure> {
   );
 }
 
+async function builtAndServed(browser: Browser): Promise<Figure> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-font-fill-'));
+  try {
+    await buildForProduction({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+      logLevel: 'error',
+    });
+    try {
+      return await fontFill(browser, server.resolvedUrls?.local[0] ?? '');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 export const fontFillStep: BenchStep = {
   name: 'Font fill',
-  run: ({ browser, prodUrl }) => fontFill(browser, prodUrl),
+  run: ({ browser }) => builtAndServed(browser),
 };
