@@ -88,7 +88,9 @@ async function fontFill(browser: Browser, url: string): Promise<Figure> {
     `background font fill, worker active → all ${paths.length} faces kept`,
     samples.app,
     samples.floor,
-    { note: `floor: a plain page fetching the same files ${fillParallel} at a time into a cache` },
+    {
+      note: `${fillRounds} first visits; floor: a plain page fetching the same files ${fillParallel} at a time into a cache`,
+    },
   );
 }
 
