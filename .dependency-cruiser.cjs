@@ -62,10 +62,11 @@ module.exports = {
     },
     {
       name: 'service-worker-apart',
-      comment: 'The service worker runs in a scope of its own and shares no module with the page.',
+      comment:
+        'The service worker runs in a scope of its own and shares no module with the page, but for the face table: plain data (no DOM, no file system) that the build, the page and the worker all read.',
       severity: 'error',
       from: { path: '^src/sw/' },
-      to: { path: '^src/', pathNot: '^src/sw/' },
+      to: { path: '^src/', pathNot: ['^src/sw/', '^src/typed/fontTable\\.ts$'] },
     },
     {
       name: 'page-code-without-the-worker',

@@ -14,6 +14,7 @@ import { build, createServer, preview } from 'vite';
 import { loadModules } from '../e2e/modules';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { fontFillStep } from './fontFill';
 import { gallery5000 } from './gallery5000';
 import {
   type BenchStep,
@@ -465,6 +466,7 @@ const steps: BenchStep[] = [
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
   { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
   { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
+  fontFillStep,
 ];
 
 type Audit = Awaited<ReturnType<typeof lighthouseAudit>>;

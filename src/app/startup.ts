@@ -21,7 +21,7 @@ import { removeBlankSpace } from '../ui/ink';
 import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
 import { bindHomePage } from './home';
-import { startOfflineUse } from './offline';
+import { handOverAtStart, startOfflineUse } from './offline';
 import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictures';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
@@ -65,8 +65,13 @@ const picturesPerPiece = 6;
 // What the home page does not need for its first frame and its first tap waits until it is on screen, and
 // then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
 // First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face.
+// A new build taking over comes before all of it, since the page then loads again.
 function afterHomePainted(): void {
   releaseHomeCover();
+  void handOverAtStart().then(loadTheRest);
+}
+
+function loadTheRest(): void {
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
   idle.later(() => void loadTypedPage());
   idle.later(() => void loadInitialFace());
