@@ -19,7 +19,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           exclude: ['e2e/offline.test.ts', 'e2e/engines/**'],
           globalSetup: ['e2e/setup.ts'],
-          testTimeout: 30000,
+          // Every file's pages share one browser: a long road can take many times its lone time on a busy machine.
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

@@ -127,7 +127,10 @@ describe('a signature from a photo', () => {
     await page.getByRole('button', { name: 'Saved signature' }).click();
     const cell = page.locator(`#allImages .imgDiv[data-name="${name}"]`);
     await cell.waitFor({ state: 'visible' });
-    const size = await cell.locator('img').evaluate(async (img: HTMLImageElement) => {
+    // Cells show pictures scaled to the cell; the viewer shows the file itself.
+    await cell.click();
+    await expect.poll(() => page.locator('#fileName').textContent()).toContain(name);
+    const size = await page.locator('#popImage').evaluate(async (img: HTMLImageElement) => {
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
     });

@@ -140,11 +140,20 @@ function boxOf(browser: Driver, selector: string): Promise<[number, number, numb
  */
 async function press(browser: Driver, points: Point[]): Promise<void> {
   await run(browser, () => {
-    const seen = window as unknown as { released?: boolean; clicked?: Element | null; watching?: boolean };
+    const seen = window as unknown as {
+      released?: boolean;
+      pressed?: Element | null;
+      clicked?: Element | null;
+      watching?: boolean;
+    };
     seen.released = false;
+    seen.pressed = null;
     seen.clicked = null;
     if (seen.watching) return;
     seen.watching = true;
+    document.addEventListener('pointerdown', (event) => (seen.pressed ??= event.target as Element), {
+      capture: true,
+    });
     document.addEventListener('pointerup', () => (seen.released = true), { capture: true });
     // The first click only: a tap on a label clicks its control as well.
     document.addEventListener('click', (event) => (seen.clicked ??= event.target as Element), {
@@ -185,6 +194,20 @@ export async function drag(browser: Driver, selector: string, points: Point[]): 
     browser,
     points.map(([x, y]) => [Math.round(left + x), Math.round(top + y)]),
   );
+  // A stroke that began beside the element (one covering it, or the element not where it was measured).
+  const pressed = await run(
+    browser,
+    (selector) => {
+      const pressed = (window as unknown as { pressed?: Element | null }).pressed;
+      if (pressed && document.querySelector(selector)?.contains(pressed)) return 'there';
+      return pressed
+        ? `${pressed.tagName.toLowerCase()}#${pressed.id}.${[...pressed.classList].join('.')}`
+        : 'nothing';
+    },
+    selector,
+  );
+  if (pressed !== 'there')
+    throw new Error(`${browser.engine}: the stroke over ${selector} began on ${pressed}`);
 }
 
 /** The production build, served as a host serves it, until `stop`. */
