@@ -13,6 +13,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { fontFillStep } from './fontFill';
 import { gallery5000 } from './gallery5000';
 import {
   appModules,
@@ -467,6 +468,7 @@ const steps: BenchStep[] = [
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
   { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
   { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
+  fontFillStep,
 ];
 
 type Audit = Awaited<ReturnType<typeof lighthouseAudit>>;

@@ -22,6 +22,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event: unlike `dur`, neither the throttling's pauses nor other processes count. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -135,12 +137,46 @@ interface Node {
   children: Node[];
 }
 
-// Each event's own time (less its children's) goes to the work it belongs to: the innermost named work.
-function selfTimes(node: Node, into: Map<string, number>, within: string): void {
+// Each event's own time (less its children's) goes to the work it belongs to: the innermost named work. By
+// `dur` as the task ran, or by `tdur`, the thread's CPU.
+function selfTimes(
+  node: Node,
+  into: Map<string, number>,
+  within: string,
+  time: 'dur' | 'tdur' = 'dur',
+): void {
   const name = wrappers.has(node.event.name) ? within : label(node.event);
-  const own = (node.event.dur ?? 0) - node.children.reduce((sum, c) => sum + (c.event.dur ?? 0), 0);
+  const own = (node.event[time] ?? 0) - node.children.reduce((sum, c) => sum + (c.event[time] ?? 0), 0);
   into.set(name || node.event.name, (into.get(name || node.event.name) ?? 0) + own);
-  for (const child of node.children) selfTimes(child, into, name);
+  for (const child of node.children) selfTimes(child, into, name, time);
+}
+
+// The kinds of work a page's start costs, by the names of the trace's events; the rest is the browser's own
+// (navigation, loading, messages).
+const kinds: Array<[kind: string, names: RegExp]> = [
+  [
+    'script',
+    // Microtasks run script (promise reactions, queued callbacks) with no event of their own inside.
+    /^(v8\.|V8\.|FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint)/,
+  ],
+  ['HTML', /^(ParseHTML|HTMLDocumentParser|DecodedDataDocumentParser)/],
+  ['style', /^(UpdateLayoutTree|ParseAuthorStyleSheet|RecalculateStyles)/],
+  ['layout', /^(Layout|UpdateLayout)/],
+  ['paint', /^(Paint|PrePaint|Commit|Layerize|PaintImage|UpdateLayer|Decode Image)/],
+];
+
+/** The main thread's CPU in `tasks`, by kind of work, as "kind ms; …". */
+function byKind(tasks: Node[]): string {
+  const times = new Map<string, number>();
+  for (const task of tasks) selfTimes(task, times, '', 'tdur');
+  const sums = new Map<string, number>();
+  for (const [name, us] of times) {
+    const kind = kinds.find(([, names]) => names.test(name))?.[0] ?? 'browser';
+    sums.set(kind, (sums.get(kind) ?? 0) + us);
+  }
+  return [...kinds.map(([kind]) => kind), 'browser']
+    .map((kind) => `${kind} ${((sums.get(kind) ?? 0) / 1000).toFixed(1)}`)
+    .join('; ');
 }
 
 /** The main-thread tasks of the trace at `path` after navigation, timed from home's first frame at `homeMs`. */
@@ -175,8 +211,18 @@ export function printProfile(path: string, homeMs: number, dist: string, minMs =
   const start = navigation.ts;
   const home = start + homeMs * 1000;
   const ms = (us: number) => (us / 1000).toFixed(1);
+  // What a busy machine does not change: the main thread's own CPU time before home's first frame, which the
+  // throttled pass stretches by its rate, and where the first contentful paint came.
+  const before = tasks.filter((task) => task.event.ts >= start && task.event.ts < home);
+  const cpu = before.reduce((sum, task) => sum + (task.event.tdur ?? 0), 0);
+  const wall = before.reduce((sum, task) => sum + (task.event.dur ?? 0), 0);
+  const paint = traceEvents.find((e) => e.name === 'firstContentfulPaint' && e.pid === pid);
   console.log(
-    `\nMain thread, tasks over ${minMs} ms, from the navigation to ${afterMs / 1000} s after home's first frame (times from that frame, ${ms(home - start)} ms after navigation); the work inside each, by its own time:`,
+    `\nMain thread before home's first frame: ${ms(cpu)} ms of CPU in ${before.length} tasks (${ms(wall)} ms as they ran); first contentful paint ${paint ? `${ms(paint.ts - home)} ms after that frame` : 'not in the trace'}.`,
+  );
+  console.log(`  its CPU by kind of work, ms: ${byKind(before)}`);
+  console.log(
+    `Main thread, tasks over ${minMs} ms, from the navigation to ${afterMs / 1000} s after home's first frame (times from that frame, ${ms(home - start)} ms after navigation; as they ran, then their CPU); the work inside each, by its own time:`,
   );
   for (const task of tasks) {
     const { ts, dur = 0 } = task.event;
@@ -188,7 +234,8 @@ export function printProfile(path: string, homeMs: number, dist: string, minMs =
       .filter(([, us]) => us >= 300)
       .slice(0, 5)
       .map(([name, us]) => `${name} ${ms(us)}`);
-    console.log(`  ${ms(ts - home).padStart(7)} ms  ${ms(dur).padStart(6)} ms  ${work.join('; ')}`);
+    const own = ms(task.event.tdur ?? 0).padStart(6);
+    console.log(`  ${ms(ts - home).padStart(7)} ms  ${ms(dur).padStart(6)} ms ${own} ms  ${work.join('; ')}`);
     // The app's code the CPU profiler found running in the task, with its share of the samples there.
     const inTask = samples.filter((sample) => sample.ts >= ts && sample.ts < ts + dur);
     const code = new Map<string, number>();

@@ -3,6 +3,7 @@
 // Compared by first contentful paint and by the frame that first shows home; after that frame, how soon the
 // next task runs and which long tasks hold the main thread. PROFILE=1 also records a trace of one cold load
 // and prints what the main thread did after home's first frame (bench/profile.ts).
+import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { type BenchStep, phone, rounds, slowDown, throttle, warmUp } from './harness';
@@ -28,6 +29,8 @@ export function startUpFloor(): Plugin {
   };
   return {
     name: 'bench-start-up-floor',
+    // Ahead of the app's own server plugins, which answer a file the build does not have with a 404.
+    enforce: 'pre',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const page = pages[req.url ?? ''];
@@ -95,6 +98,21 @@ interface Resource {
   startTime: number;
 }
 
+/** A page that never paints or never shows home stops the run with this long, instead of holding it for ever. */
+const settleTimeoutMs = 30000;
+
+async function withinTime<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(message)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * One cold load in a fresh context (no cache, no service worker): when the page was shown, what came, and,
  * with `watch`, the long tasks of the `watchMs` after home's first frame.
@@ -107,7 +125,11 @@ async function coldLoad(browser: Browser, url: string, { watch = false, settle =
     await slowDown(page);
     if (trace) await browser.startTracing(page, { path: trace, categories: profileCategories });
     await page.goto(url);
-    await page.evaluate((ms) => window.startProbeSettled(ms), watch || trace ? watchMs : 0);
+    await withinTime(
+      page.evaluate((ms) => window.startProbeSettled(ms), watch || trace ? watchMs : 0),
+      settleTimeoutMs,
+      `${url}: no first contentful paint or no home within ${settleTimeoutMs / 1000} s`,
+    );
     if (settle) {
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(1000);
@@ -187,9 +209,16 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     (r) => r.name.startsWith('/img/') && !settled.homePictures.includes(r.name),
   );
   if (process.env.PROFILE) {
+    // A fresh clone may have no cache folder yet.
+    mkdirSync('node_modules/.cache', { recursive: true });
     const trace = `node_modules/.cache/bench-startup-${throttle}x.json`;
     const traced = await coldLoad(browser, url, { trace });
     printProfile(trace, traced.probe.home, 'dist');
+    // The floor's own load, to set the app's tasks against what any page of this server costs.
+    const floorTrace = `node_modules/.cache/bench-startup-floor-${throttle}x.json`;
+    const floorTraced = await coldLoad(browser, floorUrl, { trace: floorTrace });
+    console.log('\nThe floor:');
+    printProfile(floorTrace, floorTraced.probe.home, 'dist');
   }
   return [
     figure('start-up cold, first contentful paint', samples.fcp, samples.floorFcp, {

@@ -219,7 +219,7 @@ describe('a face that has not arrived yet', () => {
     expect(standIn.digest).not.toBe(reference.digest);
   });
 
-  it('that cannot come leaves the stand-in, logs one line, and Save still works', async () => {
+  it('that cannot come leaves the canvas without text, says why once, logs one line, and saves nothing', async () => {
     const page = await openWithText(await openApp(browser), 'Ann Lee');
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
@@ -231,19 +231,25 @@ describe('a face that has not arrived yet', () => {
     });
     // Both files of the face: its WOFF2 form and the original it would fall back to.
     await page.context().route(`**/${file}.*`, (route) => route.fulfill({ status: 404, body: 'gone' }));
-    await page.evaluate((f) => {
+    const render = (f: string) => {
       window.modules.render.setCurrentFont(f);
       window.modules.render.changeNewManualCanvasText();
-    }, family);
+    };
+    await page.evaluate(render, family);
     await renderSettled(page);
     expect(await page.evaluate((f) => window.modules.fonts.isSignatureFontPending(f), family)).toBe(false);
+    expect((await canvasPicture(page)).ink).toBe(0);
+    expect(await toastText(page, 'needs a connection')).toMatch(/needs a connection$/);
+    // Typing on in that face draws nothing and tells nothing new.
+    await page.evaluate(render, family);
+    await renderSettled(page);
     expect(
       logged.filter((line) => line.startsWith('A signature font did not load:') && line.includes(family)),
     ).toHaveLength(1);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).waitFor({ state: 'visible' });
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
-    expect(await toastText(page)).toMatch(savedNotice);
+    expect(await toastText(page, 'no signature')).toBe('There is no signature to save yet');
+    expect(await dialog(page).isVisible()).toBe(false);
+    expect(await page.evaluate(() => window.newestFile())).toBeUndefined();
   });
 
   it('renders again by itself when the initial face arrives after the page opened', async () => {
@@ -267,14 +273,15 @@ describe('a face that has not arrived yet', () => {
     await loadModules(page, ['render', ...modules]);
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     expect(await page.evaluate(() => window.modules.fonts.isSignatureFontPending('Aerotis'))).toBe(true);
-    const standIn = await canvasPicture(page);
-    expect(standIn.box).toBeDefined();
+    // No stand-in meanwhile: the canvas waits for the face.
+    const waiting = await canvasPicture(page);
+    expect(waiting.ink).toBe(0);
 
     release();
     await page.waitForFunction(() => !window.modules.fonts.isSignatureFontPending('Aerotis'));
     await renderSettled(page);
     const arrived = await canvasPicture(page);
     expect(arrived).toEqual(await freshRender(page));
-    expect(arrived.digest).not.toBe(standIn.digest);
+    expect(arrived.ink).toBeGreaterThan(0);
   });
 });

@@ -19,7 +19,7 @@ import {
 import { onBackbuttonClick } from './back';
 import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
 import { bindHomePage } from './home';
-import { startOfflineUse } from './offline';
+import { handOverAtStart, startOfflineUse } from './offline';
 import { showPage } from './pages';
 import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictures';
 
@@ -62,8 +62,13 @@ const picturesPerPiece = 6;
 // What the home page does not need for its first frame and its first tap waits until it is on screen, and
 // then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
 // First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face.
+// A new build taking over comes before all of it, since the page then loads again.
 function afterHomePainted(): void {
   releaseHomeCover();
+  void handOverAtStart().then(loadTheRest);
+}
+
+function loadTheRest(): void {
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
   idle.later(() => void loadTypedPage());
   idle.later(() => void loadInitialFace());

@@ -58,3 +58,16 @@ export function fontCellName(sample: string, family: string): string {
   const shown = sample.trim();
   return shown === '' ? fontDisplayName(family) : `${shown}, in ${fontDisplayName(family)}`;
 }
+
+/** What a font cell shows, and its name ends with, when its face cannot be had. */
+export const needsConnectionText = 'Needs a connection';
+
+/** The notice when the face the typed signature is in cannot be had. */
+export function missingFaceMessage(family: string): string {
+  return `The font ${fontDisplayName(family)} needs a connection`;
+}
+
+/** The notice when a chosen face cannot be had and the signature keeps `current`. */
+export function refusedFaceMessage(family: string, current: string): string {
+  return `The font ${fontDisplayName(family)} needs a connection; the signature stays in ${fontDisplayName(current)}`;
+}
