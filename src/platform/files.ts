@@ -320,8 +320,12 @@ export const browserFiles: FileSystem = {
     const names = pathOf(folder.url);
     const directory = (await folderOf(folder)) as Directory;
     const entries: Entry[] = [];
+    // The folder's part of every URL, encoded once: a folder may hold thousands of entries.
+    const folderUrl = entryUrl(names, true);
     for await (const [name, handle] of directory.entries()) {
-      const entry = makeEntry([...names, name], handle);
+      const isFile = handle.kind === 'file';
+      const entry: Entry = { name, url: folderUrl + encodeURIComponent(name) + (isFile ? '' : '/'), isFile };
+      handles.set(entry, handle);
       if (!isScratchFile(name) && !copiesInWriting.has(entry.url)) entries.push(entry);
     }
     return entries;

@@ -13,7 +13,6 @@ import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
-import { warmThumbnails } from './thumbnails';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
@@ -127,7 +126,6 @@ function popImage(): HTMLImageElement | null {
 /** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
 export function appendImages(): void {
   wireOnce();
-  warmThumbnails();
   const build = ++_galleryBuild;
   releasePictures();
   _wholeSavedFiles = [];
