@@ -450,10 +450,13 @@ describe('a gallery of 500 signatures', () => {
     await openGallery(page, 500);
     const order = await cellNames(page);
     expect([...order].sort()).toEqual(names);
-    const positions = await page.evaluate(() =>
-      window.modules.gallery._wholeSavedFiles.map((record: { name: string }) => record.name),
-    );
-    expect(positions).toEqual(order);
+    // The viewer's arrows step through the files in the grid's order, wrapping at both ends.
+    await tapAndView(page, '#allImages .imgDiv >> nth=499', order[499]);
+    await tapAndView(page, '#goNextImage', order[0]);
+    await tapAndView(page, '#goBackImage', order[499]);
+    await tapAndView(page, '#goBackImage', order[498]);
+    await page.click('#closeStickerBtn');
+    await page.locator('#stickerModal').waitFor({ state: 'hidden' });
 
     for (const position of [0, 1, 137, 250, 498, 499]) {
       const shown = await tapAndView(page, `#allImages .imgDiv >> nth=${position}`, order[position]);

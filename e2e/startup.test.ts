@@ -24,16 +24,18 @@ describe('start-up', () => {
     await page.evaluate(() => document.getElementById('manualSignatureTile')?.click());
     expect(await drawingPage()).toEqual({ shown: true, painted: true });
     await page.evaluate(() => document.querySelector<HTMLElement>('#page2 .bar-back')?.click());
-    await loadModules(page, ['canvas', 'pages']);
+    await loadModules(page, ['canvas']);
     const sizes = await page.evaluate(() => {
-      const { canvas, pages } = window.modules;
+      const { canvas } = window.modules;
       const el = document.getElementById('signaturePad') as HTMLCanvasElement;
       return {
         width: el.width,
         height: el.height,
         cssSize: [el.style.width, el.style.height],
         initial: [canvas._initialCanvasWidth, canvas._initialCanvasHeight],
-        last: pages._lastShownPage,
+        shown: ['page1', 'page2', 'page3', 'page4'].filter((id) =>
+          document.getElementById(id)?.checkVisibility(),
+        ),
       };
     });
     expect(sizes).toEqual({
@@ -41,7 +43,7 @@ describe('start-up', () => {
       height: 400,
       cssSize: ['412px', '400px'],
       initial: [412, 400],
-      last: 'page1',
+      shown: ['page1'],
     });
   });
 

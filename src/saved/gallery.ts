@@ -15,7 +15,7 @@ import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
-export let _wholeSavedFiles: SavedFile[] = [];
+let _wholeSavedFiles: SavedFile[] = [];
 /** Position in `_wholeSavedFiles` of the file the viewer shows. */
 let _currentStickerIndex = 0;
 /** Counts the gallery's builds: records of a listing that a newer build replaced are dropped. */

@@ -3,7 +3,7 @@ import { screen } from '../platform/screen';
 export type PageId = 'page1' | 'page2' | 'page3' | 'page4';
 
 /** The page the screen shows; the drawing page is the one laid out at load. */
-export let _lastShownPage: PageId = 'page2';
+let _lastShownPage: PageId = 'page2';
 
 /** Shows page `id` in place of the one shown before; false, changing nothing, when it is already visible. */
 export function showPage(id: PageId): boolean {
