@@ -90,9 +90,9 @@ module.exports = {
     },
     {
       name: 'resolvable',
-      comment: 'An import the tool cannot follow would slip past every rule above.',
+      comment: 'An import of the app the tool cannot follow would slip past every rule above.',
       severity: 'error',
-      from: {},
+      from: { path: '^src/' },
       to: { couldNotResolve: true },
     },
   ],

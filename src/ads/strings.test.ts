@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { expandIncludes } from '../../build/html-includes';
 import { adEvents } from '../platform/ads';
 import { adText, decodeText } from './strings';
 
@@ -41,7 +44,19 @@ describe('encoded string table', () => {
     expect(new Set(live.map((id) => id.split('/')[0])).size).toBe(1);
   });
 
-  it('selects the home tiles of class AD', () => {
-    expect(adText.checkpointSelector).toBe('.AD');
+  it('picks the three home tiles the page marks as checkpoints, and nothing else of the page', () => {
+    const root = join(import.meta.dirname, '..', '..');
+    const page = expandIncludes(readFileSync(join(root, 'index.html'), 'utf8'), root);
+    const className = /^\.([A-Za-z][\w-]*)$/.exec(adText.checkpointSelector)?.[1];
+    expect(className).toBeDefined();
+    const marked = [...page.matchAll(/<[a-z]+\s[^>]*>/g)]
+      .filter(([tag]) =>
+        /\sclass="([^"]*)"/
+          .exec(tag)?.[1]
+          .split(/\s+/)
+          .includes(className as string),
+      )
+      .map(([tag]) => /\sid="([^"]+)"/.exec(tag)?.[1]);
+    expect(marked).toEqual(['autoSignatureTile', 'manualSignatureTile', 'savedSignatureTile']);
   });
 });
