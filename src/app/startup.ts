@@ -61,17 +61,14 @@ const picturesPerPiece = 6;
 
 // What the home page does not need for its first frame and its first tap waits until it is on screen, and
 // then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
-// The offline worker's registration first: it costs the page next to nothing (the worker fetches and installs on
-// its own), and a browser that hands out idle time sparingly (a window in the background) would otherwise leave
-// it behind every picture. Then what a tap on a tile would want soonest: the drawing page's pictures, the typed
-// page and its face.
+// First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face.
 function afterHomePainted(): void {
   releaseHomeCover();
-  idle.later(() => void startOfflineUse());
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
   idle.later(() => void loadTypedPage());
   idle.later(() => void loadInitialFace());
   idle.later(loadPicturesInPieces(document));
+  idle.later(() => void startOfflineUse());
 }
 
 function loadPicturesInPieces(root: ParentNode | null): () => void {
