@@ -17,20 +17,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
-          exclude: ['e2e/offline.test.ts', 'e2e/engines/**'],
+          exclude: ['e2e/engines/**'],
           globalSetup: ['e2e/setup.ts'],
-          testTimeout: 30000,
-          hookTimeout: 60000,
-        },
-      },
-      {
-        // The service worker's install, update and hand-over, run on their own after the rest: in a browser
-        // busy with a dozen other test pages, a new worker's activation can stall for longer than any test waits.
-        test: {
-          name: 'offline',
-          include: ['e2e/offline.test.ts'],
-          globalSetup: ['e2e/setup.ts'],
-          testTimeout: 30000,
+          // Every file's pages share one browser: a long road can take many times its lone time on a busy machine.
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

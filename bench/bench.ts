@@ -11,16 +11,17 @@ import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
+import { loadModules } from '../e2e/modules';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { fontFillStep } from './fontFill';
 import { gallery5000 } from './gallery5000';
 import {
-  appModules,
   type BenchStep,
   type BenchTarget,
+  benchModules,
   fillFolder,
   fullSpeedBudget,
-  importModules,
   openDevApp,
   rounds,
   strokeData,
@@ -71,7 +72,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
   await fillFolder(page, existing);
   await page.evaluate(
     (strokes) => {
-      const { canvas, pages, toast } = window.benchModules;
+      const { canvas, pages, toast } = window.modules;
       pages.showPage('page2');
       canvas._signaturePad.fromData(strokes);
       toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
@@ -85,7 +86,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
           window.benchToast = done;
         });
         const start = performance.now();
-        window.benchModules.drawnSave.downloadMyImage(2);
+        window.modules.drawnSave.downloadMyImage(2);
         const message = await saved;
         const ms = performance.now() - start;
         const at = message.indexOf('Signature_');
@@ -97,7 +98,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(async () => {
-        const canvas: HTMLCanvasElement = window.benchModules.canvas._signaturePad.canvas;
+        const canvas: HTMLCanvasElement = window.modules.canvas._signaturePad.canvas;
         const name = `floor_${Math.random()}.png`;
         const start = performance.now();
         const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
@@ -122,10 +123,10 @@ async function save(page: Page, existing: number): Promise<Figure> {
 async function trims(page: Page): Promise<Figure[]> {
   await page.evaluate(
     async (strokes) => {
-      const { render, typedFonts, pages } = window.benchModules;
+      const { render, fonts, pages } = window.modules;
       pages.showPage('page1');
       render.showAutoGeneratePage();
-      await typedFonts.loadSignatureFont(render._currentFont);
+      await fonts.loadSignatureFont(render._currentFont);
       (document.getElementById('mySignaturetext') as HTMLInputElement).value = 'Jane Appleseed';
       window.benchStrokes = strokes;
     },
@@ -135,15 +136,15 @@ async function trims(page: Page): Promise<Figure[]> {
   const typed = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { render, trim } = window.benchModules;
+        const { render } = window.modules;
         render.changeNewManualCanvasText();
         const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () => trim.autoCanvasRemoveWhiteSpace());
+        return window.benchTimed(context, () => render.autoCanvasRemoveWhiteSpace());
       }),
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { render } = window.benchModules;
+        const { render } = window.modules;
         render.changeNewManualCanvasText();
         const canvas = render.autoCanvas();
         const context = canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -151,11 +152,11 @@ async function trims(page: Page): Promise<Figure[]> {
       }),
     }),
   ]);
-  await page.evaluate(() => window.benchModules.pages.showPage('page2'));
+  await page.evaluate(() => window.modules.pages.showPage('page2'));
   const padSamples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, padModule } = window.benchModules;
+        const { canvas, padModule } = window.modules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
@@ -165,7 +166,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { canvas, padModule } = window.benchModules;
+        const { canvas, padModule } = window.modules;
         const pad = canvas._signaturePad;
         padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
         pad.fromData(window.benchStrokes);
@@ -177,7 +178,7 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
   ]);
   await page.evaluate(() => {
-    const { canvas, padModule } = window.benchModules;
+    const { canvas, padModule } = window.modules;
     padModule.setCanvasSize(
       canvas._signaturePad.canvas,
       canvas._initialCanvasWidth,
@@ -192,7 +193,7 @@ async function trims(page: Page): Promise<Figure[]> {
 
 async function keystroke(page: Page): Promise<Figure> {
   await page.evaluate(() => {
-    const { render, pages } = window.benchModules;
+    const { render, pages } = window.modules;
     pages.showPage('page1');
     render.showAutoGeneratePage();
   });
@@ -203,7 +204,7 @@ async function keystroke(page: Page): Promise<Figure> {
     async () => ({
       app: await page.evaluate((text) => {
         const field = document.getElementById('mySignaturetext') as HTMLInputElement;
-        const context = window.benchModules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
+        const context = window.modules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
         field.value = text;
         const start = performance.now();
         field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -214,7 +215,7 @@ async function keystroke(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate((text) => {
-        const { render } = window.benchModules;
+        const { render } = window.modules;
         const shown = render.autoCanvas();
         window.benchCanvas ??= document.createElement('canvas');
         const canvas = window.benchCanvas;
@@ -237,7 +238,7 @@ async function keystroke(page: Page): Promise<Figure> {
 async function undo(page: Page): Promise<Figure> {
   await page.evaluate(
     (strokes) => {
-      window.benchModules.pages.showPage('page2');
+      window.modules.pages.showPage('page2');
       window.benchStrokes = strokes;
     },
     strokeData(412, 400, 15, 100),
@@ -245,7 +246,7 @@ async function undo(page: Page): Promise<Figure> {
   const samples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, tools } = window.benchModules;
+        const { canvas, tools } = window.modules;
         const pad = canvas._signaturePad;
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -256,7 +257,7 @@ async function undo(page: Page): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const pad = window.benchModules.canvas._signaturePad;
+        const pad = window.modules.canvas._signaturePad;
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);
@@ -273,7 +274,7 @@ async function undo(page: Page): Promise<Figure> {
 
 // Opens the gallery from home and waits for its first picture to be painted and for all its cells.
 const openGallery = async (count: number) => {
-  const { gallery } = window.benchModules;
+  const { gallery } = window.modules;
   const grid = document.getElementById('allImages') as HTMLElement;
   const start = performance.now();
   const painted = new Promise<number>((done) =>
@@ -297,11 +298,11 @@ const openGallery = async (count: number) => {
 
 async function galleryFigures(page: Page): Promise<Figure[]> {
   await fillFolder(page, galleryFiles);
-  await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+  await page.evaluate(() => window.modules.pages.showPage('page1'));
   const samples = await interleaved(rounds, warmUp, [
     async () => {
       const times = await page.evaluate(openGallery, galleryFiles);
-      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+      await page.evaluate(() => window.modules.pages.showPage('page1'));
       return times;
     },
     async () => ({
@@ -356,7 +357,7 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
   const cycle = async () => {
     await page.evaluate(openGallery, galleryFiles);
     await page.waitForTimeout(200);
-    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+    await page.evaluate(() => window.modules.pages.showPage('page1'));
   };
   await cycle();
   const before = await memory();
@@ -386,11 +387,11 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
   const fresh = async () => {
     await page.reload();
     await page.locator('#page1').waitFor({ state: 'visible' });
-    await importModules(page, appModules);
+    await loadModules(page, benchModules);
     // The initial face comes at start-up; the picker's cost is the rest.
     await page.evaluate(async () => {
-      const { render, typedFonts } = window.benchModules;
-      await typedFonts.loadSignatureFont(render._currentFont);
+      const { render, fonts } = window.modules;
+      await fonts.loadSignatureFont(render._currentFont);
     });
   };
   let kilobytesFetched = 0;
@@ -398,12 +399,10 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
     async () => {
       await fresh();
       const { ms, bytes } = await page.evaluate(async () => {
-        const { controls, fontTable } = window.benchModules;
+        const { controls, table } = window.modules;
         const start = performance.now();
         controls.showFontPopup();
-        await Promise.all(
-          fontTable.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)),
-        );
+        await Promise.all(table.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)));
         await new Promise((done) => requestAnimationFrame(done));
         const ms = performance.now() - start;
         const bytes = performance
@@ -419,14 +418,14 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
       await fresh();
       return {
         floor: await page.evaluate(async () => {
-          const { render, fontTable } = window.benchModules;
+          const { render, table } = window.modules;
           // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
-          const urls: string[] = fontTable.fontList
+          const urls: string[] = table.fontList
             .filter((family: string) => family !== render._currentFont)
             .map((family: string) => {
-              const font = fontTable.signatureFonts.find((f) => f.family === family);
+              const font = table.signatureFonts.find((f) => f.family === family);
               if (!font) throw new Error(`${family} is not registered`);
-              return `/${fontTable.woff2Path(font)}`;
+              return `/${table.woff2Path(font)}`;
             });
           const start = performance.now();
           await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
@@ -467,6 +466,7 @@ const steps: BenchStep[] = [
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
   { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
   { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
+  fontFillStep,
 ];
 
 type Audit = Awaited<ReturnType<typeof lighthouseAudit>>;

@@ -42,7 +42,7 @@ async function trimFolder(page: Page, keep: number): Promise<void> {
 
 // In the page: opens the gallery and watches until all cells are made and two frames have followed.
 const fill = async (count: number) => {
-  const { gallery } = window.benchModules;
+  const { gallery } = window.modules;
   const grid = document.getElementById('allImages') as HTMLElement;
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -82,7 +82,7 @@ export async function gallery5000(page: Page, rounds: number): Promise<Figure[]>
   const samples = { all: [] as number[], task: [] as number[], gap: [] as number[], count: [] as number[] };
   try {
     for (let round = 0; round < rounds; round++) {
-      await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+      await page.evaluate(() => window.modules.pages.showPage('page1'));
       const result = await page.evaluate(fill, files);
       samples.all.push(result.all);
       samples.task.push(result.longestTask);
@@ -90,7 +90,7 @@ export async function gallery5000(page: Page, rounds: number): Promise<Figure[]>
       samples.count.push(result.longTasks);
     }
   } finally {
-    await page.evaluate(() => window.benchModules.pages.showPage('page1'));
+    await page.evaluate(() => window.modules.pages.showPage('page1'));
     await trimFolder(page, 1000);
   }
   return [

@@ -3,6 +3,7 @@
 // A figure lives in a module of its own when it likes (bench/startup.ts is one): it exports a `BenchStep`,
 // and bench.ts lists it among the steps of each pass.
 import type { Browser, Page } from 'playwright-core';
+import { loadModules, type ModuleName } from '../e2e/modules';
 import type { StrokeGroup } from '../src/platform/pad';
 import type { Figure } from './stats';
 
@@ -48,43 +49,21 @@ export async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 }
 
-/** Imports app modules into the page as `window.benchModules[name]`; sent as text, so that no bundler rewrites it. */
-export async function importModules(page: Page, paths: Record<string, string>): Promise<void> {
-  const entries = Object.entries(paths)
-    .map(([name, path]) => `[${JSON.stringify(name)}, await import(${JSON.stringify(path)})]`)
-    .join(',');
-  await page.evaluate(`(async () => { window.benchModules = Object.fromEntries([${entries}]); })()`);
-}
-
-export interface BenchModules {
-  canvas: typeof import('../src/app/canvas.ts');
-  pages: typeof import('../src/app/pages.ts');
-  drawnSave: typeof import('../src/drawn/save.ts');
-  tools: typeof import('../src/drawn/tools.ts');
-  trim: typeof import('../src/drawn/trim.ts');
-  padModule: typeof import('../src/platform/pad.ts');
-  toast: typeof import('../src/platform/toast.ts');
-  render: typeof import('../src/typed/render.ts');
-  typedFonts: typeof import('../src/typed/fonts.ts');
-  fontTable: typeof import('../src/typed/fontTable.ts');
-  controls: typeof import('../src/typed/controls.ts');
-  gallery: typeof import('../src/saved/gallery.ts');
-}
-
-export const appModules: { [Name in keyof BenchModules]: string } = {
-  canvas: '/src/app/canvas.ts',
-  pages: '/src/app/pages.ts',
-  drawnSave: '/src/drawn/save.ts',
-  tools: '/src/drawn/tools.ts',
-  trim: '/src/drawn/trim.ts',
-  padModule: '/src/platform/pad.ts',
-  toast: '/src/platform/toast.ts',
-  render: '/src/typed/render.ts',
-  typedFonts: '/src/typed/fonts.ts',
-  fontTable: '/src/typed/fontTable.ts',
-  controls: '/src/typed/controls.ts',
-  gallery: '/src/saved/gallery.ts',
-};
+/** The app modules the figures call, loaded into the page as `window.modules`. */
+export const benchModules: ModuleName[] = [
+  'canvas',
+  'pages',
+  'drawnSave',
+  'tools',
+  'ink',
+  'padModule',
+  'toast',
+  'render',
+  'fonts',
+  'table',
+  'controls',
+  'gallery',
+];
 
 // In the page: times `work` on a canvas whose drawing is finished before it starts and after it ends (a canvas
 // draws lazily; reading one pixel makes it draw what it holds).
@@ -104,7 +83,7 @@ export async function openDevApp(browser: Browser, url: string): Promise<Page> {
   await slowDown(page);
   await page.goto(url);
   await page.locator('#page1').waitFor({ state: 'visible' });
-  await importModules(page, appModules);
+  await loadModules(page, benchModules);
   return page;
 }
 
@@ -151,7 +130,6 @@ export async function fillFolder(page: Page, count: number): Promise<void> {
 
 declare global {
   interface Window {
-    benchModules: BenchModules;
     benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
   }
 }

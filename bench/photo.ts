@@ -3,6 +3,7 @@
 // longest task the page's own thread ran meanwhile, which is what a tap would wait behind.
 import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
+import { loadModules } from '../e2e/modules';
 import { evenLight, testPhoto } from '../src/photo/testPictures';
 import { phone, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
@@ -49,12 +50,6 @@ const floorWorker = `self.onmessage = async (event) => {
   self.postMessage(out.length);
 };`;
 
-interface PhotoModules {
-  pages: typeof import('../src/app/pages');
-  dialog: typeof import('../src/photo/dialog');
-  screen: typeof import('../src/platform/screen').screen;
-}
-
 interface PhotoBench {
   file: File;
   dialog: typeof import('../src/photo/dialog');
@@ -81,17 +76,11 @@ export async function photoFigures(browser: Browser, url: string, throttle: numb
     }
     await page.goto(url);
     await page.locator('#page1').waitFor({ state: 'visible' });
-    // Imported from text, so that no bundler in between rewrites the imports.
-    await page.evaluate(`(async () => {
-      window.photoModules = {
-        pages: await import('/src/app/pages.ts'),
-        dialog: await import('/src/photo/dialog.ts'),
-        screen: (await import('/src/platform/screen.ts')).screen,
-      };
-    })()`);
+    await loadModules(page, ['pages', 'photoDialog', 'screen']);
     await page.evaluate(
       async ({ photoPath, floorWorker }) => {
-        const { pages, dialog, screen } = (window as unknown as { photoModules: PhotoModules }).photoModules;
+        const { pages, photoDialog: dialog } = window.modules;
+        const { screen } = window.modules.screen;
         pages.showPage('page2');
         const blob = await (await fetch(photoPath)).blob();
         const bench: PhotoBench = {

@@ -97,23 +97,39 @@ describe('the report endpoint', () => {
 });
 
 describe('content security policy', () => {
-  it('allows the app’s own files, its picture URLs and the report endpoint’s origin only', () => {
-    expect(contentSecurityPolicy('').split('; ')).toEqual([
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self'",
-      "font-src 'self'",
-      "img-src 'self' blob: data:",
-      "worker-src 'self'",
-      "connect-src 'self'",
-      "manifest-src 'self'",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "form-action 'self'",
-    ]);
-    expect(contentSecurityPolicy('https://reports.example.org:8443/v1/installs?app=x#y')).toContain(
-      "connect-src 'self' https://reports.example.org:8443;",
+  const directives = (policy: string) =>
+    new Map(
+      policy.split('; ').map((directive): [string, string[]] => {
+        const [name, ...sources] = directive.split(' ');
+        return [name, sources];
+      }),
     );
+
+  it('lets the page use what the app serves itself and nothing else: no inline or evaluated code, no plugin, no other host', () => {
+    const policy = directives(contentSecurityPolicy(''));
+    const sources = [...policy.values()].flat();
+    expect(sources.filter((source) => source.startsWith("'unsafe-"))).toEqual([]);
+    expect(sources.filter((source) => /^(https?|wss?):|\*/.test(source))).toEqual([]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    // Pictures also from the URLs the app makes itself: the gallery's object URLs, the previews' data URLs.
+    expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:']);
+    for (const [name, list] of policy) {
+      if (name !== 'object-src' && name !== 'img-src') expect(list, name).toEqual(["'self'"]);
+    }
+    // Each kind the app loads is named, so that no later default widens it.
+    for (const name of ['script-src', 'style-src', 'font-src', 'worker-src', 'connect-src', 'manifest-src'])
+      expect(policy.has(name), name).toBe(true);
+  });
+
+  it('adds the report endpoint’s origin to what the page may send to, and nothing else', () => {
+    const without = directives(contentSecurityPolicy(''));
+    const withEndpoint = directives(
+      contentSecurityPolicy('https://reports.example.org:8443/v1/installs?app=x#y'),
+    );
+    expect(withEndpoint.get('connect-src')).toEqual(["'self'", 'https://reports.example.org:8443']);
+    withEndpoint.delete('connect-src');
+    without.delete('connect-src');
+    expect(withEndpoint).toEqual(without);
   });
 
   it('is read back from the page that carries it, as the preview server sends it', () => {

@@ -42,11 +42,9 @@ describe('test ads on their schedule', () => {
     await tapManualSignature(page);
     await page.locator(interstitial).waitFor({ state: 'visible' });
     expect(await page.locator(interstitial).textContent()).toContain('Test ad');
-    expect(await page.evaluate(() => window.modules.scheduler._currentUserClick)).toBe(0);
 
     await page.click(`${interstitial} [data-ad-close]`);
     await page.locator(interstitial).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => window.modules.scheduler._canShowInterstitial)).toBe(false);
 
     // Checkpoints during the wait count but show nothing; the first one after it shows the reloaded ad.
     await page.clock.runFor(245000);

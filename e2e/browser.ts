@@ -7,6 +7,10 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
+import { loadModules, type ModuleName } from './modules';
+
+export { loadModules, type ModuleName, type PageModules } from './modules';
+
 let browser: Browser | undefined;
 // Contexts opened by the running test; the harness closes them after it, passed or failed.
 const openContexts = new Set<BrowserContext>();
@@ -76,71 +80,6 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.locator('#page1').waitFor({ state: 'visible' });
 }
 
-/** The app modules a test can load into the page, by the name it reads them under in `window.modules`. */
-export interface PageModules {
-  ads: typeof import('../src/platform/ads.ts');
-  back: typeof import('../src/app/back.ts');
-  canvas: typeof import('../src/app/canvas.ts');
-  console: typeof import('../src/platform/console.ts');
-  drawnSave: typeof import('../src/drawn/save.ts');
-  events: typeof import('../src/platform/events.ts');
-  fileLayer: typeof import('../src/platform/files.ts');
-  fonts: typeof import('../src/typed/fonts.ts');
-  notices: typeof import('../src/app/notices.ts');
-  gallery: typeof import('../src/saved/gallery.ts');
-  pages: typeof import('../src/app/pages.ts');
-  palette: typeof import('../src/drawn/palette.ts');
-  render: typeof import('../src/typed/render.ts');
-  report: typeof import('../src/attribution/report.ts');
-  saveDialog: typeof import('../src/app/saveDialog.ts');
-  scheduler: typeof import('../src/ads/scheduler.ts');
-  store: typeof import('../src/saved/store.ts');
-  table: typeof import('../src/typed/fontTable.ts');
-  toast: typeof import('../src/platform/toast.ts');
-  tools: typeof import('../src/drawn/tools.ts');
-  trim: typeof import('../src/drawn/trim.ts');
-}
-
-export type ModuleName = keyof PageModules;
-
-// Where the dev server serves each of them; a name missing here fails the type check.
-const modulePaths: { [Name in ModuleName]: string } = {
-  ads: '/src/platform/ads.ts',
-  back: '/src/app/back.ts',
-  canvas: '/src/app/canvas.ts',
-  console: '/src/platform/console.ts',
-  drawnSave: '/src/drawn/save.ts',
-  events: '/src/platform/events.ts',
-  fileLayer: '/src/platform/files.ts',
-  fonts: '/src/typed/fonts.ts',
-  notices: '/src/app/notices.ts',
-  gallery: '/src/saved/gallery.ts',
-  pages: '/src/app/pages.ts',
-  palette: '/src/drawn/palette.ts',
-  render: '/src/typed/render.ts',
-  report: '/src/attribution/report.ts',
-  saveDialog: '/src/app/saveDialog.ts',
-  scheduler: '/src/ads/scheduler.ts',
-  store: '/src/saved/store.ts',
-  table: '/src/typed/fontTable.ts',
-  toast: '/src/platform/toast.ts',
-  tools: '/src/drawn/tools.ts',
-  trim: '/src/drawn/trim.ts',
-};
-
-/**
- * Imports app modules inside the page (dev server only) as `window.modules[name]`, the very instances the app
- * runs on. The import is sent as text: the test runner would rewrite an `import()` written in a callback.
- */
-export async function loadModules(page: Page, names: ModuleName[]): Promise<void> {
-  const entries = names
-    .map((name) => `[${JSON.stringify(name)}, await import(${JSON.stringify(modulePaths[name])})]`)
-    .join(',');
-  await page.evaluate(
-    `(async () => { window.modules = Object.assign(window.modules ?? {}, Object.fromEntries([${entries}])); })()`,
-  );
-}
-
 /** What a picture holds, read where it lives so that only numbers leave the page. */
 export interface Picture {
   width: number;
@@ -159,8 +98,6 @@ export interface Picture {
 
 declare global {
   interface Window {
-    /** Only the modules a test has loaded are present. */
-    modules: PageModules;
     /** The smallest box holding every pixel with non-zero alpha: [left, top, right, bottom], or undefined. */
     inkBox(data: Uint8ClampedArray, width: number): [number, number, number, number] | undefined;
     /** Reads a canvas, or decodes the picture at a URL and reads that. */

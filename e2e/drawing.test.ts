@@ -137,10 +137,10 @@ describe('drawing page', () => {
     const page = await openPad();
     const widths = () =>
       page.evaluate(() => {
-        const { canvas, tools } = window.modules;
-        return [canvas._signaturePad.minWidth, canvas._signaturePad.maxWidth, tools._currentPenMaxWidth];
+        const { canvas } = window.modules;
+        return [canvas._signaturePad.minWidth, canvas._signaturePad.maxWidth];
       });
-    expect(await widths()).toEqual([0.01, 2, 2.5]);
+    expect(await widths()).toEqual([0.01, 2]);
     expect(
       await page.evaluate(() => getComputedStyle(document.getElementById('pen') as Element).backgroundColor),
     ).toBe('rgba(0, 152, 100, 0.15)');
@@ -148,18 +148,23 @@ describe('drawing page', () => {
     expect(await page.textContent('#pickPenSizeTitle')).toBe('Pen Size');
     await page.click('#pickPenSize [data-dialog-close]');
     expect(await page.isVisible('#pickPenSize')).toBe(false);
-    expect(await widths()).toEqual([0.01, 2.5, 2.5]);
+    // Closed without a choice, the picker still hands the pen its remembered width.
+    expect(await widths()).toEqual([0.01, 2.5]);
 
     await drawStroke(page, 100);
     await page.click('#pen');
     expect(await page.locator('#popWidth .width-cell').count()).toBe(12);
     await page.click('#popWidth .width-cell:nth-child(12)');
     expect(await page.isVisible('#pickPenSize')).toBe(false);
-    expect(await widths()).toEqual([0.01, 15, 15]);
+    expect(await widths()).toEqual([0.01, 15]);
     await drawStroke(page, 200);
     const thin = (await inkInBand(page, ...bandA)).ink;
     const thick = (await inkInBand(page, ...bandB)).ink;
     expect(thick).toBeGreaterThan(thin * 2);
+    // The choice is the remembered width now: the picker opened and closed again keeps it.
+    await page.click('#pen');
+    await page.click('#pickPenSize [data-dialog-close]');
+    expect(await widths()).toEqual([0.01, 15]);
   });
 
   it('dialogs of the drawing page ignore a tap beside them and the Escape key', async () => {

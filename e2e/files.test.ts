@@ -111,8 +111,8 @@ describe('file layer on the origin private file system', () => {
         )
         .sort();
       const bytes = [...new Uint8Array(await (await files.fileAt(file.url)).arrayBuffer())];
-      const size = await files.fileSize(file);
-      const folderSize = await files.fileSize(await files.resolveFolder('opfs:///Signatures/inner/')).then(
+      const size = (await files.readFile(file)).size;
+      const folderSize = await files.readFile(await files.resolveFolder('opfs:///Signatures/inner/')).then(
         () => 'sized',
         (error: DOMException) => `rejected ${error.name}`,
       );
@@ -232,7 +232,7 @@ describe('file layer on the origin private file system', () => {
           writer.write(new Blob([new Uint8Array(1000)]));
         });
         const names = (await files.readEntries(root)).map((entry: { name: string }) => entry.name);
-        return { outcome, size: await files.fileSize(file), names };
+        return { outcome, size: (await files.readFile(file)).size, names };
       }, method);
       expect(seen).toEqual({ outcome: 'failed QuotaExceededError', size: 0, names: ['full.png'] });
     },
@@ -332,8 +332,9 @@ describe('showing entries in images', () => {
   it('shows a file through an object URL, remembers the entry URL, and frees the object URLs on request', async () => {
     const page = await openFiles();
     await installPngWriter(page);
+    await loadModules(page, ['entryImages']);
     const seen = await page.evaluate(async () => {
-      const { showEntryImage, entryUrlOf, revokeEntryImages } = window.modules.fileLayer;
+      const { showEntryImage, entryUrlOf, revokeEntryImages } = window.modules.entryImages;
       const writePng = async (name: string, width: number) =>
         (await (window as unknown as PngWriter).writePng(name, width)).url;
       const first = await writePng('first.png', 30);
@@ -385,11 +386,12 @@ describe('showing entries in images', () => {
     });
   });
 
-  it('shows a file whose size was just read without reading it again, and as it is now once written, renamed or removed', async () => {
+  it('shows a file the listing just read without reading it again, and afresh once a save takes its name or the pictures are freed', async () => {
     const page = await openFiles();
-    await installPngWriter(page);
+    await loadModules(page, ['store', 'entryImages']);
     const seen = await page.evaluate(async () => {
-      const { files, browserFiles, useFiles, showEntryImage } = window.modules.fileLayer;
+      const { fileLayer, store, entryImages } = window.modules;
+      const { browserFiles, useFiles } = fileLayer;
       let reads = 0;
       useFiles({
         ...browserFiles,
@@ -398,7 +400,20 @@ describe('showing entries in images', () => {
           return browserFiles.fileAt(url);
         },
       });
-      const { writePng } = window as unknown as PngWriter;
+      const pngOf = (width: number) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = 10;
+        (canvas.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, width, 10);
+        return canvas.toDataURL('image/png');
+      };
+      const listed = () =>
+        new Promise<string>((done) =>
+          store.listSignatureFolder(
+            (record) => done(record.url),
+            () => done(''),
+          ),
+        );
       const img = document.createElement('img');
       document.body.append(img);
       const width = () =>
@@ -406,31 +421,30 @@ describe('showing entries in images', () => {
           () => img.naturalWidth,
           () => 0,
         );
-      const file = await writePng('a.png', 30);
-      await files.fileSize(file);
-      await showEntryImage(img, file.url);
-      const sizeRead = [await width(), reads];
-      await files.fileSize(file);
-      await writePng('a.png', 40);
-      await showEntryImage(img, file.url);
-      const rewritten = [await width(), reads];
-      await files.fileSize(file);
-      const renamed = await files.rename(file, 'b.png');
-      await writePng('a.png', 50);
-      await showEntryImage(img, file.url);
-      const nameTakenAgain = [await width(), reads];
-      await files.fileSize(renamed);
-      await files.remove(renamed);
-      await showEntryImage(img, renamed.url);
-      const removed = [img.hasAttribute('src'), reads];
+      await store.downloadFile('a.png', pngOf(30));
+      const url = await listed();
+      await entryImages.showEntryImage(img, url);
+      const listedFirst = [await width(), reads];
+      // Removed elsewhere (another window, say), then saved again under the freed name.
+      const folder = await browserFiles.resolveFolder('opfs:///Signatures/');
+      await browserFiles.remove(
+        await browserFiles.getFile(folder, 'a.png', { create: false, exclusive: false }),
+      );
+      await store.downloadFile('a.png', pngOf(40));
+      await entryImages.showEntryImage(img, url);
+      const savedAgain = [await width(), reads];
+      await listed();
+      entryImages.revokeEntryImages();
+      await entryImages.showEntryImage(img, url);
+      const afterFreeing = [await width(), reads];
       useFiles(browserFiles);
-      return { sizeRead, rewritten, nameTakenAgain, removed };
+      return { url, listedFirst, savedAgain, afterFreeing };
     });
     expect(seen).toEqual({
-      sizeRead: [30, 0],
-      rewritten: [40, 1],
-      nameTakenAgain: [50, 2],
-      removed: [false, 3],
+      url: 'opfs:///Signatures/a.png',
+      listedFirst: [30, 0],
+      savedAgain: [40, 1],
+      afterFreeing: [40, 2],
     });
   });
 });

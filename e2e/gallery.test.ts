@@ -105,7 +105,7 @@ async function tapAndView(page: Page, selector: string, name: string) {
     return {
       lines: [...box.querySelectorAll('p')].map((line) => line.textContent),
       picture: [image.naturalWidth, image.naturalHeight],
-      entryUrl: window.modules.fileLayer.entryUrlOf(image),
+      entryUrl: window.modules.entryImages.entryUrlOf(image),
     };
   });
 }
@@ -113,7 +113,7 @@ async function tapAndView(page: Page, selector: string, name: string) {
 async function openWithModules(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, ['fileLayer', 'gallery', 'back', 'store', 'console']);
+  await loadModules(page, ['fileLayer', 'entryImages', 'gallery', 'back', 'store', 'console']);
   return page;
 }
 
@@ -272,8 +272,8 @@ describe('gallery and viewer', () => {
       (window as unknown as { settled: { count: number } }).settled = settled;
       files.useFiles({
         ...files.browserFiles,
-        fileSize: (entry) =>
-          files.browserFiles.fileSize(entry).finally(() => {
+        readFile: (entry) =>
+          files.browserFiles.readFile(entry).finally(() => {
             settled.count++;
           }),
       });
@@ -343,11 +343,11 @@ describe('gallery and viewer', () => {
           order.push(...entries.map((entry) => entry.name));
           return entries;
         },
-        async fileSize(entry) {
-          const size = await files.browserFiles.fileSize(entry);
+        async readFile(entry) {
+          const file = await files.browserFiles.readFile(entry);
           const wait = 40 * (order.length - order.indexOf(entry.name));
           await new Promise((done) => setTimeout(done, wait));
-          return size;
+          return file;
         },
       });
       return new Promise<string[]>((done) => {

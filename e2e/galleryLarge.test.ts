@@ -101,7 +101,24 @@ async function waitForPicture(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-describe('a gallery with a picture too large to decode', () => {
+/** The size of the picture the viewer shows for `name`, once it has loaded. */
+async function viewerPicture(page: Page, name: string): Promise<number[]> {
+  await page.waitForFunction((name) => {
+    const image = document.getElementById('popImage') as HTMLImageElement;
+    return (
+      document.getElementById('fileName')?.textContent === name &&
+      image.src.startsWith('blob:') &&
+      image.complete &&
+      image.naturalWidth > 0
+    );
+  }, name);
+  return page.$eval('#popImage', (image) => [
+    (image as HTMLImageElement).naturalWidth,
+    (image as HTMLImageElement).naturalHeight,
+  ]);
+}
+
+describe('a gallery of pictures too large to show as they are', () => {
   it('shows the stand-in with name and size for a 16000 × 16000 PNG, never decoding it, and the other pictures', async () => {
     const page = await openWatched();
     const huge = hugePng(16000);
@@ -160,15 +177,18 @@ describe('a gallery with a picture too large to decode', () => {
     expect(Math.abs(cell.picture[1] * 2 - cell.picture[0])).toBeLessThanOrEqual(2);
 
     await page.click('#allImages .imgDiv');
-    await page.waitForFunction(() => {
-      const image = document.getElementById('popImage') as HTMLImageElement;
-      return image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0;
-    });
-    expect(
-      await page.$eval('#popImage', (image) => [
-        (image as HTMLImageElement).naturalWidth,
-        (image as HTMLImageElement).naturalHeight,
-      ]),
-    ).toEqual([1200, 600]);
+    expect(await viewerPicture(page, 'Signature_wide.png')).toEqual([1200, 600]);
+  });
+
+  it('shows a photo far larger than the viewer scaled to the viewer, its sides in proportion', async () => {
+    const page = await openWatched();
+    await seed(page, [{ name: 'Signature_photo.png', width: 4000, height: 2000 }]);
+    await page.click('#savedSignatureTile');
+    await waitForPicture(page, 'Signature_photo.png');
+    await page.click('#allImages .imgDiv');
+    const [width, height] = await viewerPicture(page, 'Signature_photo.png');
+    // The viewer's picture is at most 480 CSS pixels on a side: 960 device pixels here.
+    expect(width).toBe(960);
+    expect(height).toBe(480);
   });
 });

@@ -4,6 +4,7 @@ import {
   drawStroke,
   loadModules,
   openApp,
+  renderSettled,
   seedSignatureFile,
   showFullScreenTestAd,
   useBrowser,
@@ -74,7 +75,7 @@ function controlsIn(page: Page, layer: string): Promise<string[]> {
 async function openHome(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, ['back', 'tools', 'render']);
+  await loadModules(page, ['back', 'canvas', 'render']);
   return page;
 }
 
@@ -196,7 +197,8 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await hidden(page, '#pickPenColorPop');
     expect(await focusName(page)).toBe('penColorBtn');
-    expect(await page.evaluate(() => window.modules.tools._currentPenColor)).toBe('#c62828');
+    // The pad draws in it from now on.
+    expect(await page.evaluate(() => window.modules.canvas._signaturePad.penColor)).toBe('#c62828');
 
     await tabTo(page, 'pen');
     await page.keyboard.press('Enter');
@@ -205,7 +207,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Space');
     await hidden(page, '#pickPenSize');
     expect(await focusName(page)).toBe('pen');
-    expect(await page.evaluate(() => window.modules.tools._currentPenMaxWidth)).toBe(3);
+    expect(await page.evaluate(() => window.modules.canvas._signaturePad.maxWidth)).toBe(3);
 
     await drawStroke(page, 120);
     await page.locator('#saveBtn').focus();
@@ -237,9 +239,14 @@ describe('keyboard only', () => {
     await page.keyboard.type('Jane');
 
     await tabTo(page, 'autoItalic');
+    const rendered = () =>
+      page.evaluate(async () => (await window.pictureOf(window.modules.render.autoCanvas())).digest);
+    await renderSettled(page);
+    const upright = await rendered();
     await page.keyboard.press('Space');
     expect(await page.getAttribute('#autoItalic', 'aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => window.modules.render._activeItalic)).toBe(true);
+    // The name is drawn again, slanted.
+    await expect.poll(rendered).not.toBe(upright);
 
     await tabTo(page, 'autoWordSpacing', 'Shift+Tab');
     await page.keyboard.press('Enter');

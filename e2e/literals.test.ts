@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { pageElementIds } from '../build/literals';
+import { staleBuild } from './setup';
 
 // The shipped program holds its texts encoded: none of the page's element ids and none of the app's messages
 // stands in a shipped script as written in the source. The browser tests' dev server serves the app's modules
@@ -30,7 +31,12 @@ const messages = [
 ].filter((text) => /^[A-Za-z][a-z]+ [a-z]/i.test(text) && text.length >= 10);
 
 describe('the shipped scripts', () => {
-  it('are the ones of this build', () => {
+  it('are the ones of this build: built after every source changed, and the ones its page loads', () => {
+    expect(staleBuild(root)).toBeUndefined();
+    const page = readFileSync(join(root, 'dist/index.html'), 'utf8');
+    const loaded = [...page.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((file) => !shipped.some((script) => script.file === file))).toEqual([]);
     expect(shipped.length).toBeGreaterThan(2);
     expect(messages).toContain('Press back again to leave');
     expect(messages.length).toBeGreaterThan(20);

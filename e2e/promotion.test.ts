@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../src/app/settings';
 import { shareTextFor, storeLinksFor } from '../src/promotion/links';
+import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../src/ui/settings';
 import { newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();

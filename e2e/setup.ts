@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, createServer, type InlineConfig, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -52,6 +53,33 @@ export async function buildForProduction(config: InlineConfig): Promise<void> {
   }
 }
 
+// What the production build is made of; tests and the benchmark are not part of it.
+const buildInputs = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', '.env'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path, { recursive: true, encoding: 'utf8' })) {
+    if (name.endsWith('.test.ts')) continue;
+    newest = Math.max(newest, statSync(join(path, name)).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * Why `dist/` in `root` is not the build of the sources there, or undefined when it is: it is missing, or a
+ * source changed after it was built.
+ */
+export function staleBuild(root = '.'): string | undefined {
+  const page = join(root, 'dist/index.html');
+  if (!existsSync(page)) return 'no build in dist/';
+  const built = statSync(page).mtimeMs;
+  const changed = buildInputs.find((input) => newestChange(join(root, input)) > built);
+  return changed === undefined ? undefined : `${changed} changed after dist/ was built`;
+}
+
 export default async function setup(project: TestProject) {
   const browser = await chromium.launchServer({
     executablePath: findChromium(),
@@ -67,7 +95,8 @@ export default async function setup(project: TestProject) {
     plugins: [{ ...encodedLiterals(), apply: 'serve' }],
   });
   await dev.listen();
-  if (!existsSync('dist/index.html')) await buildForProduction({ logLevel: 'error' });
+  // The production tests test this build, never an older one left in dist/.
+  if (staleBuild() !== undefined) await buildForProduction({ logLevel: 'error' });
   const prod = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
 
   project.provide('wsEndpoint', browser.wsEndpoint());

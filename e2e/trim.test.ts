@@ -30,7 +30,7 @@ async function runOnCanvas(
 ): Promise<Outcome> {
   return page.evaluate(
     ({ fixture, action, id }) => {
-      const { trim, canvas: appCanvas } = window.modules;
+      const { ink, render, canvas: appCanvas } = window.modules;
       let canvas = id ? (document.getElementById(id) as HTMLCanvasElement | null) : null;
       if (!canvas) {
         canvas = document.createElement('canvas');
@@ -43,13 +43,13 @@ async function runOnCanvas(
       for (const [x, y, ...rgba] of fixture.pixels) {
         context.putImageData(new ImageData(new Uint8ClampedArray(rgba), 1, 1), x, y);
       }
-      if (action === 'trimCanvas') trim.trimCanvas(canvas);
+      if (action === 'trimCanvas') ink.trimCanvas(canvas);
       if (action === 'trimTwice') {
-        trim.trimCanvas(canvas);
-        trim.trimCanvas(canvas);
+        ink.trimCanvas(canvas);
+        ink.trimCanvas(canvas);
       }
       if (action === 'padTrim') appCanvas._signaturePad.trim();
-      if (action === 'renderTrim') trim.autoCanvasRemoveWhiteSpace();
+      if (action === 'renderTrim') render.autoCanvasRemoveWhiteSpace();
       const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
       const pixels: Pixel[] = [];
       for (let i = 0; i < bytes.length; i += 4) {
@@ -62,7 +62,7 @@ async function runOnCanvas(
         size: [canvas.width, canvas.height] as [number, number],
         cssSize: [canvas.style.width, canvas.style.height] as [string, string],
         pixels,
-        blank: trim.isCanvasBlank(canvas),
+        blank: ink.isCanvasBlank(canvas),
       };
     },
     { fixture, action, id },
@@ -78,7 +78,7 @@ function shifted(pixels: Pixel[], dx: number, dy: number): Pixel[] {
 async function openWithTrim(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, ['trim', 'canvas']);
+  await loadModules(page, ['ink', 'render', 'canvas']);
   return page;
 }
 
@@ -215,7 +215,7 @@ describe('blank test and colour without alpha', () => {
   ])('a pixel of colour bytes with zero alpha is no ink yet not blank: %s', async (_name, pixels, size) => {
     const page = await openWithTrim();
     const outcome = await page.evaluate((pixels) => {
-      const { trim } = window.modules;
+      const { ink } = window.modules;
       const canvas = document.createElement('canvas');
       canvas.width = 8;
       canvas.height = 6;
@@ -231,8 +231,8 @@ describe('blank test and colour without alpha', () => {
         }
         return image;
       };
-      const blank = trim.isCanvasBlank(canvas);
-      trim.trimCanvas(canvas);
+      const blank = ink.isCanvasBlank(canvas);
+      ink.trimCanvas(canvas);
       return { blank, size: [canvas.width, canvas.height] };
     }, pixels);
     expect(outcome).toEqual({ blank: false, size });

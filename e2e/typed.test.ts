@@ -67,7 +67,11 @@ async function installProbe(page: Page): Promise<void> {
 
 /** The typed page with its modules and pixel probe loaded, in `page` or a fresh one. */
 async function openWithProbe(page?: Page): Promise<Page> {
-  const tab = await openTypedPage(page ?? (await openApp(browser)), undefined, ['table', 'tools', 'palette']);
+  const tab = await openTypedPage(page ?? (await openApp(browser)), undefined, [
+    'table',
+    'canvas',
+    'palette',
+  ]);
   await installProbe(tab);
   return tab;
 }
@@ -268,7 +272,7 @@ describe('typed signature: the render', () => {
     const penBefore = await page.evaluate(() => {
       const cells = document.querySelectorAll<HTMLElement>('#popColors .color-cell');
       cells[5].click();
-      return window.modules.tools._currentPenColor;
+      return window.modules.canvas._signaturePad.penColor;
     });
     await page.getByRole('button', { name: 'Color' }).click();
     await page.locator('#popAutoTextColor').waitFor({ state: 'visible' });
@@ -286,7 +290,7 @@ describe('typed signature: the render', () => {
       expect(Math.max(...rgb.map((c, i) => Math.abs(c - [198, 40, 40][i])))).toBeLessThan(3);
     expect(
       await page.evaluate(() => ({
-        pen: window.modules.tools._currentPenColor,
+        pen: window.modules.canvas._signaturePad.penColor,
         highlighted: [...document.querySelectorAll('.selectColor')].map((cell) => cell.parentElement?.id),
       })),
     ).toEqual({ pen: penBefore, highlighted: ['popColors'] });

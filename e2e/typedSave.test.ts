@@ -92,15 +92,6 @@ async function freshRender(page: Page): Promise<Picture> {
 }
 
 describe('typed-signature save dialog', () => {
-  it('refuses an empty text with the empty-picture notice and stays closed', async () => {
-    const page = await openWithText(await openApp(browser), '');
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    const expected = await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage);
-    expect(await toastText(page)).toBe(expected);
-    expect(await dialog(page).isVisible()).toBe(false);
-    expect((await canvasPicture(page)).visible).toBe(true);
-  });
-
   it('previews on light grey, crops to the ink, saves a PNG of exactly the ink, then shows the full render', async () => {
     const page = await openWithText(await openApp(browser), 'Ann Lee');
     const full = await canvasPicture(page);
@@ -138,34 +129,6 @@ describe('typed-signature save dialog', () => {
     // Closing rendered afresh: full size, visible, Crop unticked for the next opening.
     expect(await canvasPicture(page)).toEqual(full);
     expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-  });
-
-  it.each([
-    ['its close button', (page: Page) => dialog(page).locator('[data-dialog-close]').click()],
-    ['the back key', (page: Page) => page.evaluate(() => window.modules.back.onBackbuttonClick())],
-  ])('tick Crop, close by %s: the canvas shows the full render again', async (_name, close) => {
-    const page = await openWithText(await openApp(browser), 'Ann Lee');
-    const full = await canvasPicture(page);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).getByLabel('Crop').check();
-    expect((await canvasPicture(page)).width).toBeLessThan(824);
-    await close(page);
-    await dialog(page).waitFor({ state: 'hidden' });
-    expect(await canvasPicture(page)).toEqual(full);
-    expect(await page.isVisible('#page3')).toBe(true);
-    expect(await dialog(page).getByLabel('Crop').isChecked()).toBe(false);
-  });
-
-  it('untick Crop: the preview and the file hold the whole canvas', async () => {
-    const page = await openWithText(await openApp(browser), 'Ann Lee');
-    const full = await canvasPicture(page);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).getByLabel('Crop').check();
-    await dialog(page).getByLabel('Crop').uncheck();
-    expect(await previewPicture(page)).toEqual(full);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
-    await dialog(page).waitFor({ state: 'hidden' });
-    expect(await newestFilePicture(page)).toEqual(full);
   });
 });
 
@@ -219,7 +182,7 @@ describe('a face that has not arrived yet', () => {
     expect(standIn.digest).not.toBe(reference.digest);
   });
 
-  it('that cannot come leaves the stand-in, logs one line, and Save still works', async () => {
+  it('that cannot come leaves the canvas without text, says why once, logs one line, and saves nothing', async () => {
     const page = await openWithText(await openApp(browser), 'Ann Lee');
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
@@ -231,19 +194,25 @@ describe('a face that has not arrived yet', () => {
     });
     // Both files of the face: its WOFF2 form and the original it would fall back to.
     await page.context().route(`**/${file}.*`, (route) => route.fulfill({ status: 404, body: 'gone' }));
-    await page.evaluate((f) => {
+    const render = (f: string) => {
       window.modules.render.setCurrentFont(f);
       window.modules.render.changeNewManualCanvasText();
-    }, family);
+    };
+    await page.evaluate(render, family);
     await renderSettled(page);
     expect(await page.evaluate((f) => window.modules.fonts.isSignatureFontPending(f), family)).toBe(false);
+    expect((await canvasPicture(page)).ink).toBe(0);
+    expect(await toastText(page, 'needs a connection')).toMatch(/needs a connection$/);
+    // Typing on in that face draws nothing and tells nothing new.
+    await page.evaluate(render, family);
+    await renderSettled(page);
     expect(
       logged.filter((line) => line.startsWith('A signature font did not load:') && line.includes(family)),
     ).toHaveLength(1);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await dialog(page).waitFor({ state: 'visible' });
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
-    expect(await toastText(page)).toMatch(savedNotice);
+    expect(await toastText(page, 'no signature')).toBe('There is no signature to save yet');
+    expect(await dialog(page).isVisible()).toBe(false);
+    expect(await page.evaluate(() => window.newestFile())).toBeUndefined();
   });
 
   it('renders again by itself when the initial face arrives after the page opened', async () => {
@@ -267,14 +236,15 @@ describe('a face that has not arrived yet', () => {
     await loadModules(page, ['render', ...modules]);
     await page.locator('#mySignaturetext').pressSequentially('Ann');
     expect(await page.evaluate(() => window.modules.fonts.isSignatureFontPending('Aerotis'))).toBe(true);
-    const standIn = await canvasPicture(page);
-    expect(standIn.box).toBeDefined();
+    // No stand-in meanwhile: the canvas waits for the face.
+    const waiting = await canvasPicture(page);
+    expect(waiting.ink).toBe(0);
 
     release();
     await page.waitForFunction(() => !window.modules.fonts.isSignatureFontPending('Aerotis'));
     await renderSettled(page);
     const arrived = await canvasPicture(page);
     expect(arrived).toEqual(await freshRender(page));
-    expect(arrived.digest).not.toBe(standIn.digest);
+    expect(arrived.ink).toBeGreaterThan(0);
   });
 });

@@ -80,12 +80,22 @@ const photoRoad: Road = {
     await waitForShown(browser, '#page1');
     await tap(browser, '#savedSignatureTile');
     await waitForShown(browser, '#page4');
-    const size = await waitFor(
+    // The cell may show a scaled copy; the viewer shows the file itself.
+    await waitFor(
       browser,
       `${name} in the gallery`,
+      (name) => document.querySelector(`#allImages .imgDiv[data-name="${name}"]`) !== null || undefined,
+      name,
+    );
+    await tap(browser, `#allImages .imgDiv[data-name="${name}"]`);
+    await waitForShown(browser, '#stickerModal');
+    const size = await waitFor(
+      browser,
+      `${name} in the viewer`,
       async (name) => {
-        const img = document.querySelector<HTMLImageElement>(`#allImages .imgDiv[data-name="${name}"] img`);
-        if (!img?.src) return undefined;
+        const img = document.querySelector<HTMLImageElement>('#popImage');
+        if (!img?.src || document.getElementById('fileName')?.textContent?.includes(name) !== true)
+          return undefined;
         await img.decode();
         return [img.naturalWidth, img.naturalHeight];
       },

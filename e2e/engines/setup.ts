@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildForProduction } from '../setup';
+import { buildForProduction, staleBuild } from '../setup';
 
 // One X display for the whole run, for every engine that needs one, gone when the run ends.
 async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
@@ -23,7 +23,8 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
 export default async function setup(project: TestProject) {
   const { xvfb, display } = await startXvfb();
   const runtimeDir = mkdtempSync(join(tmpdir(), 'engines-runtime-'));
-  if (!existsSync('dist/index.html')) await buildForProduction({ logLevel: 'error' });
+  // The engines test this build, never an older one left in dist/.
+  if (staleBuild() !== undefined) await buildForProduction({ logLevel: 'error' });
   project.provide('display', display);
   project.provide('runtimeDir', runtimeDir);
   return () => {

@@ -10,6 +10,7 @@ import { useTimers } from '../platform/timers';
 import { rateUs, shareApp } from '../promotion/promotion';
 import { adsRunInLaunch, nextLaunchCount, skipsPreliminaryCall } from './launch';
 import * as scheduler from './scheduler';
+import { adText } from './strings';
 
 interface FakeUnit {
   adUnitId: string;
@@ -152,10 +153,6 @@ interface Seen {
   bannerLoads: number;
   interstitialLoads: number;
   appOpenLoads: number;
-  clicks: number;
-  canShowInterstitial: boolean;
-  canAppOpenShow: boolean;
-  skip: boolean;
 }
 
 function seen(world: World): Seen {
@@ -167,10 +164,6 @@ function seen(world: World): Seen {
     bannerLoads: unit('banner').loads,
     interstitialLoads: unit('interstitial').loads,
     appOpenLoads: unit('appopen').loads,
-    clicks: scheduler._currentUserClick,
-    canShowInterstitial: scheduler._canShowInterstitial,
-    canAppOpenShow: scheduler._canAppOpenShow,
-    skip: scheduler._skipOneAppOpenAd,
   };
 }
 
@@ -194,12 +187,11 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'interstitial'],
       ['checkpoint', 2],
       ['wait', 29999],
-      ['expect', { canShowInterstitial: false }],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 0, clicks: 3 }],
+      ['expect', { interstitialShows: 0 }],
       ['wait', 1],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0 }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -209,7 +201,7 @@ const scenarios: Array<[string, Step[]]> = [
       ['checkpoint', 1],
       ['wait', 30000],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 0, clicks: 2 }],
+      ['expect', { interstitialShows: 0 }],
       ['checkpoint', 1],
       ['expect', { interstitialShows: 1 }],
     ],
@@ -220,9 +212,9 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'interstitial'],
       ['wait', 30000],
       ['checkpoint', 2],
-      ['expect', { interstitialShows: 0, clicks: 2, skip: false }],
+      ['expect', { interstitialShows: 0 }],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0, skip: true }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -231,13 +223,17 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'appopen'],
       ['wait', 90000],
       ['checkpoint', 3],
-      ['expect', { interstitialShows: 0, clicks: 3, skip: true }],
+      ['expect', { interstitialShows: 0 }],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, skip: false }],
+      ['expect', { appOpenShows: 0 }],
+      // The skip was for one resume only.
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
       ['loaded', 'interstitial'],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 0 }],
+      ['expect', { interstitialShows: 1 }],
     ],
   ],
   [
@@ -246,10 +242,9 @@ const scenarios: Array<[string, Step[]]> = [
       ['loaded', 'appopen'],
       ['wait', 90000],
       ['rate'],
-      ['expect', { skip: true }],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, skip: false }],
+      ['expect', { appOpenShows: 0 }],
       ['resume'],
       ['wait', 499],
       ['expect', { appOpenShows: 0 }],
@@ -278,11 +273,21 @@ const scenarios: Array<[string, Step[]]> = [
       ['wait', 89999],
       ['resume'],
       ['wait', 500],
-      ['expect', { appOpenShows: 0, canAppOpenShow: true }],
+      ['expect', { appOpenShows: 0 }],
       ['resume'],
       ['rate'],
       ['wait', 500],
-      ['expect', { appOpenShows: 1, skip: true }],
+      ['expect', { appOpenShows: 1 }],
+      // The rate during the delay still skips the next app-open ad.
+      ['dismiss', 'appopen'],
+      ['loaded', 'appopen'],
+      ['wait', 90000],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 2 }],
     ],
   ],
   [
@@ -322,15 +327,31 @@ const scenarios: Array<[string, Step[]]> = [
       ['wait', 30000],
       ['checkpoint', 3],
       ['dismiss', 'interstitial'],
-      ['expect', { interstitialShows: 1, interstitialLoads: 2, canShowInterstitial: false }],
+      ['expect', { interstitialShows: 1, interstitialLoads: 2 }],
       ['loaded', 'interstitial'],
       ['checkpoint', 3],
       ['wait', 245999],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 1, clicks: 4 }],
+      ['expect', { interstitialShows: 1 }],
       ['wait', 1],
       ['checkpoint', 1],
-      ['expect', { interstitialShows: 2, clicks: 0 }],
+      ['expect', { interstitialShows: 2 }],
+    ],
+  ],
+  [
+    'an interstitial shown starts the count again: after the next wait it takes three checkpoints once more',
+    [
+      ['loaded', 'interstitial'],
+      ['wait', 30000],
+      ['checkpoint', 3],
+      ['expect', { interstitialShows: 1 }],
+      ['dismiss', 'interstitial'],
+      ['loaded', 'interstitial'],
+      ['wait', 246000],
+      ['checkpoint', 2],
+      ['expect', { interstitialShows: 1 }],
+      ['checkpoint', 1],
+      ['expect', { interstitialShows: 2 }],
     ],
   ],
   [
@@ -341,7 +362,7 @@ const scenarios: Array<[string, Step[]]> = [
       ['resume'],
       ['wait', 500],
       ['dismiss', 'appopen'],
-      ['expect', { appOpenShows: 1, appOpenLoads: 2, canAppOpenShow: false }],
+      ['expect', { appOpenShows: 1, appOpenLoads: 2 }],
       ['loaded', 'appopen'],
       ['wait', 89999],
       ['resume'],
@@ -359,7 +380,12 @@ const scenarios: Array<[string, Step[]]> = [
       ['emit', adEvents.appopen.dismiss, otherUnit],
       ['emit', adEvents.appopen.loadFail, otherUnit],
       ['wait', 30000],
-      ['expect', { canAppOpenShow: true, appOpenLoads: 1 }],
+      ['expect', { appOpenLoads: 1 }],
+      // Its dismissal restarted no wait: a resume shows our own app-open ad.
+      ['loaded', 'appopen'],
+      ['resume'],
+      ['wait', 500],
+      ['expect', { appOpenShows: 1 }],
     ],
   ],
 ];
@@ -428,12 +454,12 @@ describe('ad scheduler on a fake clock', () => {
     const ids = Object.fromEntries(
       (['banner', 'interstitial', 'appopen'] as const).map((kind) => [kind, world.ads.unit(kind).adUnitId]),
     );
+    // A build that sets no unit of its own runs the app's live units, never the service's public test units.
     expect(ids).toEqual({
-      banner: scheduler._adUnitId.bannerid,
-      interstitial: scheduler._adUnitId.interstitialid,
-      appopen: scheduler._adUnitId.appopen,
+      banner: adText.liveBannerId,
+      interstitial: adText.liveInterstitialId,
+      appopen: adText.liveAppOpenId,
     });
-    expect(scheduler._isTesting).toBe(false);
     for (const id of Object.values(ids)) {
       expect(id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
       expect(id).not.toContain('3940256099942544');
@@ -444,11 +470,17 @@ describe('ad scheduler on a fake clock', () => {
     ).toEqual([1, 1, 1]);
   });
 
-  it('makes every element of class AD a checkpoint', () => {
+  it('makes every element of class AD a checkpoint: after the wait, the third tile tapped shows the interstitial', () => {
     const world = startWorld();
     world.ready();
-    for (const tile of world.tiles) tile.click();
-    expect(scheduler._currentUserClick).toBe(3);
+    vi.advanceTimersByTime(30000);
+    world.ads.finishLoad('interstitial', true);
+    const [first, second, third] = world.tiles;
+    first.click();
+    second.click();
+    expect(world.ads.unit('interstitial').shows).toBe(0);
+    third.click();
+    expect(world.ads.unit('interstitial').shows).toBe(1);
   });
 
   it('a checkpoint never raises, even when the ads service does', () => {
@@ -504,9 +536,9 @@ describe('launch count', () => {
 
   it('is written back at once at every module start', () => {
     const first = startWorld();
-    expect([scheduler._locViewCount, first.storage.get('adLaunchCount')]).toEqual([1, '1']);
+    expect(first.storage.get('adLaunchCount')).toBe('1');
     const later = startWorld({ storedCount: '9' });
-    expect([scheduler._locViewCount, later.storage.get('adLaunchCount')]).toEqual([10, '10']);
+    expect(later.storage.get('adLaunchCount')).toBe('10');
   });
 
   it.each([

@@ -10,9 +10,9 @@ import { type AdTextName, adText } from './strings';
 // Settings, fixed when the app is built.
 
 /** True selects the ad service's public test units, false the live ones. */
-export const _isTesting = false;
+const _isTesting = false;
 /** The unit identifiers of the three ads; a build may set the live ones (README, "Deploy settings"). */
-export const _adUnitId = {
+const _adUnitId = {
   bannerid: _isTesting ? adText.testBannerId : import.meta.env.VITE_AD_BANNER_ID || adText.liveBannerId,
   interstitialid: _isTesting
     ? adText.testInterstitialId
@@ -37,13 +37,13 @@ const appOpenDelayMs = 500;
 // State; each takes its initial value again in startAdModule.
 
 /** The launch count, this start included. */
-export let _locViewCount = 0;
+let _locViewCount = 0;
 /** Checkpoints since the last interstitial was shown. */
-export let _currentUserClick = 0;
+let _currentUserClick = 0;
 /** The interstitial waiting time is over. */
-export let _canShowInterstitial = false;
+let _canShowInterstitial = false;
 /** The app-open waiting time is over. */
-export let _canAppOpenShow = false;
+let _canAppOpenShow = false;
 /** The next resume shows no app-open ad. */
 export let _skipOneAppOpenAd = false;
 /** The three ad objects of the ads service, created by initAds. */
@@ -88,8 +88,8 @@ export function initAds(): void {
   loadGoogleBanner();
   loadGoogleInterstitial();
   appOpenAdLoad();
-  runFirstTimeInterstitialInterval();
-  runAppOpenInterval();
+  startWait(_interstitialFirstTimeOut, interstitialMayShow);
+  startWait(_AppOpenAdsTimeOut, appOpenMayShow);
 }
 
 /** The interstitial checkpoint: counts one, and shows the interstitial when the wait is over and enough came. */
@@ -138,25 +138,18 @@ function appOpenAdShow(): void {
   _appOpenAd?.show();
 }
 
-function runFirstTimeInterstitialInterval(): void {
-  _canShowInterstitial = false;
-  timers.start(() => {
-    _canShowInterstitial = true;
-  }, _interstitialFirstTimeOut);
+// A waiting time: the ad it holds back may not show now, and may once `ms` have passed.
+function startWait(ms: number, mayShow: (allowed: boolean) => void): void {
+  mayShow(false);
+  timers.start(() => mayShow(true), ms);
 }
 
-function runInterstitialInterval(): void {
-  _canShowInterstitial = false;
-  timers.start(() => {
-    _canShowInterstitial = true;
-  }, _interstitialTimeOut);
+function interstitialMayShow(allowed: boolean): void {
+  _canShowInterstitial = allowed;
 }
 
-function runAppOpenInterval(): void {
-  _canAppOpenShow = false;
-  timers.start(() => {
-    _canAppOpenShow = true;
-  }, _AppOpenAdsTimeOut);
+function appOpenMayShow(allowed: boolean): void {
+  _canAppOpenShow = allowed;
 }
 
 function listenToAdEvents(): void {
@@ -179,7 +172,7 @@ function listenToAdEvents(): void {
     log('interstitialShowLog');
   });
   ads.on(adText.interstitialDismissEvent, () => {
-    runInterstitialInterval();
+    startWait(_interstitialTimeOut, interstitialMayShow);
     log('interstitialDismissLog');
     loadGoogleInterstitial();
   });
@@ -188,7 +181,7 @@ function listenToAdEvents(): void {
     timers.start(appOpenAdLoad, reloadAfterFailureMs);
   });
   onAppOpenEvent(adText.appOpenDismissEvent, () => {
-    runAppOpenInterval();
+    startWait(_AppOpenAdsTimeOut, appOpenMayShow);
     log('appOpenDismissLog');
     appOpenAdLoad();
   });

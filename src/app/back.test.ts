@@ -27,10 +27,28 @@ describe('which layer a back press undoes', () => {
     expect(chooseBackCase((id) => visible.includes(id))).toBe(expected);
   });
 
-  it('tests every layer in the fixed order, dialogs before panels before pages', () => {
-    expect(backLayers.slice(9)).toEqual(['page1', 'page2', 'page3', 'page4']);
-    expect(backLayers.indexOf('stickerModal')).toBe(0);
-  });
+  const dialogs = [
+    'stickerModal',
+    'pickFontPop',
+    'popAutoTextColor',
+    'pickPenColorPop',
+    'saveManualPopup',
+    'savePopup',
+    'pickPenSize',
+  ];
+  const panels = ['wordSpaceContainer', 'fontSizeContainer'];
+  const pages = ['page1', 'page2', 'page3', 'page4'];
+  const pairs = (over: string[], under: string[]) =>
+    over.flatMap((top) => under.map((below) => [top, below]));
+
+  it.each([...pairs(dialogs, [...panels, ...pages]), ...pairs(panels, pages)])(
+    'with %s and %s visible, a press undoes the first: a dialog before a panel or page, a panel before a page',
+    (top, below) => {
+      const visible = [top, below];
+      const undone = backLayers[chooseBackCase((id) => visible.includes(id)) - 1];
+      expect(undone).toBe(top);
+    },
+  );
 });
 
 describe('exit gesture on the home page', () => {

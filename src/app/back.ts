@@ -5,12 +5,12 @@ import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import { toggleFontSizeContainer, toggleWordSpaceContainer } from '../typed/panels';
-import { backLayers, chooseBackCase, homeCase } from './backCase';
-import { showToast } from './notices';
-import { showPage } from './pages';
+import { showToast } from '../ui/notices';
+import { showPage } from '../ui/pages';
+import { backLayers, caseOf, chooseBackCase, homeCase, lastDialogCase } from './backCase';
 
 /** Recent back presses on the home page. */
-export let _backInHomePressCount = 0;
+let _backInHomePressCount = 0;
 
 const pressAgainMessage = 'Press back again to leave';
 const exitWindowMs = 2500;
@@ -24,31 +24,31 @@ export function onBackbuttonClick(): void {
   }
   const backCase = chooseBackCase((id) => screen.isVisible(id));
   if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
-  if (backCase >= 1 && backCase <= 7) {
+  if (backCase >= 1 && backCase <= lastDialogCase) {
     screen.closeDialog(backLayers[backCase - 1]);
     return;
   }
   switch (backCase) {
-    case 8:
+    case caseOf('wordSpaceContainer'):
       toggleWordSpaceContainer();
       return;
-    case 9:
+    case caseOf('fontSizeContainer'):
       toggleFontSizeContainer();
       return;
     case homeCase:
       exitGesture();
       return;
-    case 11:
+    case caseOf('page2'):
       selectedBackgroundColor(false, resetBackgroundColor);
       showPage('page1');
       clearCurrentSignature();
       checkAndShowInterstialAd();
       return;
-    case 12:
+    case caseOf('page3'):
       showPage('page1');
       checkAndShowInterstialAd();
       return;
-    case 13:
+    case caseOf('page4'):
       showPage('page1');
       checkAndShowInterstialAd();
       return;

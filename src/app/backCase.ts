@@ -18,8 +18,17 @@ export const backLayers = [
   'page4',
 ] as const;
 
+export type BackLayer = (typeof backLayers)[number];
+
+/** The case that holds when `layer` is the topmost visible one. */
+export function caseOf(layer: BackLayer): number {
+  return backLayers.indexOf(layer) + 1;
+}
+
+/** The last of the dialogs: cases up to it close a dialog. */
+export const lastDialogCase = caseOf('pickPenSize');
 /** The home page's case: the exit gesture. Cases above it close a layer; cases below it go home. */
-export const homeCase = 10;
+export const homeCase = caseOf('page1');
 
 /** The first case that holds, or 0 when nothing of the chain is visible. */
 export function chooseBackCase(isVisible: (id: string) => boolean): number {

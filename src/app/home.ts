@@ -1,6 +1,6 @@
 import { rateUs, shareApp } from '../promotion/promotion';
 import { openAutoGeneratePage } from '../typed/entry';
-import { manualSignature } from './pages';
+import { manualSignature } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {

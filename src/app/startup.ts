@@ -2,7 +2,7 @@ import './startup.css';
 import { onDeviceReady } from '../attribution/report';
 import { hookSavePopup, loadFolderStore } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
-import { removeBlankSpace } from '../drawn/trim';
+import { showPhotoPicker } from '../photo/entry';
 import { platformEvents } from '../platform/events';
 import { frames } from '../platform/frames';
 import { idle } from '../platform/idle';
@@ -16,11 +16,12 @@ import {
   loadTypedPage,
   prepareAutoCanvas,
 } from '../typed/entry';
+import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
+import { removeBlankSpace } from '../ui/ink';
+import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
-import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from './canvas';
 import { bindHomePage } from './home';
-import { startOfflineUse } from './offline';
-import { showPage } from './pages';
+import { handOverAtStart, startOfflineUse } from './offline';
 import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictures';
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
@@ -28,13 +29,15 @@ export function startMainModule(): void {
   platformEvents.onReady(onDeviceReady);
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
-  bindDrawnPage();
+  bindDrawnPage(showPhotoPicker);
   decodeHomeCover();
   screen.onReady(onScreenReady);
 }
 
 function onScreenReady(): void {
   initiateManualSignature();
+  // Queued, not called: the steps below measure the drawing page while it is still the one shown; 20 ms lets
+  // them finish first and is too short to be seen.
   timers.start(showHomePage, 20);
   // Measured while the drawing page is still the one shown (laid out, not painted).
   sizePadCanvas();
@@ -62,9 +65,14 @@ const picturesPerPiece = 6;
 // What the home page does not need for its first frame and its first tap waits until it is on screen, and
 // then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
 // First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face, the
-// signature folder's code for a save.
+// signature folder's code for a save. A new build taking over comes before all of it, since the page then loads
+// again.
 function afterHomePainted(): void {
   releaseHomeCover();
+  void handOverAtStart().then(loadTheRest);
+}
+
+function loadTheRest(): void {
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
   idle.later(() => void loadTypedPage());
   idle.later(() => void loadInitialFace());

@@ -20,7 +20,7 @@ async function startWith(endpoint: string) {
   const logs: string[] = [];
   let asked = 0;
   http.useHttp({
-    sendForm: async (_method, url) => {
+    postForm: async (url) => {
       sent.push(url);
       return '1';
     },

@@ -1,5 +1,5 @@
 /** What separates the fields of the endpoint's reply. */
-export const replySeparator = '|';
+const replySeparator = '|';
 
 /**
  * True when the reply acknowledges the report: its first field, read as a number, is 1. White space around it

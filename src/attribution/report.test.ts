@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _packageid, _storeid } from '../app/settings';
 import { useConsole } from '../platform/console';
 import { useHttp } from '../platform/http';
 import { type InstallReferrerDetails, useInstallReferrer } from '../platform/referrer';
 import { useStore } from '../platform/storage';
+import { _packageid, _storeid } from '../ui/settings';
 import {
   checkAndSendInstallSource,
   onDeviceReady,
@@ -19,14 +19,14 @@ const details: InstallReferrerDetails = {
 };
 
 let storage: Map<string, string>;
-let sent: Array<{ method: string; url: string; fields: ReadonlyArray<readonly [string, string]> }>;
+let sent: Array<{ url: string; fields: ReadonlyArray<readonly [string, string]> }>;
 let logs: string[];
 let warnings: string[];
 
 function answerWith(reply: () => Promise<string>): void {
   useHttp({
-    sendForm: (method, url, fields) => {
-      sent.push({ method, url, fields });
+    postForm: (url, fields) => {
+      sent.push({ url, fields });
       return reply();
     },
   });
@@ -46,12 +46,11 @@ beforeEach(() => {
 });
 
 describe('install-source report', () => {
-  it('sends the five fields in their order, once, by POST to the https endpoint', async () => {
+  it('sends the five fields in their order, once, to the https endpoint', async () => {
     answerWith(async () => '1');
     await onDeviceReady();
     expect(sent).toEqual([
       {
-        method: 'POST',
         url: reportEndpoint,
         fields: [
           ['packageid', _packageid],

@@ -1,12 +1,11 @@
-import { _packageid, _storeid, reportEndpoint } from '../app/settings';
 import { appConsole } from '../platform/console';
 import { http } from '../platform/http';
 import { installReferrer } from '../platform/referrer';
 import { store } from '../platform/storage';
+import { _packageid, _storeid, reportEndpoint } from '../ui/settings';
 import { isAcknowledged } from './reply';
 
 export { reportEndpoint };
-export const reportMethod = 'POST';
 /** A report with no whole reply by then counts as failed: an endpoint that hangs holds nothing up. */
 export const reportTimeoutMs = 10000;
 /** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
@@ -57,7 +56,7 @@ export async function checkAndSendInstallSource(
   const fields = reportFields(_packageid, _storeid, clickTimestamp, installBeginTimestamp, referrer);
   let reply: string;
   try {
-    reply = await http.sendForm(reportMethod, reportEndpoint, fields, reportTimeoutMs);
+    reply = await http.postForm(reportEndpoint, fields, reportTimeoutMs);
   } catch (error) {
     appConsole.log('install report: the request failed:', String(error));
     return;

@@ -1,4 +1,4 @@
-import { _signaturePad } from '../app/canvas';
+import { _signaturePad } from '../ui/canvas';
 
 /** Backdrop colour shown behind the save preview. */
 export let _currentBackgroundColor = '#ffffff';

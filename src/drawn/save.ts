@@ -1,15 +1,15 @@
-import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../app/canvas';
-import { showToast } from '../app/notices';
+import { appConsole } from '../platform/console';
+import { type StrokeGroup, setCanvasSize } from '../platform/pad';
+import { screen } from '../platform/screen';
+import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
+import { showToast } from '../ui/notices';
 import {
   cropBox,
   emptyPictureMessage,
   hookSaveDialog,
   previewImage,
   type SaveDialog,
-} from '../app/saveDialog';
-import { appConsole } from '../platform/console';
-import { type StrokeGroup, setCanvasSize } from '../platform/pad';
-import { screen } from '../platform/screen';
+} from '../ui/saveDialog';
 import { _currentBackgroundColor } from './backdrop';
 
 const savePopup: SaveDialog = {
@@ -20,7 +20,7 @@ const savePopup: SaveDialog = {
 };
 
 /** The pad's stroke data when the save dialog last opened: every restore redraws it. */
-export let _beforeSavePopupData: StrokeGroup[] = [];
+let _beforeSavePopupData: StrokeGroup[] = [];
 
 /** The code of the PNG format in `downloadMyImage`, the only format offered. */
 const pngFormat = 2;
@@ -79,6 +79,9 @@ export function downloadMyImage(_format: typeof pngFormat): void {
   const picture = _signaturePad.toDataURL();
   loadFolderStore()
     .then((store) => store.downloadFile(store.signatureFileName(now), picture))
+    .then((outcome) => {
+      if (outcome === 'saved') screen.closeDialog('savePopup');
+    })
     .catch((error: unknown) =>
       appConsole.log('save: the signature folder could not be reached:', String(error)),
     );

@@ -1,8 +1,7 @@
-import { _signaturePad, initialPenColor } from '../app/canvas';
-import { showPhotoPicker } from '../photo/entry';
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
-import { penPalette, penPaletteNames } from './palette';
+import { _signaturePad, initialPenColor } from '../ui/canvas';
+import { colorCells, markChosen, moveSelectionHighlight } from '../ui/pickers';
 import { showSavePopup } from './save';
 
 import { maxWidthForLevel } from './widths';
@@ -10,10 +9,12 @@ import { maxWidthForLevel } from './widths';
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
 export const _sigData: StrokeGroup[] = [];
 /** The colour last chosen in the pen colour picker. */
-export let _currentPenColor = initialPenColor;
-/** The maximum width last chosen in the pen size picker. */
-export let _currentPenMaxWidth = 2.5;
-const selectionClass = 'selectColor';
+let _currentPenColor = initialPenColor;
+/**
+ * The maximum width last chosen in the pen size picker. Before any choice it is 2.5, a little fuller than the
+ * pad's first pen (2): opening the picker, even closed without a choice, hands it to the pen.
+ */
+let _currentPenMaxWidth = 2.5;
 
 export function signatureUndo(): void {
   const data = _signaturePad.toData();
@@ -33,38 +34,6 @@ export function signatureRedo(): void {
 
 export function clearCurrentSignature(): void {
   _signaturePad.clear();
-}
-
-/** Moves the selection highlight, shared by the pen colour and font pickers, onto `cell`. */
-export function moveSelectionHighlight(cell: Element): void {
-  for (const marked of document.querySelectorAll(`.${selectionClass}`))
-    marked.classList.remove(selectionClass);
-  cell.classList.add(selectionClass);
-}
-
-/**
- * Marks `chosen` as the picker's current option for a screen reader (`aria-pressed`), and every other option
- * of its picker as not chosen. Beside the grey highlight, which another picker's choice may take away.
- */
-export function markChosen(chosen: Element): void {
-  for (const option of chosen.parentElement?.children ?? []) {
-    option.setAttribute('aria-pressed', String(option === chosen));
-  }
-}
-
-/** The cells of a colour picker, one per palette colour, named by colour name; `chosen` is marked as chosen. */
-export function colorCells(chosen: string, onTap: (cell: HTMLButtonElement, colour: string) => void) {
-  return penPalette.map((colour, at) => {
-    const cell = document.createElement('button');
-    cell.type = 'button';
-    cell.className = 'color-cell';
-    cell.style.backgroundColor = colour;
-    cell.setAttribute('aria-label', penPaletteNames[at]);
-    // The first cell of a duplicated colour is the one marked before any tap.
-    cell.setAttribute('aria-pressed', String(at === penPalette.indexOf(chosen)));
-    cell.addEventListener('click', () => onTap(cell, colour));
-    return cell;
-  });
 }
 
 export function appendColors(): void {
@@ -126,7 +95,8 @@ export function signatureDraw(): void {
   _signaturePad.compositeOperation = 'source-over';
 }
 
-export function bindDrawnPage(): void {
+/** Wires the drawing page's buttons; the photo dialog, a page of its own, comes from the shell. */
+export function bindDrawnPage(showPhotoPicker: () => void): void {
   const taps: Record<string, () => void> = {
     undoBtn: signatureUndo,
     redoBtn: signatureRedo,

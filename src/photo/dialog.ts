@@ -1,10 +1,10 @@
 import './photo.css';
-import { showSpinner, showToast, stopSpinner } from '../app/notices';
-import { emptyPictureMessage } from '../app/saveDialog';
-import { penPalette, penPaletteNames } from '../drawn/palette';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
+import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { penPalette, penPaletteNames } from '../ui/palette';
+import { emptyPictureMessage } from '../ui/saveDialog';
 import markup from './dialog.html?raw';
 import type { Reply, Request } from './messages';
 
@@ -224,7 +224,7 @@ export async function savePhotoSignature(): Promise<void> {
     showToast(emptyPictureMessage);
     return;
   }
-  await downloadFile(fileName, dataUrl);
+  if ((await downloadFile(fileName, dataUrl)) === 'saved') screen.closeDialog(dialogId);
 }
 
 function onPhotoPopupClose(): void {

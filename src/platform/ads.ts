@@ -57,10 +57,10 @@ export const adEvents = {
 } as const;
 
 /** How long a test ad takes to load: long enough to be asynchronous like a network fill. */
-export const testAdLoadMs = 400;
+const testAdLoadMs = 400;
 
 /** The body class while a test banner is on screen: the page reserves the banner's height at the bottom. */
-export const bannerShownClass = 'test-ad-banner-shown';
+const bannerShownClass = 'test-ad-banner-shown';
 
 // Whether a load of each kind succeeds; decided when the load completes, so a test can change it meanwhile.
 const fill: Record<AdKind, boolean> = { banner: true, interstitial: true, appopen: true };

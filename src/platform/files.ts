@@ -1,5 +1,3 @@
-import { appConsole } from './console';
-
 /**
  * A file system reached by file URLs: folders and files are entries with a name and a URL.
  * The browser implementation (below, `browserFiles`) keeps them in the Origin Private File System (OPFS), so
@@ -9,12 +7,8 @@ import { appConsole } from './console';
  * folder or a file, each segment percent-encoded, e.g. `opfs:///Signatures/Signature_20261230_100000000.png`.
  * Folder URLs this layer reports end in '/'; `resolveFolder` also takes them without it, so a file URL split at
  * its last '/' gives the URL of its folder and the file's name. The browser cannot load such a URL by itself:
- * - to show an entry in an <img>, call `showEntryImage(img, url)`: it puts an object URL made from the file on
- *   the image and remembers the entry URL, which `entryUrlOf(img)` gives back; `revokeEntryImages()` frees all
- *   object URLs made so far (call it when the pictures are thrown away, e.g. when a gallery is rebuilt); a file
- *   whose size was just read is shown without being read again;
- * - to get the file itself (to share it), call `files.fileAt(url)`.
- * Nothing here needs a service worker.
+ * `files.fileAt(url)` gives the file, to show (src/saved/entryImages.ts) or share. Nothing here needs a service
+ * worker.
  */
 export interface Entry {
   readonly name: string;
@@ -48,8 +42,8 @@ export interface FileSystem {
   getFile(folder: Entry, name: string, options: GetOptions): Promise<Entry>;
   createWriter(file: Entry): Promise<Writer>;
   readEntries(folder: Entry): Promise<Entry[]>;
-  /** The file's size in bytes; rejects for a folder. */
-  fileSize(entry: Entry): Promise<number>;
+  /** The file as it is now (its size, its bytes); rejects for a folder. */
+  readFile(entry: Entry): Promise<File>;
   remove(file: Entry): Promise<void>;
   /**
    * Gives `file` the name `name` in its folder: a move where the browser can, else a copy and a removal. Either
@@ -161,7 +155,8 @@ async function fileOf(entry: Entry): Promise<FileSystemFileHandle> {
   return handle as FileSystemFileHandle;
 }
 
-async function exists(probe: () => Promise<unknown>): Promise<boolean> {
+/** Whether `probe` finds its entry: false when it rejects with NotFoundError, its error otherwise. */
+export async function exists(probe: () => Promise<unknown>): Promise<boolean> {
   try {
     await probe();
     return true;
@@ -309,11 +304,6 @@ async function copyRename(
   }
 }
 
-// The files `fileSize` read, by entry URL, until `revokeEntryImages`: showing one of them then needs no second
-// read, which would wait behind the details of every other file asked for meanwhile (a gallery asks for all).
-// A file written, renamed or removed here is dropped from it.
-const readFiles = new Map<string, File>();
-
 export const browserFiles: FileSystem = {
   async resolveFolder(url) {
     const names = pathOf(url);
@@ -322,7 +312,6 @@ export const browserFiles: FileSystem = {
   getFolder: (folder, name, options) => getChild(folder, name, options, 'directory'),
   getFile: (folder, name, options) => getChild(folder, name, options, 'file'),
   async createWriter(file) {
-    readFiles.delete(file.url);
     const handle = await fileOf(file);
     if (typeof handle.createWritable === 'function') return onceWriter(await streamCommit(handle));
     return onceWriter(workerCommit(pathOf(file.url)));
@@ -331,26 +320,26 @@ export const browserFiles: FileSystem = {
     const names = pathOf(folder.url);
     const directory = (await folderOf(folder)) as Directory;
     const entries: Entry[] = [];
+    // The folder's part of every URL, encoded once: a folder may hold thousands of entries.
+    const folderUrl = entryUrl(names, true);
     for await (const [name, handle] of directory.entries()) {
-      const entry = makeEntry([...names, name], handle);
+      const isFile = handle.kind === 'file';
+      const entry: Entry = { name, url: folderUrl + encodeURIComponent(name) + (isFile ? '' : '/'), isFile };
+      handles.set(entry, handle);
       if (!isScratchFile(name) && !copiesInWriting.has(entry.url)) entries.push(entry);
     }
     return entries;
   },
-  async fileSize(entry) {
-    const file = await (await fileOf(entry)).getFile();
-    readFiles.set(entry.url, file);
-    return file.size;
+  async readFile(entry) {
+    return (await fileOf(entry)).getFile();
   },
   async remove(file) {
-    readFiles.delete(file.url);
     const names = pathOf(file.url);
     if (!file.isFile || names.length === 0)
       throw new DOMException(`${file.url} is not a file`, 'TypeMismatchError');
     await (await folderAt(names.slice(0, -1))).removeEntry(names[names.length - 1]);
   },
   async rename(file, name) {
-    readFiles.delete(file.url);
     const names = pathOf(file.url);
     const renamed = [...names.slice(0, -1), name];
     if (
@@ -373,9 +362,7 @@ export const browserFiles: FileSystem = {
       if (!cannotMove(error)) throw error;
       moved = await copyRename(handle, folder, names, name);
     }
-    const entry = makeEntry(renamed, moved);
-    readFiles.delete(entry.url);
-    return entry;
+    return makeEntry(renamed, moved);
   },
   async fileAt(url) {
     const handle = await fileHandleAt(pathOf(url)).catch((error: unknown) => {
@@ -396,57 +383,4 @@ export let files: FileSystem = browserFiles;
 
 export function useFiles(replacement: FileSystem): void {
   files = replacement;
-}
-
-/** The file at entry URL `url`, as `files.fileAt` gives it; a file whose size was just read is not looked up again. */
-export async function entryFile(url: string): Promise<File> {
-  return readFiles.get(url) ?? (await files.fileAt(url));
-}
-
-// Object URLs made for images by showEntryImage, until revokeEntryImages frees them.
-const imageObjectUrls = new Set<string>();
-
-/**
- * Shows the file at entry URL `url` in `img` through an object URL, and remembers `url` on the image
- * (`entryUrlOf`). With `picture` (a scaled copy of the file, say), that is shown in its stead, still as the file
- * at `url`. The image's previous object URL, if this made it, is freed. When the file cannot be read the image is
- * left without a picture and a line is logged. Of two calls on one image, the later one wins.
- */
-export async function showEntryImage(img: HTMLImageElement, url: string, picture?: Blob): Promise<void> {
-  img.dataset.entryUrl = url;
-  let file: Blob;
-  try {
-    file = picture ?? (await entryFile(url));
-  } catch (error) {
-    if (img.dataset.entryUrl !== url) return;
-    freeImageUrl(img);
-    img.removeAttribute('src');
-    appConsole.log('Cannot show the file', url, error);
-    return;
-  }
-  if (img.dataset.entryUrl !== url) return;
-  const objectUrl = URL.createObjectURL(file);
-  imageObjectUrls.add(objectUrl);
-  freeImageUrl(img);
-  img.src = objectUrl;
-}
-
-function freeImageUrl(img: HTMLImageElement): void {
-  const current = img.getAttribute('src');
-  if (current !== null && imageObjectUrls.delete(current)) URL.revokeObjectURL(current);
-}
-
-/** The entry URL last given to `showEntryImage` for `img`. */
-export function entryUrlOf(img: HTMLImageElement): string | undefined {
-  return img.dataset.entryUrl;
-}
-
-/**
- * Frees every object URL `showEntryImage` made, and forgets the files `fileSize` read; the images showing them
- * keep their loaded pictures.
- */
-export function revokeEntryImages(): void {
-  for (const objectUrl of imageObjectUrls) URL.revokeObjectURL(objectUrl);
-  imageObjectUrls.clear();
-  readFiles.clear();
 }

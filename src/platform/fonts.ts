@@ -10,11 +10,20 @@ export interface FontFaces {
   register(family: string, urls: readonly string[], descriptors: { weight: string; style: string }): void;
   /** True once the face of `family` has arrived; also true for a family with no face registered here. */
   isLoaded(family: string): boolean;
-  /** Starts fetching the face of `family` (once); resolves when it has arrived, rejects when it cannot. */
+  /**
+   * Starts fetching the face of `family` (once at a time); resolves when it has arrived, rejects when it cannot.
+   * A face that could not be had is asked for afresh, since the network or the disk may have come back.
+   */
   load(family: string): Promise<void>;
 }
 
-const faces = new Map<string, FontFace>();
+interface Registered {
+  face: FontFace;
+  source: string;
+  descriptors: FontFaceDescriptors;
+}
+
+const faces = new Map<string, Registered>();
 
 // The format hint lets a browser skip, without fetching it, a file it cannot read.
 const formats: Record<string, string> = { woff2: 'woff2', woff: 'woff', otf: 'opentype', ttf: 'truetype' };
@@ -29,19 +38,31 @@ function fontSources(urls: readonly string[]): string {
     .join(', ');
 }
 
+// A face whose load failed stays failed for good: it is replaced by a fresh one of the same sources.
+function freshFace(family: string, entry: Registered): FontFace {
+  document.fonts.delete(entry.face);
+  entry.face = new FontFace(family, entry.source, entry.descriptors);
+  document.fonts.add(entry.face);
+  return entry.face;
+}
+
 export const browserFontFaces: FontFaces = {
   register(family, urls, descriptors) {
     if (faces.has(family)) return;
-    const face = new FontFace(family, fontSources(urls), descriptors);
-    faces.set(family, face);
+    const source = fontSources(urls);
+    const face = new FontFace(family, source, descriptors);
+    faces.set(family, { face, source, descriptors });
     document.fonts.add(face);
   },
   isLoaded(family) {
-    const face = faces.get(family);
-    return face === undefined || face.status === 'loaded';
+    const entry = faces.get(family);
+    return entry === undefined || entry.face.status === 'loaded';
   },
   async load(family) {
-    await faces.get(family)?.load();
+    const entry = faces.get(family);
+    if (!entry) return;
+    const face = entry.face.status === 'error' ? freshFace(family, entry) : entry.face;
+    await face.load();
   },
 };
 

@@ -1,12 +1,11 @@
-/** An HTTP client that sends URL-encoded form fields and returns the reply text. */
+/** An HTTP client that posts URL-encoded form fields and returns the reply text. */
 export interface HttpClient {
   /**
-   * Sends `fields`, in their order, as `application/x-www-form-urlencoded` (the body, or the query for GET and
-   * HEAD). Resolves the reply text; rejects when no reply came or its status is not a success, and when the
-   * whole reply has not arrived within `timeoutMs` (when given).
+   * Posts `fields`, in their order, as an `application/x-www-form-urlencoded` body. Resolves the reply text;
+   * rejects when no reply came or its status is not a success, and when the whole reply has not arrived within
+   * `timeoutMs` (when given).
    */
-  sendForm(
-    method: string,
+  postForm(
     url: string,
     fields: ReadonlyArray<readonly [string, string]>,
     timeoutMs?: number,
@@ -14,16 +13,8 @@ export interface HttpClient {
 }
 
 export const browserHttp: HttpClient = {
-  async sendForm(method, url, fields, timeoutMs) {
+  async postForm(url, fields, timeoutMs) {
     const form = new URLSearchParams(fields.map(([name, value]) => [name, value]));
-    const verb = method.toUpperCase();
-    const inQuery = verb === 'GET' || verb === 'HEAD';
-    let target = url;
-    if (inQuery) {
-      const address = new URL(url);
-      for (const [name, value] of form) address.searchParams.append(name, value);
-      target = address.href;
-    }
     // A timer of the page's own rather than AbortSignal.timeout: one clock for the app and its tests.
     const abort = new AbortController();
     const timer =
@@ -35,11 +26,7 @@ export const browserHttp: HttpClient = {
           );
     try {
       // A URLSearchParams body is sent with the form content type and UTF-8 encoding.
-      const response = await fetch(target, {
-        method: verb,
-        body: inQuery ? undefined : form,
-        signal: abort.signal,
-      });
+      const response = await fetch(url, { method: 'POST', body: form, signal: abort.signal });
       if (!response.ok) throw new Error(`HTTP ${response.status} from ${url}`);
       return await response.text();
     } finally {

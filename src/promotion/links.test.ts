@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { _skipOneAppOpenAd, resumeAppAd } from '../ads/scheduler';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../app/settings';
 import { useStoreLinks } from '../platform/links';
 import { type ShareOutcome, useShareSheet } from '../platform/share';
 import { type ToastOptions, useToasts } from '../platform/toast';
+import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../ui/settings';
 import { shareTextFor, storeLinksFor } from './links';
 import { rateUs, shareApp } from './promotion';
 

@@ -6,7 +6,7 @@ export interface AppIdentifiers {
 }
 
 /** The public link forms of the app stores, each followed by one of the app's identifiers. */
-export const storePrefixes = {
+const storePrefixes = {
   /** Google Play, followed by the package identifier. */
   1: 'https://play.google.com/store/apps/details?id=',
   /** Samsung Galaxy Store, followed by the package identifier. */

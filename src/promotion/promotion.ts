@@ -1,8 +1,8 @@
 import { noAppOpenShowUntilResume } from '../ads/scheduler';
-import { showToast } from '../app/notices';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../app/settings';
 import { storeLinks } from '../platform/links';
 import { shareSheet } from '../platform/share';
+import { showToast } from '../ui/notices';
+import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../ui/settings';
 import { type AppIdentifiers, shareTextFor, storeLinksFor } from './links';
 
 const appIds: AppIdentifiers = { packageId: _packageid, huaweiAppId: _huaweiAppid, iOSAppId: _iOSAppid };

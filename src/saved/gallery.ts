@@ -1,23 +1,23 @@
 import './gallery.css';
-import { showToast } from '../app/notices';
-import { showPage } from '../app/pages';
 import { alerts } from '../platform/alerts';
 import { broadcast, type FolderNews } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
-import { entryUrlOf, files, revokeEntryImages } from '../platform/files';
+import { files } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
+import { showToast } from '../ui/notices';
+import { showPage } from '../ui/pages';
+import { entryUrlOf, revokeEntryImages } from './entryImages';
 import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
 import { type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
-import { warmThumbnails } from './thumbnails';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 export let _wholeSavedFiles: SavedFile[] = [];
 /** Position in `_wholeSavedFiles` of the file the viewer shows. */
-export let _currentStickerIndex = 0;
+let _currentStickerIndex = 0;
 /** Counts the gallery's builds: records of a listing that a newer build replaced are dropped. */
 let _galleryBuild = 0;
 /** Loads each cell's picture once the cell comes near the screen; one per build. */
@@ -126,7 +126,6 @@ function popImage(): HTMLImageElement | null {
 /** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
 export function appendImages(): void {
   wireOnce();
-  warmThumbnails();
   const build = ++_galleryBuild;
   releasePictures();
   _wholeSavedFiles = [];

@@ -1,4 +1,5 @@
-import { entryFile, files, showEntryImage } from '../platform/files';
+import { files } from '../platform/files';
+import { entryFile, showEntryImage } from './entryImages';
 import { headLength, isTooLarge, type PictureSize, pictureSize } from './pictureSize';
 import { needsThumbnail, thumbnailOf } from './thumbnails';
 

@@ -9,7 +9,6 @@ import { useShareSheet } from '../platform/share';
 import { useTimers } from '../platform/timers';
 import { useToasts } from '../platform/toast';
 import {
-  b64toBlob,
   base64Slices,
   dataUrlPayload,
   detailsSlice,
@@ -84,7 +83,7 @@ describe.each([
       return new Uint8Array(Buffer.from(text, 'base64'));
     },
   ],
-])('b64toBlob, decoding with %s', (_decoder, fromBase64) => {
+])('base64 slices joined into a block, decoding with %s', (_decoder, fromBase64) => {
   beforeEach(() => {
     nativeDecoder.fromBase64 = fromBase64;
     return () => {
@@ -105,23 +104,20 @@ describe.each([
     expect(slices.flatMap((slice) => [...slice])).toEqual(tenBytes);
   });
 
-  it('slices by 512 by default and joins the slices in order', async () => {
+  it('slices by 512 and the block joins the slices in order', async () => {
     const bytes = Array.from({ length: 1100 }, (_, i) => (i * 7) % 256);
-    const blob = b64toBlob(base64Of(bytes), 'image/png');
+    const blob = new Blob(base64Slices(base64Of(bytes), 512));
     expect(await bytesOf(blob)).toEqual(bytes);
     expect(base64Slices(base64Of(bytes), 512).map((slice) => slice.length)).toEqual([512, 512, 76]);
   });
 
-  it('keeps bytes above 127 and labels the block with the media type, empty when none is given', async () => {
+  it('keeps bytes above 127 across slice ends', async () => {
     const bytes = [...pngHead, 0xff, 0x80, 0x00];
-    const labelled = b64toBlob(base64Of(bytes), 'image/png', 3);
-    expect(await bytesOf(labelled)).toEqual(bytes);
-    expect(labelled.type).toBe('image/png');
-    expect(b64toBlob(base64Of(bytes)).type).toBe('');
+    expect(await bytesOf(new Blob(base64Slices(base64Of(bytes), 3)))).toEqual(bytes);
   });
 
   it('throws on text that is not base64', () => {
-    expect(() => b64toBlob('not base64!')).toThrow();
+    expect(() => base64Slices('not base64!', 512)).toThrow();
   });
 
   it('takes slices of 512 when the slice size makes no sense', () => {
@@ -155,9 +151,9 @@ interface FakeFiles extends FileSystem {
   paths: Map<string, Uint8Array | 'folder'>;
   /** Every folder listing and every lookup of a single file, by URL, in order. */
   asked: string[];
-  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'fileSize';
+  failAt?: 'resolveFolder' | 'getFolder' | 'getFile' | 'createWriter' | 'write' | 'rename' | 'readFile';
   persistenceRequests: number;
-  /** Holds each fileSize answer until released, to choose the order in which details arrive. */
+  /** Holds each readFile answer until released, to choose the order in which details arrive. */
   heldSizes?: Array<() => void>;
 }
 
@@ -219,12 +215,12 @@ function fakeFiles(): FakeFiles {
         .filter((url) => !url.slice(folder.url.length).replace(/\/$/, '').includes('/'))
         .map(entry);
     },
-    async fileSize(e) {
+    async readFile(e) {
       const content = paths.get(e.url);
-      if (content === undefined || content === 'folder' || fs.failAt === 'fileSize')
+      if (content === undefined || content === 'folder' || fs.failAt === 'readFile')
         throw new Error('no file');
       if (fs.heldSizes) await new Promise<void>((release) => fs.heldSizes?.push(release));
-      return content.length;
+      return new File([content as Uint8Array<ArrayBuffer>], e.name);
     },
     async remove(file) {
       paths.delete(file.url);
@@ -289,19 +285,13 @@ describe('downloadFile', () => {
   const folderFiles = () =>
     [...fs.paths.keys()].filter((url) => url.startsWith('opfs:///Signatures/') && !url.endsWith('/'));
 
-  it('creates the folder on the first save, writes the bytes, then closes the save dialogs and names the file', async () => {
+  it('creates the folder on the first save, writes the bytes, names the file and answers saved, closing no dialog itself', async () => {
     const done = settled();
-    await downloadFile('Signature_1.png', pngUrl);
+    expect(await downloadFile('Signature_1.png', pngUrl)).toBe('saved');
     await done;
     expect([...(fs.paths.get('opfs:///Signatures/Signature_1.png') as Uint8Array)]).toEqual(png);
-    expect(events).toEqual([
-      'busy on',
-      'busy off',
-      'close saveManualPopup',
-      'close savePopup',
-      'close photoPopup',
-      'toast Saved as Signature_1.png',
-    ]);
+    // The page that asked closes its own dialog: the store knows none.
+    expect(events).toEqual(['busy on', 'busy off', 'toast Saved as Signature_1.png']);
     expect(logs).toEqual([]);
     expect(fs.persistenceRequests).toBe(1);
   });
@@ -359,10 +349,10 @@ describe('downloadFile', () => {
   });
 
   it.each(['resolveFolder', 'getFolder', 'getFile', 'createWriter'] as const)(
-    'a failure at %s: busy indicator off, one log line, dialogs open, no file left, the PNG downloaded and the user told',
+    'a failure at %s: busy indicator off, one log line, no file left, the PNG downloaded and the user told',
     async (step) => {
       fs.failAt = step;
-      await downloadFile('Signature_1.png', pngUrl);
+      expect(await downloadFile('Signature_1.png', pngUrl)).toBe('downloaded');
       expect(events).toEqual([
         'busy on',
         'busy off',
@@ -376,11 +366,11 @@ describe('downloadFile', () => {
   );
 
   it.each(['write', 'rename'] as const)(
-    'a %s that fails: busy indicator off, the not-saved notice, dialogs open, the file removed',
+    'a %s that fails: busy indicator off, the not-saved notice, the file removed',
     async (step) => {
       fs.failAt = step;
       const done = settled();
-      await downloadFile('Signature_1.png', pngUrl);
+      expect(await downloadFile('Signature_1.png', pngUrl)).toBe('not saved');
       await done;
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
@@ -419,7 +409,9 @@ describe('downloadFile', () => {
 
   it('the same picture saved again while it is written (a second tap) adds nothing', async () => {
     const done = settled();
-    await Promise.all([downloadFile('Signature_1.png', pngUrl), downloadFile('Signature_2.png', pngUrl)]);
+    expect(
+      await Promise.all([downloadFile('Signature_1.png', pngUrl), downloadFile('Signature_2.png', pngUrl)]),
+    ).toEqual(['saved', 'already saving']);
     await done;
     expect(folderFiles()).toEqual(['opfs:///Signatures/Signature_1.png']);
     expect(events.filter((event) => event.startsWith('toast'))).toEqual(['toast Saved as Signature_1.png']);
@@ -439,7 +431,7 @@ describe('downloadFile', () => {
     ['an empty payload', 'data:image/png;base64,'],
     ['no comma at all', base64Of([1, 2, 3])],
   ])('refuses %s: the not-saved notice, and no folder or file is made', async (_case, dataUrl) => {
-    await downloadFile('Signature_1.png', dataUrl);
+    expect(await downloadFile('Signature_1.png', dataUrl)).toBe('not saved');
     expect(events).toEqual(['busy on', 'busy off', 'toast The signature was not saved']);
     expect([...fs.paths.keys()]).toEqual(['opfs:///']);
   });

@@ -1,12 +1,11 @@
-import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../app/notices';
-import { storageLocation } from '../app/settings';
 import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
-import { type Entry, files, type Writer } from '../platform/files';
+import { type Entry, exists, files, rootUrl, type Writer } from '../platform/files';
 import { locks } from '../platform/locks';
-import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
+import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { forgetRead, keepRead } from './entryImages';
 
 /** A saved signature as the listing yields it: name, size in bytes and entry URL (see platform/files.ts). */
 export interface SavedFile {
@@ -15,11 +14,9 @@ export interface SavedFile {
   url: string;
 }
 
-/** Below the storage root: the folder that holds the signature folder (the root itself, which always exists). */
-const parentPath = '';
+/** The signature folder, right below the storage root (which always exists). */
 const signatureFolderName = 'Signatures';
-/** Below the storage root: the signature folder, as the listing resolves it. */
-const listingPath = 'Signatures/';
+const signatureFolderUrl = `${rootUrl}${signatureFolderName}/`;
 const fileNamePrefix = 'Signature_';
 const pngExtension = '.png';
 const savedMessagePrefix = 'Saved as ';
@@ -43,11 +40,11 @@ export const saveLockName = 'signature-folder-save';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Names of files being written now: taken, though perhaps not yet in the folder. */
-export const _namesInWriting = new Set<string>();
+const _namesInWriting = new Set<string>();
 /** The pictures (data URLs) being saved now: a second tap on Save while one is written adds nothing. */
 const _picturesInWriting = new Set<string>();
 /** Whether the browser was already asked to keep the files (once, at the first save). */
-export let _persistenceRequested = false;
+let _persistenceRequested = false;
 
 function digits(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -61,7 +58,7 @@ export function signatureFileName(now: Date = new Date()): string {
 }
 
 /** The `n`th form of `fileName`: the name itself for 1, then `name_2.png`, `name_3.png`, … */
-export function numberedFileName(fileName: string, n: number): string {
+function numberedFileName(fileName: string, n: number): string {
   if (n <= 1) return fileName;
   const dot = fileName.lastIndexOf('.');
   const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
@@ -111,11 +108,6 @@ export function base64Slices(base64: string, sliceSize: number): Uint8Array<Arra
   return slices;
 }
 
-/** Decodes standard base64 text into a block of bytes labelled `mediaType`; throws on text that is not base64. */
-export function b64toBlob(base64: string, mediaType = '', sliceSize = 512): Blob {
-  return new Blob(base64Slices(base64, sliceSize), { type: mediaType });
-}
-
 /** The base64 payload of a data URL: the text after its first comma. */
 export function dataUrlPayload(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -127,7 +119,7 @@ export function hasPngSignature(head: Uint8Array): boolean {
 }
 
 /**
- * The PNG bytes carried by `dataUrl`, decoded as `b64toBlob` does, or undefined when its payload is not base64
+ * The PNG bytes carried by `dataUrl`, decoded by `base64Slices`, or undefined when its payload is not base64
  * of a PNG file. The signature is read from the first slice before the slices are joined: reading it back from
  * the joined block would cost a round trip through the browser's blob store.
  */
@@ -148,15 +140,11 @@ function refuseSave(reason: unknown): void {
 }
 
 // One question to the folder for one name; a sub-folder of that name takes the name too.
-async function isOnDisk(folder: Entry, name: string): Promise<boolean> {
-  try {
-    await files.getFile(folder, name, { create: false, exclusive: false });
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+function isOnDisk(folder: Entry, name: string): Promise<boolean> {
+  return exists(() => files.getFile(folder, name, { create: false, exclusive: false })).catch((error) => {
     if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
     throw error;
-  }
+  });
 }
 
 // Held before the folder is asked, so that two saves in one instant never take the same name.
@@ -181,25 +169,30 @@ function keepAsDownload(name: string, bytes: Blob): void {
 }
 
 /**
- * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
- * is taken, a numbered form of it. On completion the save dialogs close and a notice names the file. A
- * payload that is not a PNG, and a write that fails, leave no file and tell the user; when the folder or the
- * file cannot be made (no file system here), the picture is downloaded instead and the user told so. The
- * file takes its name only once it is whole. The same picture saved again while it is written is ignored.
- * Never rejects.
+ * How a save ended: the file is in the folder; the picture went to the browser's downloads instead; nothing
+ * was kept; or the same picture was already being saved, and this tap added nothing.
  */
-export async function downloadFile(fileName: string, dataUrl: string): Promise<void> {
-  if (_picturesInWriting.has(dataUrl)) return;
+export type SaveOutcome = 'saved' | 'downloaded' | 'not saved' | 'already saving';
+
+/**
+ * Writes the PNG carried by `dataUrl` as a new file of the signature folder, under `fileName` or, when that
+ * is taken, a numbered form of it. On completion a notice names the file. A payload that is not a PNG, and a
+ * write that fails, leave no file and tell the user; when the folder or the file cannot be made (no file
+ * system here), the picture is downloaded instead and the user told so. The file takes its name only once it
+ * is whole. Settles, never rejects, with how the save ended: the caller closes its own dialog.
+ */
+export async function downloadFile(fileName: string, dataUrl: string): Promise<SaveOutcome> {
+  if (_picturesInWriting.has(dataUrl)) return 'already saving';
   _picturesInWriting.add(dataUrl);
   try {
-    await save(fileName, dataUrl);
+    return await save(fileName, dataUrl);
   } finally {
     _picturesInWriting.delete(dataUrl);
   }
 }
 
 // Settles when the save has ended, told or failed.
-async function save(fileName: string, dataUrl: string): Promise<void> {
+async function save(fileName: string, dataUrl: string): Promise<WriteOutcome> {
   if (!_persistenceRequested) {
     _persistenceRequested = true;
     // Asked while the tap that saves is still the current user action, as some browsers want it.
@@ -210,7 +203,7 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
   const bytes = pngBytes(dataUrl);
   if (!bytes) {
     refuseSave('the picture is not a PNG');
-    return;
+    return 'not saved';
   }
   // The turn may be long in coming (another window's save hung): past the busy indicator's own stop the
   // user is told the save still waits, and the indicator comes back once it runs.
@@ -221,11 +214,12 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
     toldWaiting = true;
     showToast(waitingMessage);
   }, defaultBusyTimeout);
-  const run = () => {
+  let outcome: WriteOutcome = 'not saved';
+  const run = async () => {
     started = true;
     timers.cancel(waiting);
     if (toldWaiting) showSpinner();
-    return write(fileName, bytes);
+    outcome = await write(fileName, bytes);
   };
   try {
     await locks.hold(saveLockName, run);
@@ -234,15 +228,18 @@ async function save(fileName: string, dataUrl: string): Promise<void> {
     appConsole.log(logPrefix, error);
     if (!started) await run();
   }
+  return outcome;
 }
 
+type WriteOutcome = Exclude<SaveOutcome, 'already saving'>;
+
 // The folder steps of a save, run under the save lock; settles when the save has ended, told or failed.
-async function write(fileName: string, bytes: Blob): Promise<void> {
+async function write(fileName: string, bytes: Blob): Promise<WriteOutcome> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
   try {
-    const parent = await files.resolveFolder(storageLocation + parentPath);
+    const parent = await files.resolveFolder(rootUrl);
     const folder = await files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
     // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
     // same in a folder of a thousand signatures as in an empty one.
@@ -254,32 +251,31 @@ async function write(fileName: string, bytes: Blob): Promise<void> {
     appConsole.log(logPrefix, error);
     await discard(file, name);
     keepAsDownload(name ?? fileName, bytes);
-    return;
+    return 'downloaded';
   }
   const part = file;
   const written = name;
-  await new Promise<void>((settle) => {
+  return new Promise((settle) => {
     writer.onwriteend = () => {
       files.rename(part, written).then(
-        () => {
+        (saved) => {
+          // A file of this name shown before (deleted since, in another window say) is not this one.
+          forgetRead(saved.url);
           _namesInWriting.delete(written);
           stopSpinner();
-          screen.closeDialog('saveManualPopup');
-          screen.closeDialog('savePopup');
-          screen.closeDialog('photoPopup');
           showToast(savedMessagePrefix + written);
           broadcast.tell({ change: 'saved', name: written });
-          settle();
+          settle('saved');
         },
         (error: unknown) => {
           refuseSave(error);
-          void discard(part, written).then(settle);
+          void discard(part, written).then(() => settle('not saved'));
         },
       );
     };
     writer.onerror = (error) => {
       refuseSave(error);
-      void discard(part, written).then(settle);
+      void discard(part, written).then(() => settle('not saved'));
     };
     writer.seek(0);
     writer.write(bytes);
@@ -350,7 +346,7 @@ export function listSignatureFolder(
     appConsole.log(listingLogPrefix, error);
     onNoFolder(noFolderReason(error));
   };
-  files.resolveFolder(storageLocation + listingPath).then(
+  files.resolveFolder(signatureFolderUrl).then(
     (folder) =>
       files.readEntries(folder).then((found) => {
         // A file still being written is no saved signature yet; one that a cut-short save left never will be.
@@ -363,9 +359,10 @@ export function listSignatureFolder(
         };
         if (entries.length === 0) onNoEntries();
         const ask = (entry: Entry) =>
-          files.fileSize(entry).then((size) => {
+          files.readFile(entry).then((file) => {
+            keepRead(entry.url, file);
             records++;
-            onRecord({ name: entry.name, size, url: entry.url });
+            onRecord({ name: entry.name, size: file.size, url: entry.url });
             answered();
           }, answered);
         // A screenful first; the rest once `beforeRest` settles. A thousand questions at once would hold the
@@ -383,9 +380,11 @@ export function listSignatureFolder(
 /** The record of the file `name` in the signature folder, as the listing would yield it; undefined when none. */
 export async function savedFileRecord(name: string): Promise<SavedFile | undefined> {
   try {
-    const folder = await files.resolveFolder(storageLocation + listingPath);
+    const folder = await files.resolveFolder(signatureFolderUrl);
     const entry = await files.getFile(folder, name, { create: false, exclusive: false });
-    return { name: entry.name, size: await files.fileSize(entry), url: entry.url };
+    const file = await files.readFile(entry);
+    keepRead(entry.url, file);
+    return { name: entry.name, size: file.size, url: entry.url };
   } catch {
     return undefined;
   }

@@ -19,6 +19,7 @@ export function needsThumbnail(size: PictureSize, box: number): boolean {
   return Math.max(size.width, size.height) > box * 2;
 }
 
+// Started with the first picture that needs it: most folders hold only pictures shown as they are.
 let thumbnailWorker: Worker | undefined;
 // Set once the worker failed to start, or cannot make pictures here: pictures are then shown as they are.
 let unavailable = false;
@@ -48,11 +49,6 @@ function worker(): Worker | undefined {
     };
   }
   return thumbnailWorker;
-}
-
-/** Starts the worker ahead of the first picture, so that its start-up overlaps the folder's listing. */
-export function warmThumbnails(): void {
-  worker();
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildVersion, earlierFontCaches, fontCacheName, staleCacheNames } from './caches';
+import { buildVersion, earlierFontCaches, fontCache, staleCacheNames } from './caches';
 
 const build = [
   { url: 'index.html', revision: 'a1' },
@@ -20,12 +20,12 @@ describe('offline caches', () => {
     }
   });
 
-  it('name as stale every cache of this app of another version, and nothing else', () => {
+  it('name as stale every cache of this app of another version, never the shared font cache', () => {
     const names = [
       'signature-maker-precache-v2-v00000001',
-      fontCacheName('v00000001'),
+      'signature-maker-fonts-v00000001',
+      fontCache,
       'signature-maker-precache-v2-v00000002',
-      fontCacheName('v00000002'),
       'another-app-cache',
     ];
     expect(staleCacheNames(names, 'v00000002')).toEqual([

@@ -23,18 +23,21 @@ export function buildVersion(entries: readonly PrecacheEntry[]): string {
   return `v${hash.toString(16).padStart(8, '0')}`;
 }
 
-/** The cache of font files fetched at run time, for `version`. */
-export function fontCacheName(version: string): string {
-  return `${cachePrefix}-fonts-${version}`;
-}
+/**
+ * The cache of font files, one for every build: the faces do not change with a build, and a face kept once stays
+ * usable offline after an update without being copied or fetched again.
+ */
+export const fontCache = `${cachePrefix}-fonts`;
 
 /** This app's caches that belong to another version than `version`: removed when `version` takes over. */
 export function staleCacheNames(names: readonly string[], version: string): string[] {
-  return names.filter((name) => name.startsWith(`${cachePrefix}-`) && !name.endsWith(`-${version}`));
+  return names.filter(
+    (name) => name.startsWith(`${cachePrefix}-`) && name !== fontCache && !name.endsWith(`-${version}`),
+  );
 }
 
-/** Of `names`, the font caches of other versions, whose files the new version keeps. */
+/** Of `names`, the font caches that earlier builds kept one per version, whose files the shared one takes over. */
 export function earlierFontCaches(names: readonly string[], version: string): string[] {
-  const prefix = `${cachePrefix}-fonts-`;
+  const prefix = `${fontCache}-`;
   return staleCacheNames(names, version).filter((name) => name.startsWith(prefix));
 }

@@ -1,19 +1,21 @@
 import { setCacheNameDetails } from 'workbox-core';
-import { matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import {
   buildVersion,
   cachePrefix,
   earlierFontCaches,
-  fontCacheName,
+  fontCache,
   type PrecacheEntry,
   staleCacheNames,
 } from './caches';
+import { fillFontCache } from './fill';
 import { healOnNavigation } from './heal';
 
-// The offline app: the shell is precached at install, font files are cached the first time they are fetched,
-// and a new build waits until no page runs the old one, so that no page ever mixes two versions.
+// The offline app: the shell is precached at install, font files are cached the first time they are fetched
+// and filled in the background once a page asks, and a new build waits until no page runs the old one (or the
+// one page there is asks it to take over and loads again), so that no page ever mixes two versions.
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -25,41 +27,23 @@ setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
 // First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
 healOnNavigation(manifest);
-// Before the precache route: a reload while a new build waits hands over to it.
-registerRoute(({ request }) => request.mode === 'navigate' && self.registration.waiting !== null, handOver);
 precacheAndRoute(manifest);
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
     url.pathname.startsWith(`${scopePath}fonts/`) &&
     !url.pathname.endsWith('.txt'),
-  new CacheFirst({ cacheName: fontCacheName(version) }),
+  // The face's file is the same whatever page asks: a server's `Vary: Origin` must not hide it offline.
+  new CacheFirst({ cacheName: fontCache, matchOptions: { ignoreVary: true } }),
 );
 
 self.addEventListener('activate', (event) => event.waitUntil(activate()));
 self.addEventListener('message', (event) => onMessage(event));
 
-/**
- * A navigation while a new build is waiting: with no other page of the app open, the new build takes over and
- * the page loads again from it; otherwise this build serves it, as it serves the other pages.
- */
-async function handOver({ request }: { request: Request }): Promise<Response> {
-  const waiting = self.registration.waiting;
-  const windows = await self.clients.matchAll({ type: 'window' });
-  if (waiting && windows.length < 2) {
-    waiting.postMessage({ type: 'take-over' });
-    // An empty page that loads itself again at once; its icon link spares a request for /favicon.ico.
-    return new Response('<!doctype html><link rel="icon" href="data:,">', {
-      headers: { Refresh: '0', 'Content-Type': 'text/html; charset=utf-8' },
-    });
-  }
-  return (await matchPrecache('index.html')) ?? fetch(request);
-}
-
 async function activate(): Promise<void> {
   const names = await caches.keys();
-  // Faces used under an earlier build stay usable offline.
-  const fonts = await caches.open(fontCacheName(version));
+  // Faces kept by a build that had a font cache of its own stay usable offline.
+  const fonts = await caches.open(fontCache);
   for (const name of earlierFontCaches(names, version)) {
     const earlier = await caches.open(name);
     for (const request of await earlier.keys()) {
@@ -75,10 +59,55 @@ function onMessage(event: ExtendableMessageEvent): void {
   const type = (event.data as { type?: string } | null)?.type;
   switch (type) {
     case 'take-over':
-      void self.skipWaiting();
+      event.waitUntil(takeOverIfAlone(event.ports[0]));
+      return;
+    case 'fill-fonts':
+      event.waitUntil(fillFonts());
       return;
     case 'version':
       event.ports[0]?.postMessage(version);
       return;
   }
+}
+
+/**
+ * A page of the old build asks this waiting build to take over: done only when that page is the app's one window,
+ * since another would go on running the old build's page against this build's files. The page hears the answer
+ * (on `port`, when it gave one) before the old worker is stopped, so that it asks nothing more of that worker.
+ */
+async function takeOverIfAlone(port: MessagePort | undefined): Promise<void> {
+  const takes = await alone();
+  port?.postMessage(takes);
+  if (takes) await self.skipWaiting();
+}
+
+async function alone(): Promise<boolean> {
+  // Only a waiting build takes over (where the worker cannot see its own state, any waiting one counts).
+  const own = (self as { serviceWorker?: ServiceWorker }).serviceWorker;
+  if (own ? own.state !== 'installed' : self.registration.waiting === null) return false;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const ours = windows.filter((client) => new URL(client.url).pathname.startsWith(scopePath));
+  return ours.length <= 1;
+}
+
+// One fill at a time, however many pages ask.
+let filling: Promise<void> | undefined;
+
+function fillFonts(): Promise<void> {
+  filling ??= caches
+    .open(fontCache)
+    // A build waiting to take over stops the fill: the old worker must be idle before the new one can start.
+    .then((cache) =>
+      fillFontCache(cache, self.registration.scope, (url, init) =>
+        self.registration.waiting ? Promise.reject(new Error('a new build waits')) : fetch(url, init),
+      ),
+    )
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      filling = undefined;
+    });
+  return filling;
 }

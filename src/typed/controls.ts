@@ -1,16 +1,17 @@
-import { hasActiveTint, setActiveTint } from '../app/tint';
-import { markChosen, moveSelectionHighlight } from '../drawn/tools';
 import { screen } from '../platform/screen';
-import { fontCellName } from './fontNames';
-import { loadPickerFonts } from './fonts';
+import { showToast } from '../ui/notices';
+import { markChosen, moveSelectionHighlight } from '../ui/pickers';
+import { hasActiveTint, setActiveTint } from '../ui/tint';
+import { fontCellName, needsConnectionText, refusedFaceMessage } from './fontNames';
+import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
 import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
 import {
   _currentFont,
   changeNewManualCanvasText,
+  chooseFace,
   clearAutoCanvas,
   setAutoTextColor,
-  setCurrentFont,
   setTextStyle,
   signatureField,
 } from './render';
@@ -29,29 +30,57 @@ export function showFontPopup(): void {
 }
 
 export function appendFonts(): void {
-  // The faces are asked for first: the cells and the dialog are built while they come.
-  loadPickerFonts();
+  // The faces are asked for first (a face missing before is asked for again): the cells and the dialog are
+  // built while they come.
+  const arrivals = fontList.map((family) => loadSignatureFont(family));
   const sample = fontSample(signatureField().value);
-  const cells = fontList.map((family) => {
+  const cells = fontList.map((family, at) => {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'font-cell';
-    cell.style.fontFamily = `"${family}"`;
-    cell.textContent = sample;
-    cell.setAttribute('aria-label', fontCellName(sample, family));
     cell.setAttribute('aria-pressed', String(family === _currentFont));
+    showCellFace(cell, family, sample, isSignatureFontLoaded(family) ? 'loaded' : 'waiting');
+    void arrivals[at].then((arrived) => showCellFace(cell, family, sample, arrived ? 'loaded' : 'missing'));
     cell.addEventListener('click', () => autoSignFontSelect(cell, family));
     return cell;
   });
   document.getElementById('popFont')?.replaceChildren(...cells);
 }
 
+/**
+ * A cell shows its sample only in its own face: hidden while the face is on its way, and replaced by a notice
+ * when the face cannot be had, never drawn in a stand-in.
+ */
+function showCellFace(
+  cell: HTMLElement,
+  family: string,
+  sample: string,
+  face: 'loaded' | 'waiting' | 'missing',
+): void {
+  const missing = face === 'missing';
+  cell.dataset.face = face;
+  cell.style.fontFamily = missing ? '' : `"${family}"`;
+  cell.textContent = missing ? needsConnectionText : sample;
+  const name = fontCellName(sample, family);
+  cell.setAttribute('aria-label', missing ? `${name}: ${needsConnectionText}` : name);
+  if (missing) cell.setAttribute('aria-disabled', 'true');
+  else cell.removeAttribute('aria-disabled');
+}
+
+/**
+ * A tap on a font cell: the face becomes the signature's once it is here (at once when it is), and a face that
+ * cannot be had is refused with a notice, the current one staying.
+ */
 export function autoSignFontSelect(cell: Element, family: string): void {
-  setCurrentFont(family);
-  moveSelectionHighlight(cell);
-  markChosen(cell);
   screen.closeDialog('pickFontPop');
-  changeNewManualCanvasText();
+  void chooseFace(family).then((choice) => {
+    if (choice === 'taken') {
+      moveSelectionHighlight(cell);
+      markChosen(cell);
+    } else if (choice === 'refused') {
+      showToast(refusedFaceMessage(family, _currentFont));
+    }
+  });
 }
 
 export function showAutoSignTextColor(): void {

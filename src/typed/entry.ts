@@ -1,6 +1,6 @@
-import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
-import { hookSaveDialog } from '../app/saveDialog';
-import { colorCells } from '../drawn/tools';
+import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
+import { colorCells } from '../ui/pickers';
+import { hookSaveDialog } from '../ui/saveDialog';
 import { saveManualPopup } from './saveParts';
 
 // What start-up and the home page need of the typed page. Its renderer, controls and fonts come in their own

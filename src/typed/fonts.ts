@@ -3,10 +3,16 @@ import { fontFaces } from '../platform/fonts';
 import { fontList, signatureFonts, woff2Path } from './fontTable';
 
 // Faces are registered all at once (which fetches nothing) and fetched one by one as they are needed: the
-// initial font for the first render, the others when the font picker opens.
+// initial font for the first render, the others when the font picker opens. A face that could not be had is
+// asked for again the next time it is needed.
 
 let registered = false;
-const failed = new Set<string>();
+// The fetch of each face under way, resolving to whether it arrived.
+const attempts = new Map<string, Promise<boolean>>();
+// Faces whose last fetch failed (offline and not kept, a failed request, a full disk).
+const unavailable = new Set<string>();
+// Faces whose failure has been logged: one line per face and run.
+const logged = new Set<string>();
 
 export function registerSignatureFonts(): void {
   if (registered) return;
@@ -21,28 +27,51 @@ export function registerSignatureFonts(): void {
   }
 }
 
-/** Resolves when the face of `family` has arrived, or could not (logged once): a render may then go ahead. */
-export function loadSignatureFont(family: string): Promise<void> {
+/** Resolves to whether the face of `family` has arrived; a failure is logged once. */
+export function loadSignatureFont(family: string): Promise<boolean> {
   registerSignatureFonts();
-  return fontFaces.load(family).catch((error: unknown) => {
-    if (failed.has(family)) return;
-    failed.add(family);
-    appConsole.log('A signature font did not load:', family, error);
-  });
+  if (fontFaces.isLoaded(family)) return Promise.resolve(true);
+  const under = attempts.get(family);
+  if (under) return under;
+  const attempt = fontFaces.load(family).then(
+    () => {
+      attempts.delete(family);
+      unavailable.delete(family);
+      return true;
+    },
+    (error: unknown) => {
+      attempts.delete(family);
+      unavailable.add(family);
+      if (!logged.has(family)) {
+        logged.add(family);
+        appConsole.log('A signature font did not load:', family, error);
+      }
+      return false;
+    },
+  );
+  attempts.set(family, attempt);
+  return attempt;
 }
 
-/** True while the face of `family` is still to come: neither arrived nor failed. */
+/** True once the face of `family` has arrived. */
+export function isSignatureFontLoaded(family: string): boolean {
+  registerSignatureFonts();
+  return fontFaces.isLoaded(family);
+}
+
+/** True while the face of `family` is still to come: neither arrived nor failed at its last fetch. */
 export function isSignatureFontPending(family: string): boolean {
   registerSignatureFonts();
-  return !fontFaces.isLoaded(family) && !failed.has(family);
+  return !fontFaces.isLoaded(family) && (attempts.has(family) || !unavailable.has(family));
 }
 
-/** Fetches every face of the font picker; each cell shows its sample in its face as that arrives. */
-export function loadPickerFonts(): void {
-  for (const family of fontList) void loadSignatureFont(family);
+/** True when the last fetch of the face of `family` failed and no other is under way. */
+export function isSignatureFontUnavailable(family: string): boolean {
+  registerSignatureFonts();
+  return !fontFaces.isLoaded(family) && !attempts.has(family) && unavailable.has(family);
 }
 
 /** Fetches the face the render starts with. */
-export function loadInitialFont(): Promise<void> {
-  return loadSignatureFont(fontList[0]);
+export async function loadInitialFont(): Promise<void> {
+  await loadSignatureFont(fontList[0]);
 }

@@ -1,5 +1,5 @@
-import { hasActiveTint, setActiveTint } from '../app/tint';
 import { screen } from '../platform/screen';
+import { hasActiveTint, setActiveTint } from '../ui/tint';
 
 // The two slider panels of the typed page; at most one is shown, and its button carries the tint.
 

@@ -1,8 +1,11 @@
-import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../app/canvas';
-import { showPage } from '../app/pages';
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
-import { isSignatureFontPending, loadSignatureFont } from './fonts';
+import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
+import { trimCanvas } from '../ui/ink';
+import { showToast } from '../ui/notices';
+import { showPage } from '../ui/pages';
+import { missingFaceMessage } from './fontNames';
+import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
 import { rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
@@ -10,21 +13,27 @@ import { wrapTextAutoSign } from './wrap';
 /** The font family of the typed signature. */
 export let _currentFont = fontList[0];
 /** The text colour; it starts as the pen's initial colour. */
-export let _autoTextColor = initialPenColor;
-export let _activeItalic = false;
-export let _activeBold = false;
-export let _activeUnderline = false;
+let _autoTextColor = initialPenColor;
+let _activeItalic = false;
+let _activeBold = false;
+let _activeUnderline = false;
 
 /** The text last rendered; at start the remembered text of an earlier run. */
-export let _prevTextValue = rememberedTextAtStart;
+let _prevTextValue = rememberedTextAtStart;
 
 /** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
-export let _awaitedFace: string | undefined;
+let _awaitedFace: string | undefined;
 // Settles once the canvas shows its chosen face (or that face cannot come).
 let faceSettled: Promise<void> = Promise.resolve();
+/** A face chosen before it had arrived: it becomes `_currentFont` when it does, unless another is chosen. */
+export let _chosenFace: string | undefined;
+// Settles once the latest choice of a face has been taken or refused.
+let choiceSettled: Promise<unknown> = Promise.resolve();
+// Faces the user has been told are missing, so that typing on does not repeat it.
+const toldMissing = new Set<string>();
 
 /** Canvas pixels per layout pixel of the drawing area, whatever the screen's own density. */
-export const renderScale = 2;
+const renderScale = 2;
 const underlineCharacter = '_';
 
 export function setCurrentFont(family: string): void {
@@ -63,6 +72,8 @@ export function showAutoGeneratePage(): void {
   showPage('page3');
   signatureField().value = _prevTextValue;
   changeNewManualCanvasText();
+  // Once more after the shown page's first frame: what changed the field or a slider as the page appeared is
+  // drawn too. A face still loading is awaited apart (awaitFace).
   timers.start(changeNewManualCanvasText, 20);
 }
 
@@ -83,38 +94,80 @@ export function changeNewManualCanvasText(): void {
   if (!context) return;
   const x = canvas.width / 2;
   const y = canvas.height / 2;
-  const fontSize = size * 2 - 35;
-  const lineStep = spacing * 2 - 35;
+  // Two canvas pixels per slider step, as the canvas has two per layout pixel; the 35 off makes the sliders'
+  // start (66) a 97 px face and line step.
+  const fontSize = size * renderScale - 35;
+  const lineStep = spacing * renderScale - 35;
   context.fillStyle = _autoTextColor;
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
   context.font = autoFontShorthand(fontSize, _currentFont, _activeBold, _activeItalic);
+  // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the face instead.
+  if (!isSignatureFontLoaded(_currentFont)) {
+    awaitFace(_currentFont);
+    return;
+  }
   const underline = _activeUnderline ? underlineCharacter.repeat(text.length) : '';
   for (const line of wrapTextAutoSign(context, text, x, y, canvas.width, lineStep)) {
     context.fillText(line.text, line.x, line.y);
     if (underline) context.fillText(underline, line.x, line.y);
   }
-  if (isSignatureFontPending(_currentFont)) awaitFace(_currentFont);
 }
 
-// The canvas drew a stand-in for a face still on its way: draw again the moment it arrives, unless the canvas
-// has been rendered or cleared since.
+// The canvas was left without text for a face still on its way: draw the moment it arrives, unless the canvas
+// has been rendered or cleared since. A face that cannot come leaves the canvas empty, and the user is told.
 function awaitFace(family: string): void {
   _awaitedFace = family;
-  faceSettled = loadSignatureFont(family).then(() => {
+  faceSettled = loadSignatureFont(family).then((arrived) => {
     if (_awaitedFace !== family) return;
     _awaitedFace = undefined;
-    changeNewManualCanvasText();
+    if (arrived) changeNewManualCanvasText();
+    else if (!toldMissing.has(family)) {
+      toldMissing.add(family);
+      showToast(missingFaceMessage(family));
+    }
   });
+}
+
+/** How a choice of a face ended: taken, refused because it cannot be had, or passed over for a later one. */
+export type FaceChoice = 'taken' | 'refused' | 'superseded';
+
+/**
+ * Makes `family` the face of the render and renders, once its face has arrived; until then the canvas keeps
+ * the face it has. A face that cannot be had is refused and the current one stays.
+ */
+export function chooseFace(family: string): Promise<FaceChoice> {
+  if (isSignatureFontLoaded(family)) {
+    _chosenFace = undefined;
+    takeFace(family);
+    return Promise.resolve('taken');
+  }
+  _chosenFace = family;
+  const choice = loadSignatureFont(family).then((arrived): FaceChoice => {
+    if (_chosenFace !== family) return 'superseded';
+    _chosenFace = undefined;
+    if (!arrived) return 'refused';
+    takeFace(family);
+    return 'taken';
+  });
+  choiceSettled = choice;
+  return choice;
+}
+
+function takeFace(family: string): void {
+  setCurrentFont(family);
+  changeNewManualCanvasText();
 }
 
 /** Resolves once the canvas shows the chosen face, so that what is shown or saved never has a stand-in. */
 export async function renderSettled(): Promise<void> {
-  let settled: Promise<void>;
+  let face: Promise<void>;
+  let choice: Promise<unknown>;
   do {
-    settled = faceSettled;
-    await settled;
-  } while (settled !== faceSettled);
+    face = faceSettled;
+    choice = choiceSettled;
+    await Promise.all([choice, face]);
+  } while (face !== faceSettled || choice !== choiceSettled);
 }
 
 /** Erases the whole render canvas; a render still waiting for its face is dropped with it. */
@@ -137,4 +190,16 @@ function nameAutoCanvas(canvas: HTMLCanvasElement, text: string): void {
 /** A key release renders, unless the text is the one just rendered on its input (a second render would add nothing). */
 export function renderOnKeyRelease(): void {
   if (signatureField().value !== _prevTextValue) changeNewManualCanvasText();
+}
+
+// The render canvas's displayed size is its page's (full width, height by aspect ratio): change only its pixels.
+function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: number): void {
+  canvas.width = width;
+  canvas.height = height;
+}
+
+/** Trims the render canvas of the typed page in place. */
+export function autoCanvasRemoveWhiteSpace(): void {
+  const canvas = document.getElementById('dummyCanvas');
+  if (canvas instanceof HTMLCanvasElement) trimCanvas(canvas, resizePixelsOnly);
 }

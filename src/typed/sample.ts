@@ -1,5 +1,5 @@
 /** What every font cell shows while the field is empty. */
-export const defaultFontSample = 'Signature';
+const defaultFontSample = 'Signature';
 const sampleLength = 14;
 
 /**

@@ -1,9 +1,9 @@
-import { showToast } from '../app/notices';
-import { cropBox, emptyPictureMessage, previewImage } from '../app/saveDialog';
-import { autoCanvasRemoveWhiteSpace, isCanvasBlank } from '../drawn/trim';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { autoCanvas, changeNewManualCanvasText, renderSettled } from './render';
+import { isCanvasBlank } from '../ui/ink';
+import { showToast } from '../ui/notices';
+import { cropBox, emptyPictureMessage, previewImage } from '../ui/saveDialog';
+import { autoCanvas, autoCanvasRemoveWhiteSpace, changeNewManualCanvasText, renderSettled } from './render';
 import { saveManualPopup } from './saveParts';
 
 const preview = () => previewImage(saveManualPopup);
@@ -38,7 +38,9 @@ export function restoreToNormalAfterCrop(): void {
 
 /** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
 export function downloadAutoImage(): void {
-  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png'));
+  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png')).then((outcome) => {
+    if (outcome === 'saved') screen.closeDialog('saveManualPopup');
+  });
 }
 
 /** The dialog's closing, whatever closed it: close button, back key, a save. */

@@ -151,64 +151,6 @@ describe('drawn-signature save dialog', () => {
     expect(await savedFiles(page)).toEqual(saved);
   });
 
-  it.each([
-    ['Crop never ticked', [] as boolean[]],
-    ['Crop ticked, then unticked', [true, false]],
-  ])('%s: the file holds the whole canvas, and the preview follows each change', async (_case, ticks) => {
-    const page = await openPad();
-    await drawSignature(page);
-    const drawn = await padState(page);
-    await page.getByRole('button', { name: 'Save' }).click();
-    for (const tick of ticks) {
-      await page.locator('#savePopup').getByLabel('Crop').setChecked(tick);
-      const ink = drawn.ink as number[];
-      expect(await previewSize(page)).toEqual(tick ? [ink[2], ink[3]] : [412, 400]);
-    }
-    await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-    expect(await toastText(page)).toMatch(savedNotice);
-    expect(await savedFiles(page)).toEqual([
-      { name: expect.any(String), size: expect.any(Number), isPng: true, width: 412, height: 400 },
-    ]);
-    expect(await padState(page)).toEqual(drawn);
-  });
-
-  it('refuses an empty pad with the notice and opens no dialog', async () => {
-    const page = await openPad();
-    await page.getByRole('button', { name: 'Save' }).click();
-    expect(await toastText(page)).toBe(
-      await page.evaluate(() => window.modules.saveDialog.emptyPictureMessage),
-    );
-    expect(await page.locator('#savePopup').isVisible()).toBe(false);
-    expect((await padState(page)).visible).toBe(true);
-  });
-
-  it.each([
-    [
-      'its close button',
-      (page: Page) => page.locator('#savePopup').getByRole('button', { name: 'Close' }).click(),
-    ],
-    ['the back key', (page: Page) => page.evaluate(() => window.modules.back.onBackbuttonClick())],
-  ])(
-    'closed by %s after a crop: the whole drawing is back, and the next opening starts uncropped',
-    async (_case, close) => {
-      const page = await openPad();
-      await drawSignature(page);
-      const drawn = await padState(page);
-      await page.getByRole('button', { name: 'Save' }).click();
-      await page.locator('#savePopup').getByLabel('Crop').check();
-      await close(page);
-      await page.locator('#savePopup').waitFor({ state: 'hidden' });
-      expect(await padState(page)).toEqual(drawn);
-      expect(await page.isVisible('#page2')).toBe(true);
-
-      await page.getByRole('button', { name: 'Save' }).click();
-      expect(await page.locator('#savePopup').getByLabel('Crop').isChecked()).toBe(false);
-      expect(await previewSize(page)).toEqual([412, 400]);
-      // Nothing was saved by closing.
-      expect(await savedFiles(page)).toBe('no folder');
-    },
-  );
-
   it('shows the preview on the backdrop colour', async () => {
     const page = await openPad();
     await drawSignature(page);

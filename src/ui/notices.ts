@@ -8,7 +8,7 @@ const defaultBusyText = 'Please wait…';
 export const defaultBusyTimeout = 20000;
 
 /** The busy indicator's auto-stop timer; each showSpinner overwrites it. */
-export let _timeOut: number | undefined;
+let _timeOut: number | undefined;
 
 export function showToast(message: string): void {
   try {

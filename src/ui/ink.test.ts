@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arePixelsBlank, findInkBounds } from './trim';
+import { arePixelsBlank, findInkBounds } from './ink';
 
 /**
  * A picture drawn as text, one character per pixel: '.' transparent black (all bytes zero), '#' opaque ink,

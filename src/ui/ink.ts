@@ -15,7 +15,7 @@ export type CanvasResize = (canvas: HTMLCanvasElement, width: number, height: nu
 // little-endian machine and its low byte otherwise.
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** The bits of a pixel word that hold its alpha byte. */
-export const alphaMask = littleEndian ? 0xff000000 : 0x000000ff;
+const alphaMask = littleEndian ? 0xff000000 : 0x000000ff;
 
 /**
  * Finds the ink (alpha non-zero) of a `width` x `height` picture, one word per pixel, rows top to bottom.
@@ -123,18 +123,6 @@ export function trimCanvas(canvas: HTMLCanvasElement, resize: CanvasResize = set
 /** Gives every stroke pad its trim: from now on `pad.trim()` cuts the pad's canvas down to its ink. */
 export function removeBlankSpace(): void {
   installPadTrim((canvas) => trimCanvas(canvas));
-}
-
-// The render canvas's displayed size is its page's (full width, height by aspect ratio): change only its pixels.
-function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: number): void {
-  canvas.width = width;
-  canvas.height = height;
-}
-
-/** Trims the render canvas of the typed page in place. */
-export function autoCanvasRemoveWhiteSpace(): void {
-  const canvas = document.getElementById('dummyCanvas');
-  if (canvas instanceof HTMLCanvasElement) trimCanvas(canvas, resizePixelsOnly);
 }
 
 /** True when every byte of the canvas's pixel data is zero. */

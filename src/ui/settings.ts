@@ -10,8 +10,3 @@ export const _packageid = 'app.signaturemaker.pad';
 export const _huaweiAppid = '104837215';
 /** The app's identifier in Apple's App Store (store 6). */
 export const _iOSAppid = '6443816702';
-/**
- * The storage root under which the signature folder lies: a file URL of the file layer's own scheme
- * (src/platform/files.ts), naming the root of the origin's private file system.
- */
-export const storageLocation = 'opfs:///';
