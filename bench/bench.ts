@@ -481,7 +481,17 @@ export async function main(): Promise<void> {
   const began = Date.now();
   console.log('Building the production app…');
   // A profile names the app's own files through source maps; left out of the page, they change no byte it loads.
-  await build({ root, logLevel: 'error', build: { sourcemap: process.env.PROFILE ? 'hidden' : false } });
+  // Built as `npm run build` builds: the module runner that reads this file has set NODE_ENV to development, and
+  // the service worker's own build would take Workbox's development form from it (one that left dist/ with a
+  // worker other browsers' tests could not run offline). The dev server below gets the runner's setting back.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'error', build: { sourcemap: process.env.PROFILE ? 'hidden' : false } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const prod = await preview({
     root,
     preview: { port: 0, host: '127.0.0.1' },

@@ -1,6 +1,6 @@
 import './startup.css';
 import { onDeviceReady } from '../attribution/report';
-import { hookSavePopup } from '../drawn/save';
+import { hookSavePopup, loadFolderStore } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
 import { showPhotoPicker } from '../photo/entry';
 import { platformEvents } from '../platform/events';
@@ -64,8 +64,9 @@ const picturesPerPiece = 6;
 
 // What the home page does not need for its first frame and its first tap waits until it is on screen, and
 // then comes in pieces that leave the main thread free between them: a tap meanwhile waits for one at most.
-// First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face.
-// A new build taking over comes before all of it, since the page then loads again.
+// First what a tap on a tile would want soonest: the drawing page's pictures, the typed page and its face, the
+// signature folder's code for a save. A new build taking over comes before all of it, since the page then loads
+// again.
 function afterHomePainted(): void {
   releaseHomeCover();
   void handOverAtStart().then(loadTheRest);
@@ -75,6 +76,8 @@ function loadTheRest(): void {
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
   idle.later(() => void loadTypedPage());
   idle.later(() => void loadInitialFace());
+  // Should it not come now, the first save fetches it again.
+  idle.later(() => void loadFolderStore().catch(() => undefined));
   idle.later(loadPicturesInPieces(document));
   idle.later(() => void startOfflineUse());
 }

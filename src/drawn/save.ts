@@ -1,6 +1,6 @@
+import { appConsole } from '../platform/console';
 import { type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
-import { downloadFile, signatureFileName } from '../saved/store';
 import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
 import { showToast } from '../ui/notices';
 import {
@@ -58,12 +58,33 @@ export function loadAfterCloseSavePopup(): void {
   _signaturePad.fromData(_beforeSavePopupData);
 }
 
+type FolderStore = typeof import('../saved/store');
+// The signature folder's code comes after start-up (or with the first save, should that come sooner): start-up
+// and the home page have no use for it.
+let folderStoreLoad: Promise<FolderStore> | undefined;
+
+/** Fetches the signature folder's code once; resolves with it. A fetch that failed is tried again next time. */
+export function loadFolderStore(): Promise<FolderStore> {
+  folderStoreLoad ??= import('../saved/store').catch((error: unknown) => {
+    folderStoreLoad = undefined;
+    throw error;
+  });
+  return folderStoreLoad;
+}
+
 /** The dialog's save action; `format` 2 is PNG, the only one offered. */
 export function downloadMyImage(_format: typeof pngFormat): void {
-  // Taken from the canvas as it is now: trimmed when Crop is ticked.
-  void downloadFile(signatureFileName(), _signaturePad.toDataURL()).then((outcome) => {
-    if (outcome === 'saved') screen.closeDialog('savePopup');
-  });
+  // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
+  const now = new Date();
+  const picture = _signaturePad.toDataURL();
+  loadFolderStore()
+    .then((store) => store.downloadFile(store.signatureFileName(now), picture))
+    .then((outcome) => {
+      if (outcome === 'saved') screen.closeDialog('savePopup');
+    })
+    .catch((error: unknown) =>
+      appConsole.log('save: the signature folder could not be reached:', String(error)),
+    );
 }
 
 function onSavePopupClose(): void {
