@@ -97,6 +97,8 @@ function isScratchFile(name: string): boolean {
 
 // The handle behind each entry this layer handed out.
 const handles = new WeakMap<Entry, FileSystemHandle>();
+// The folder handle an entry was got from: a rename moves the file within it without walking the path again.
+const parentFolders = new WeakMap<Entry, FileSystemDirectoryHandle>();
 
 function makeEntry(names: readonly string[], handle: FileSystemHandle): Entry {
   const isFile = handle.kind === 'file';
@@ -187,7 +189,9 @@ async function getChild(
       'InvalidModificationError',
     );
   }
-  return makeEntry(names, await get(create));
+  const child = makeEntry(names, await get(create));
+  parentFolders.set(child, parent);
+  return child;
 }
 
 /** Commits `data` at `position` of a file; rejects, leaving the file as it was, when that fails. */
@@ -352,7 +356,7 @@ export const browserFiles: FileSystem = {
     const handle = (await fileOf(file)) as FileSystemFileHandle & {
       move?(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
     };
-    const folder = await folderAt(names.slice(0, -1));
+    const folder = parentFolders.get(file) ?? (await folderAt(names.slice(0, -1)));
     let moved: FileSystemFileHandle = handle;
     try {
       if (typeof handle.move !== 'function')

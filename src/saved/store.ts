@@ -130,7 +130,20 @@ function pngBytes(dataUrl: string): Blob | undefined {
   } catch {
     return undefined;
   }
-  return hasPngSignature(slices[0] ?? new Uint8Array()) ? new Blob(slices, { type: 'image/png' }) : undefined;
+  if (!hasPngSignature(slices[0] ?? new Uint8Array())) return undefined;
+  return new Blob(oneBlock(slices), { type: 'image/png' });
+}
+
+/**
+ * Slices that are views, end to end, of one array (the native decoder's) given as that one array: the Blob
+ * copies each part it is given on its own, and a picture's hundred parts cost several times one.
+ */
+function oneBlock(slices: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer>[] {
+  const first = slices[0];
+  const last = slices[slices.length - 1];
+  if (!first || !last || slices.some((slice) => slice.buffer !== first.buffer)) return slices;
+  if (first.byteOffset !== 0 || last.byteOffset + last.length !== first.buffer.byteLength) return slices;
+  return [new Uint8Array(first.buffer)];
 }
 
 function refuseSave(reason: unknown): void {
@@ -214,12 +227,16 @@ async function save(fileName: string, dataUrl: string): Promise<WriteOutcome> {
     toldWaiting = true;
     showToast(waitingMessage);
   }, defaultBusyTimeout);
+  // Sought while the turn is awaited: the folder is the same for every save, and finding it (or making it)
+  // takes no name and touches no file, so it needs no turn.
+  const folder = signatureFolder();
+  folder.catch(() => undefined);
   let outcome: WriteOutcome = 'not saved';
   const run = async () => {
     started = true;
     timers.cancel(waiting);
     if (toldWaiting) showSpinner();
-    outcome = await write(fileName, bytes);
+    outcome = await write(fileName, bytes, folder);
   };
   try {
     await locks.hold(saveLockName, run);
@@ -233,14 +250,19 @@ async function save(fileName: string, dataUrl: string): Promise<WriteOutcome> {
 
 type WriteOutcome = Exclude<SaveOutcome, 'already saving'>;
 
-// The folder steps of a save, run under the save lock; settles when the save has ended, told or failed.
-async function write(fileName: string, bytes: Blob): Promise<WriteOutcome> {
+// The signature folder, made when missing.
+async function signatureFolder(): Promise<Entry> {
+  const parent = await files.resolveFolder(rootUrl);
+  return files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
+}
+
+// The file steps of a save, run under the save lock; settles when the save has ended, told or failed.
+async function write(fileName: string, bytes: Blob, signatures: Promise<Entry>): Promise<WriteOutcome> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
   try {
-    const parent = await files.resolveFolder(rootUrl);
-    const folder = await files.getFolder(parent, signatureFolderName, { create: true, exclusive: false });
+    const folder = await signatures;
     // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
     // same in a folder of a thousand signatures as in an empty one.
     name = await freeFileName(fileName, (candidate) => claimName(folder, candidate));
