@@ -16,14 +16,14 @@ interface WriteRequest {
   /** The file's path below the root of the file system. */
   names: string[];
   position: number;
-  data: Blob;
+  data: Blob | Uint8Array<ArrayBuffer>;
 }
 
 async function writeAt({ names, position, data }: WriteRequest): Promise<void> {
   let folder = await navigator.storage.getDirectory();
   for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
   const file = (await folder.getFileHandle(names[names.length - 1])) as SyncFileHandle;
-  const bytes = new Uint8Array(await data.arrayBuffer());
+  const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
   const access = await file.createSyncAccessHandle();
   const sizeBefore = access.getSize();
   try {

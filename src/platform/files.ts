@@ -24,6 +24,9 @@ export interface GetOptions {
   exclusive: boolean;
 }
 
+/** Bytes to write: a Blob, or an array, which the browser takes without first making a Blob of it. */
+export type FileData = Blob | Uint8Array<ArrayBuffer>;
+
 /**
  * Writes a file, once: `write` commits the bytes at the offset last given to `seek` (0 at first); `onwriteend`
  * fires once they are committed, `onerror` when the write failed, in which case a new file stays empty.
@@ -32,7 +35,7 @@ export interface Writer {
   onwriteend: (() => void) | null;
   onerror: ((error: unknown) => void) | null;
   seek(offset: number): void;
-  write(data: Blob): void;
+  write(data: FileData): void;
 }
 
 export interface FileSystem {
@@ -195,7 +198,7 @@ async function getChild(
 }
 
 /** Commits `data` at `position` of a file; rejects, leaving the file as it was, when that fails. */
-type Commit = (position: number, data: Blob) => Promise<void>;
+type Commit = (position: number, data: FileData) => Promise<void>;
 
 // The writable stream writes into a scratch copy and replaces the file only on close: a failed write leaves
 // the file as it was.

@@ -197,7 +197,7 @@ function fakeFiles(): FakeFiles {
         onerror: null,
         seek: () => undefined,
         write(data) {
-          data.arrayBuffer().then((buffer) => {
+          new Blob([data]).arrayBuffer().then((buffer) => {
             if (fs.failAt === 'write') writer.onerror?.(new Error('disk full'));
             else {
               paths.set(file.url, new Uint8Array(buffer));

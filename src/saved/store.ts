@@ -1,6 +1,6 @@
 import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
-import { type Entry, exists, files, rootUrl, type Writer } from '../platform/files';
+import { type Entry, exists, type FileData, files, rootUrl, type Writer } from '../platform/files';
 import { locks } from '../platform/locks';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
@@ -123,7 +123,7 @@ export function hasPngSignature(head: Uint8Array): boolean {
  * of a PNG file. The signature is read from the first slice before the slices are joined: reading it back from
  * the joined block would cost a round trip through the browser's blob store.
  */
-function pngBytes(dataUrl: string): Blob | undefined {
+function pngBytes(dataUrl: string): FileData | undefined {
   let slices: Uint8Array<ArrayBuffer>[];
   try {
     slices = base64Slices(dataUrlPayload(dataUrl), 512);
@@ -131,19 +131,20 @@ function pngBytes(dataUrl: string): Blob | undefined {
     return undefined;
   }
   if (!hasPngSignature(slices[0] ?? new Uint8Array())) return undefined;
-  return new Blob(oneBlock(slices), { type: 'image/png' });
+  return oneBlock(slices) ?? new Blob(slices, { type: 'image/png' });
 }
 
 /**
- * Slices that are views, end to end, of one array (the native decoder's) given as that one array: the Blob
- * copies each part it is given on its own, and a picture's hundred parts cost several times one.
+ * The one array that the slices are views of, end to end (the native decoder's), else undefined. Written as it
+ * is, it costs no Blob: making one copies each part on its own, and a picture's hundred parts cost several
+ * times the write of one array.
  */
-function oneBlock(slices: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer>[] {
+function oneBlock(slices: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> | undefined {
   const first = slices[0];
   const last = slices[slices.length - 1];
-  if (!first || !last || slices.some((slice) => slice.buffer !== first.buffer)) return slices;
-  if (first.byteOffset !== 0 || last.byteOffset + last.length !== first.buffer.byteLength) return slices;
-  return [new Uint8Array(first.buffer)];
+  if (!first || !last || slices.some((slice) => slice.buffer !== first.buffer)) return undefined;
+  if (first.byteOffset !== 0 || last.byteOffset + last.length !== first.buffer.byteLength) return undefined;
+  return new Uint8Array(first.buffer);
 }
 
 function refuseSave(reason: unknown): void {
@@ -176,7 +177,7 @@ async function claimName(folder: Entry, name: string): Promise<boolean> {
 }
 
 // Where the folder cannot be reached the picture still goes somewhere the user can find it.
-function keepAsDownload(name: string, bytes: Blob): void {
+function keepAsDownload(name: string, bytes: FileData): void {
   shareSheet.download(new File([bytes], name, { type: 'image/png' }));
   showToast(downloadedMessage);
 }
@@ -257,7 +258,7 @@ async function signatureFolder(): Promise<Entry> {
 }
 
 // The file steps of a save, run under the save lock; settles when the save has ended, told or failed.
-async function write(fileName: string, bytes: Blob, signatures: Promise<Entry>): Promise<WriteOutcome> {
+async function write(fileName: string, bytes: FileData, signatures: Promise<Entry>): Promise<WriteOutcome> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
