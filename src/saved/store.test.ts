@@ -333,15 +333,21 @@ describe('downloadFile', () => {
       await downloadFile(name, pngUrl);
       await done;
     }
-    // Each free name is then created under its part name, and renamed once whole.
+    // Each name's part file is made while the folder answers for the name; a taken name's is removed again, a
+    // free name's renamed once whole.
     expect(fs.asked).toEqual([
       'opfs:///Signatures/new.png',
       'opfs:///Signatures/new.png.part',
       'opfs:///Signatures/a.png',
+      'opfs:///Signatures/a.png.part',
       'opfs:///Signatures/a_2.png',
+      'opfs:///Signatures/a_2.png.part',
       'opfs:///Signatures/a_3.png',
       'opfs:///Signatures/a_3.png.part',
     ]);
+    expect([...fs.paths.keys()].filter((url) => url.endsWith('.part'))).toEqual([]);
+    expect(fs.paths.get('opfs:///Signatures/a.png')).toEqual(new Uint8Array([1]));
+    expect(fs.paths.get('opfs:///Signatures/a_2.png')).toBe('folder');
     expect(events.filter((event) => event.startsWith('toast'))).toEqual([
       'toast Saved as new.png',
       'toast Saved as a_3.png',

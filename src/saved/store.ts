@@ -161,19 +161,40 @@ function isOnDisk(folder: Entry, name: string): Promise<boolean> {
   });
 }
 
-// Held before the folder is asked, so that two saves in one instant never take the same name.
-async function claimName(folder: Entry, name: string): Promise<boolean> {
-  if (_namesInWriting.has(name)) return false;
+/** A name this save holds, and its part file, made (or failing) while the folder was asked about the name. */
+interface Claim {
+  part: Promise<Entry>;
+}
+
+// A part file made for a name found taken after all is removed again.
+function dropPart(part: Promise<Entry>): Promise<void> {
+  return part
+    .then((entry) => files.remove(entry))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+// Held before the folder is asked, so that two saves in one instant never take the same name. The part file
+// is made while the folder answers, a round trip fewer: under the save lock no other save writes it, and a
+// taken name (rare, names carry the millisecond) costs only its removal.
+async function claimName(folder: Entry, name: string): Promise<Claim | undefined> {
+  if (_namesInWriting.has(name)) return undefined;
   _namesInWriting.add(name);
-  let taken: boolean;
+  const taken = isOnDisk(folder, name);
+  const part = files.getFile(folder, name + partSuffix, { create: true, exclusive: false });
+  part.catch(() => undefined);
   try {
-    taken = await isOnDisk(folder, name);
+    if (!(await taken)) return { part };
   } catch (error) {
+    await dropPart(part);
     _namesInWriting.delete(name);
     throw error;
   }
-  if (taken) _namesInWriting.delete(name);
-  return !taken;
+  await dropPart(part);
+  _namesInWriting.delete(name);
+  return undefined;
 }
 
 // Where the folder cannot be reached the picture still goes somewhere the user can find it.
@@ -266,8 +287,12 @@ async function write(fileName: string, bytes: FileData, signatures: Promise<Entr
     const folder = await signatures;
     // The folder is asked for this name (and its numbered forms while taken), never listed: a save costs the
     // same in a folder of a thousand signatures as in an empty one.
-    name = await freeFileName(fileName, (candidate) => claimName(folder, candidate));
-    file = await files.getFile(folder, name + partSuffix, { create: true, exclusive: false });
+    let claim: Claim | undefined;
+    name = await freeFileName(fileName, async (candidate) => {
+      claim = await claimName(folder, candidate);
+      return claim !== undefined;
+    });
+    file = await (claim as Claim).part;
     writer = await files.createWriter(file);
   } catch (error) {
     stopSpinner();
