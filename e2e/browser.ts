@@ -70,6 +70,17 @@ export async function openApp(getBrowser: () => Browser, options: AppOptions = {
     // Installed an hour early: real time passes between the two calls, and a pause cannot go back in time.
     await page.clock.install({ time: start.getTime() - 3600000 });
     await page.clock.pauseAt(start);
+  } else {
+    // The ad schedule's waits (30 s and longer) never end on the real clock: a road slowed past 30 s on a busy
+    // machine would otherwise meet an interstitial over the page, and its next tap would wait on it for ever.
+    // The ad tests run the fake clock instead.
+    await page.addInitScript(() => {
+      const setTimeoutOfPage = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+        delay !== undefined && delay >= 30000
+          ? 0
+          : setTimeoutOfPage(handler, delay, ...rest)) as typeof window.setTimeout;
+    });
   }
   await page.goto(options.production ? inject('prodUrl') : inject('devUrl'));
   return page;
