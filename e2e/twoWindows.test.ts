@@ -58,7 +58,7 @@ describe('two windows of the app on one signature folder', () => {
       );
       // Each window tells the outcome of its save; a failed one leaves its dialog open.
       for (const { toasts } of windows)
-        await expect.poll(() => toasts.length, { timeout: 10000 }).toBe(round);
+        await expect.poll(() => toasts.length, { timeout: 30000 }).toBe(round);
       for (const { page } of windows) expect(await page.locator('#savePopup').isHidden()).toBe(true);
     }
     const told = windows.flatMap(({ toasts }) => toasts);
@@ -68,7 +68,8 @@ describe('two windows of the app on one signature folder', () => {
     const onDisk = await folderPictures(windows[0].page);
     expect(onDisk.map((file) => file.name)).toEqual([...(names as string[])].sort());
     expect(onDisk.every((file) => file.decodes)).toBe(true);
-  });
+    // Twenty saves of two windows in turn: on a busy machine that is minutes, not the seconds it takes alone.
+  }, 180000);
 });
 
 /** Writes small PNG files straight into the signature folder, as another window's saves would have. */
