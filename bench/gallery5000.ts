@@ -1,34 +1,10 @@
 // The gallery over a folder of 5000 signatures: the longest main-thread task and the longest gap between two
 // frames from the tap until every cell is made. A phone shows nothing new and takes no tap for that long.
 import type { Page } from 'playwright-core';
+import { benchFileName, fillFolder } from './harness';
 import { type Figure, figure } from './stats';
 
 const files = 5000;
-const fileName = (i: number) => `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
-
-/** Writes `count` small signature files, a few at a time (one picture, written under every name). */
-async function fillFolder(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    async ({ count, names }) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
-      const canvas = new OffscreenCanvas(412, 400);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.font = 'italic 60px serif';
-      context.fillText('Jane Appleseed', 20, 200);
-      const picture = await canvas.convertToBlob({ type: 'image/png' });
-      const write = async (name: string) => {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(picture);
-        await writable.close();
-      };
-      for (let from = 0; from < count; from += 50) await Promise.all(names.slice(from, from + 50).map(write));
-    },
-    { count, names: Array.from({ length: count }, (_, i) => fileName(i)) },
-  );
-}
-
 /** Drops the files past the first `keep`, so that the steps after this one meet the folder they expect. */
 async function trimFolder(page: Page, keep: number): Promise<void> {
   await page.evaluate(
@@ -36,7 +12,7 @@ async function trimFolder(page: Page, keep: number): Promise<void> {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
       await Promise.all(names.map((name) => folder.removeEntry(name).catch(() => undefined)));
     },
-    Array.from({ length: files - keep }, (_, i) => fileName(keep + i)),
+    Array.from({ length: files - keep }, (_, i) => benchFileName(keep + i)),
   );
 }
 

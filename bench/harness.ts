@@ -108,24 +108,32 @@ export function strokeData(width: number, height: number, groups: number, points
   }));
 }
 
+/** The name of the bench's `i`th signature file. */
+export const benchFileName = (i: number) => `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
+
 /** Puts `count` signature files into the signature folder (the same names each time, so it can be called again). */
 export async function fillFolder(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (count) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
-    const canvas = new OffscreenCanvas(412, 400);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.font = 'italic 60px serif';
-    context.fillText('Jane Appleseed', 20, 200);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    for (let i = 0; i < count; i++) {
-      const name = `Signature_20250101_000000000_${String(i).padStart(4, '0')}.png`;
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-    }
-  }, count);
+  await page.evaluate(
+    async (names) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      const canvas = new OffscreenCanvas(412, 400);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.font = 'italic 60px serif';
+      context.fillText('Jane Appleseed', 20, 200);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const write = async (name: string) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+      };
+      // A few at a time: one after another, five thousand files take long to write.
+      for (let from = 0; from < names.length; from += 50)
+        await Promise.all(names.slice(from, from + 50).map(write));
+    },
+    Array.from({ length: count }, (_, i) => benchFileName(i)),
+  );
 }
 
 declare global {

@@ -1,3 +1,4 @@
+import '../ui/slider.css';
 import './photo.css';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
