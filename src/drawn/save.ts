@@ -1,5 +1,5 @@
 import { appConsole } from '../platform/console';
-import { type StrokeGroup, setCanvasSize } from '../platform/pad';
+import { type KeptCorner, type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
 import { showToast } from '../ui/notices';
@@ -10,6 +10,7 @@ import {
   previewImage,
   type SaveDialog,
 } from '../ui/saveDialog';
+import { type DrawnRecord, dataUrlWithRecord } from '../ui/signatureRecord';
 import { _currentBackgroundColor } from './backdrop';
 
 const savePopup: SaveDialog = {
@@ -21,6 +22,8 @@ const savePopup: SaveDialog = {
 
 /** The pad's stroke data when the save dialog last opened: every restore redraws it. */
 let _beforeSavePopupData: StrokeGroup[] = [];
+/** Where the picture the dialog shows sits in the whole pad: its corner after a crop, else the pad's. */
+let _cropCorner: KeptCorner = { left: 0, top: 0 };
 
 /** The code of the PNG format in `downloadMyImage`, the only format offered. */
 const pngFormat = 2;
@@ -37,6 +40,7 @@ export function showSavePopup(): void {
   _signaturePad.canvas.style.visibility = 'hidden';
   cropBox(savePopup).checked = false;
   preview().src = _signaturePad.toDataURL();
+  _cropCorner = { left: 0, top: 0 };
   screen.openDialog('savePopup');
   // A copy: the pad's own list changes with later strokes and undos.
   _beforeSavePopupData = [..._signaturePad.toData()];
@@ -45,7 +49,7 @@ export function showSavePopup(): void {
 
 /** The change handler of "Crop": trims the pad's canvas to its ink, or brings back the whole drawing. */
 export function cropRnoCropAction(checkbox: HTMLInputElement): void {
-  if (checkbox.checked) _signaturePad.trim();
+  if (checkbox.checked) _cropCorner = _signaturePad.trim() ?? { left: 0, top: 0 };
   else loadAfterCloseSavePopup();
   preview().src = _signaturePad.toDataURL();
 }
@@ -56,6 +60,23 @@ export function loadAfterCloseSavePopup(): void {
   // Shown as large as the drawing area holds again, as before the crop.
   fitPadCanvas();
   _signaturePad.fromData(_beforeSavePopupData);
+  _cropCorner = { left: 0, top: 0 };
+}
+
+/** What the saved file keeps of the drawing, so that it can be drawn again at any size. */
+function drawingRecord(): DrawnRecord {
+  const { width, height } = _signaturePad.canvas;
+  return {
+    kind: 'drawn',
+    width: _initialCanvasWidth,
+    height: _initialCanvasHeight,
+    left: _cropCorner.left,
+    top: _cropCorner.top,
+    savedWidth: width,
+    savedHeight: height,
+    backdrop: _currentBackgroundColor,
+    groups: _beforeSavePopupData,
+  };
 }
 
 type FolderStore = typeof import('../saved/store');
@@ -77,8 +98,9 @@ export function downloadMyImage(_format: typeof pngFormat): void {
   // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
   const now = new Date();
   const picture = _signaturePad.toDataURL();
-  loadFolderStore()
-    .then((store) => store.downloadFile(store.signatureFileName(now), picture))
+  const kept = dataUrlWithRecord(picture, drawingRecord()).catch(() => picture);
+  Promise.all([loadFolderStore(), kept])
+    .then(([store, file]) => store.downloadFile(store.signatureFileName(now), file))
     .then((outcome) => {
       if (outcome === 'saved') screen.closeDialog('savePopup');
     })

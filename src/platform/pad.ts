@@ -23,14 +23,25 @@ export interface StrokePad {
   /** Replaces what is on the pad with `data` and redraws it. */
   fromData(data: StrokeGroup[]): void;
   toDataURL(): string;
-  /** Cuts the pad's canvas down to its ink; does nothing until a trim has been installed. */
-  trim(): void;
+  /**
+   * Cuts the pad's canvas down to its ink; does nothing until a trim has been installed. Answers where the
+   * kept part was in the canvas, undefined when nothing was kept.
+   */
+  trim(): KeptCorner | undefined;
 }
 
-// The trim every pad shares, installed once at start-up.
-let padTrim: ((canvas: HTMLCanvasElement) => void) | undefined;
+/** The corner, in the canvas before a trim, of the part the trim kept. */
+export interface KeptCorner {
+  left: number;
+  top: number;
+}
 
-export function installPadTrim(trim: (canvas: HTMLCanvasElement) => void): void {
+type PadTrim = (canvas: HTMLCanvasElement) => KeptCorner | undefined;
+
+// The trim every pad shares, installed once at start-up.
+let padTrim: PadTrim | undefined;
+
+export function installPadTrim(trim: PadTrim): void {
   padTrim = trim;
 }
 
@@ -92,9 +103,7 @@ export function createStrokePad(canvas: HTMLCanvasElement, options: StrokePadOpt
     toData: () => pad.toData(),
     fromData: (data) => pad.fromData(data),
     toDataURL: () => pad.toDataURL('image/png'),
-    trim() {
-      padTrim?.(canvas);
-    },
+    trim: () => padTrim?.(canvas),
   };
 }
 
@@ -104,4 +113,88 @@ export function setCanvasSize(canvas: HTMLCanvasElement, width: number, height: 
   canvas.height = height;
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
+}
+
+const transparent = 'rgba(0, 0, 0, 0)';
+
+/** A pad on `canvas` that takes no input: it only draws stroke data. */
+function drawingOnlyPad(canvas: HTMLCanvasElement): SignaturePad {
+  const pad = new SignaturePad(canvas, { backgroundColor: transparent });
+  pad.off();
+  return pad;
+}
+
+/**
+ * Draws `data` onto `canvas` as the pad draws it, through `transform` (from pad pixels to canvas pixels) and
+ * inside `clip` (in canvas pixels): at a larger scale the same outlines come out with more pixels, not blurred.
+ * The canvas is cleared first.
+ */
+export function drawStrokesAt(
+  canvas: HTMLCanvasElement,
+  data: StrokeGroup[],
+  transform: DOMMatrix2DInit,
+  clip: { x: number; y: number; width: number; height: number },
+): void {
+  const pad = drawingOnlyPad(canvas);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.save();
+  context.beginPath();
+  context.rect(clip.x, clip.y, clip.width, clip.height);
+  context.clip();
+  context.setTransform(transform);
+  pad.fromData(data, { clear: false });
+  context.restore();
+}
+
+interface CurvePoint {
+  x: number;
+  y: number;
+}
+
+/** One smoothed piece of a stroke, as the pad computes it: a cubic Bézier with a width at each end. */
+export interface StrokeCurve {
+  startPoint: CurvePoint;
+  control1: CurvePoint;
+  control2: CurvePoint;
+  endPoint: CurvePoint;
+  startWidth: number;
+  endWidth: number;
+  length(): number;
+}
+
+/** The shapes of stroke data as the pad draws them: curves, and dots and lines for strokes of one or two points. */
+export interface StrokeShapes {
+  curve(curve: StrokeCurve, pen: PenSettings): void;
+  dot(point: CurvePoint, pen: PenSettings): void;
+  line(start: CurvePoint, end: CurvePoint, pen: PenSettings): void;
+}
+
+/** A stroke group's pen: its colour and widths. */
+export type PenSettings = Omit<StrokeGroup, 'points'>;
+
+type ShapeWalk = (
+  groups: StrokeGroup[],
+  curve: StrokeShapes['curve'],
+  dot: StrokeShapes['dot'],
+  line: StrokeShapes['line'],
+) => void;
+
+/**
+ * Walks `data` through the pad's own smoothing and hands each shape to `shapes`, so that another form (a vector
+ * file) has the very outlines the pad draws. The pad's walk is its own internal step, the one its SVG uses; false
+ * when this version of the pad has none.
+ */
+export function walkStrokeShapes(data: StrokeGroup[], shapes: StrokeShapes): boolean {
+  const pad = drawingOnlyPad(document.createElement('canvas'));
+  const walk = (pad as unknown as { _fromData?: ShapeWalk })._fromData;
+  if (typeof walk !== 'function') return false;
+  walk.call(
+    pad,
+    data,
+    (curve, pen) => shapes.curve(curve, pen),
+    (point, pen) => shapes.dot(point, pen),
+    (start, end, pen) => shapes.line(start, end, pen),
+  );
+  return true;
 }

@@ -1,7 +1,7 @@
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
 import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
-import { trimCanvas } from '../ui/ink';
+import { type InkBounds, trimCanvas } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import { missingFaceMessage } from './fontNames';
@@ -88,27 +88,61 @@ export function changeNewManualCanvasText(): void {
   const canvas = autoCanvas();
   nameAutoCanvas(canvas, text);
   // Resizing clears the canvas and resets every drawing setting.
-  canvas.width = Math.round(_initialCanvasWidth * renderScale);
-  canvas.height = Math.round(_initialCanvasHeight * renderScale);
+  ({ width: canvas.width, height: canvas.height } = autoCanvasSize());
   const context = canvas.getContext('2d');
   if (!context) return;
-  const x = canvas.width / 2;
-  const y = canvas.height / 2;
-  // Two canvas pixels per slider step, as the canvas has two per layout pixel; the 35 off makes the sliders'
-  // start (66) a 97 px face and line step.
-  const fontSize = size * renderScale - 35;
-  const lineStep = spacing * renderScale - 35;
-  context.fillStyle = _autoTextColor;
-  context.textAlign = 'center';
-  // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
-  context.font = autoFontShorthand(fontSize, _currentFont, _activeBold, _activeItalic);
+  const look: TypedLook = {
+    text,
+    family: _currentFont,
+    // Two canvas pixels per slider step, as the canvas has two per layout pixel; the 35 off makes the sliders'
+    // start (66) a 97 px face and line step.
+    fontSize: size * renderScale - 35,
+    lineStep: spacing * renderScale - 35,
+    colour: _autoTextColor,
+    italic: _activeItalic,
+    bold: _activeBold,
+    underline: _activeUnderline,
+  };
   // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the face instead.
   if (!isSignatureFontLoaded(_currentFont)) {
     awaitFace(_currentFont);
     return;
   }
-  const underline = _activeUnderline ? underlineCharacter.repeat(text.length) : '';
-  for (const line of wrapTextAutoSign(context, text, x, y, canvas.width, lineStep)) {
+  drawTypedLook(context, look, canvas.width, canvas.height);
+  _renderedLook = look;
+}
+
+/** What a typed render draws: the text and its settings, sizes in canvas pixels. */
+export interface TypedLook {
+  text: string;
+  family: string;
+  fontSize: number;
+  lineStep: number;
+  colour: string;
+  italic: boolean;
+  bold: boolean;
+  underline: boolean;
+}
+
+/** The look the render canvas last showed, undefined while it shows none. */
+export let _renderedLook: TypedLook | undefined;
+
+/**
+ * Draws `look` centred on a `width` × `height` canvas; under a scaling transform the same text comes out larger
+ * and as sharp, since the face is drawn as outlines at the context's own scale.
+ */
+export function drawTypedLook(
+  context: CanvasRenderingContext2D,
+  look: TypedLook,
+  width: number,
+  height: number,
+): void {
+  context.fillStyle = look.colour;
+  context.textAlign = 'center';
+  // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
+  context.font = autoFontShorthand(look.fontSize, look.family, look.bold, look.italic);
+  const underline = look.underline ? underlineCharacter.repeat(look.text.length) : '';
+  for (const line of wrapTextAutoSign(context, look.text, width / 2, height / 2, width, look.lineStep)) {
     context.fillText(line.text, line.x, line.y);
     if (underline) context.fillText(underline, line.x, line.y);
   }
@@ -173,6 +207,7 @@ export async function renderSettled(): Promise<void> {
 /** Erases the whole render canvas; a render still waiting for its face is dropped with it. */
 export function clearAutoCanvas(): void {
   _awaitedFace = undefined;
+  _renderedLook = undefined;
   faceSettled = Promise.resolve();
   const canvas = autoCanvas();
   canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
@@ -198,8 +233,16 @@ function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: numb
   canvas.height = height;
 }
 
-/** Trims the render canvas of the typed page in place. */
-export function autoCanvasRemoveWhiteSpace(): void {
+/** Trims the render canvas of the typed page in place; answers the kept part, undefined without ink. */
+export function autoCanvasRemoveWhiteSpace(): InkBounds | undefined {
   const canvas = document.getElementById('dummyCanvas');
-  if (canvas instanceof HTMLCanvasElement) trimCanvas(canvas, resizePixelsOnly);
+  return canvas instanceof HTMLCanvasElement ? trimCanvas(canvas, resizePixelsOnly) : undefined;
+}
+
+/** The render canvas's own size, before any crop. */
+export function autoCanvasSize(): { width: number; height: number } {
+  return {
+    width: Math.round(_initialCanvasWidth * renderScale),
+    height: Math.round(_initialCanvasHeight * renderScale),
+  };
 }

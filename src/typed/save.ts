@@ -3,8 +3,19 @@ import { downloadFile, signatureFileName } from '../saved/store';
 import { isCanvasBlank } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { cropBox, emptyPictureMessage, previewImage } from '../ui/saveDialog';
-import { autoCanvas, autoCanvasRemoveWhiteSpace, changeNewManualCanvasText, renderSettled } from './render';
+import { dataUrlWithRecord, type TypedRecord } from '../ui/signatureRecord';
+import {
+  _renderedLook,
+  autoCanvas,
+  autoCanvasRemoveWhiteSpace,
+  autoCanvasSize,
+  changeNewManualCanvasText,
+  renderSettled,
+} from './render';
 import { saveManualPopup } from './saveParts';
+
+/** Where the picture the dialog shows sits in the whole render canvas: its corner after a crop, else 0, 0. */
+let _cropCorner = { left: 0, top: 0 };
 
 const preview = () => previewImage(saveManualPopup);
 
@@ -25,22 +36,45 @@ export async function showSaveManualPopup(): Promise<void> {
 
 /** The change handler of "Crop": trims the render canvas to its ink, or renders it afresh. */
 export function cropRnoCropActionAuto(checkbox: HTMLInputElement): void {
-  if (checkbox.checked) autoCanvasRemoveWhiteSpace();
-  else restoreToNormalAfterCrop();
+  if (checkbox.checked) {
+    const kept = autoCanvasRemoveWhiteSpace();
+    _cropCorner = { left: kept?.left ?? 0, top: kept?.top ?? 0 };
+  } else restoreToNormalAfterCrop();
   preview().src = autoCanvas().toDataURL('image/png');
 }
 
 /** Undoes a crop: a fresh render at full size, and Crop unticked. */
 export function restoreToNormalAfterCrop(): void {
   changeNewManualCanvasText();
+  _cropCorner = { left: 0, top: 0 };
   cropBox(saveManualPopup).checked = false;
+}
+
+/** What the saved file keeps of the render, so that it can be rendered again at any scale. */
+function renderRecord(canvas: HTMLCanvasElement): TypedRecord | undefined {
+  if (!_renderedLook) return undefined;
+  return {
+    kind: 'typed',
+    ...autoCanvasSize(),
+    ..._cropCorner,
+    savedWidth: canvas.width,
+    savedHeight: canvas.height,
+    ..._renderedLook,
+  };
 }
 
 /** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
 export function downloadAutoImage(): void {
-  void downloadFile(signatureFileName(), autoCanvas().toDataURL('image/png')).then((outcome) => {
-    if (outcome === 'saved') screen.closeDialog('saveManualPopup');
-  });
+  const name = signatureFileName();
+  const canvas = autoCanvas();
+  const picture = canvas.toDataURL('image/png');
+  const record = renderRecord(canvas);
+  const kept = record ? dataUrlWithRecord(picture, record).catch(() => picture) : Promise.resolve(picture);
+  void kept
+    .then((file) => downloadFile(name, file))
+    .then((outcome) => {
+      if (outcome === 'saved') screen.closeDialog('saveManualPopup');
+    });
 }
 
 /** The dialog's closing, whatever closed it: close button, back key, a save. */

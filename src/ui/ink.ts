@@ -102,22 +102,27 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
 /**
  * Cuts `canvas` down to the smallest rectangle holding its ink and puts that at (0, 0). The whole canvas is
  * read once for the scans and the kept rectangle a second time, before the resize clears the canvas.
- * Without ink nothing changes; so does a canvas whose ink already touches all four edges.
+ * Without ink nothing changes; so does a canvas whose ink already touches all four edges. Answers the kept
+ * rectangle, undefined without ink.
  */
-export function trimCanvas(canvas: HTMLCanvasElement, resize: CanvasResize = setCanvasSize): void {
+export function trimCanvas(
+  canvas: HTMLCanvasElement,
+  resize: CanvasResize = setCanvasSize,
+): InkBounds | undefined {
   const { width, height } = canvas;
-  if (width === 0 || height === 0) return;
+  if (width === 0 || height === 0) return undefined;
   const context = context2d(canvas);
-  if (!context) return;
+  if (!context) return undefined;
   const bounds = findInkBounds(pixelWords(context.getImageData(0, 0, width, height)), width, height);
-  if (!bounds) return;
+  if (!bounds) return undefined;
   const keptWidth = bounds.right - bounds.left + 1;
   const keptHeight = bounds.bottom - bounds.top + 1;
-  if (keptWidth === width && keptHeight === height) return;
+  if (keptWidth === width && keptHeight === height) return bounds;
   const kept = context.getImageData(bounds.left, bounds.top, keptWidth, keptHeight);
   // The resize clears the canvas: a clearRect after it would only paint transparent over transparent.
   resize(canvas, keptWidth, keptHeight);
   context.putImageData(kept, 0, 0);
+  return bounds;
 }
 
 /** Gives every stroke pad its trim: from now on `pad.trim()` cuts the pad's canvas down to its ink. */

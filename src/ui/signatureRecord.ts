@@ -54,7 +54,8 @@ const maxWidth = 200;
 const maxTextLength = 1000;
 const maxFamilyLength = 100;
 const colourPattern = /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*)?\))$/;
-const compositeOperations: readonly GlobalCompositeOperation[] = ['source-over', 'destination-out'];
+// The app's pen only ever paints; an eraser's mode would need another vector form.
+const compositeOperations: readonly GlobalCompositeOperation[] = ['source-over'];
 
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
