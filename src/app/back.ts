@@ -22,6 +22,11 @@ export function onBackbuttonClick(): void {
     screen.closeDialog('photoPopup');
     return;
   }
+  // The export dialog opens over the viewer, and nothing over it: one press closes it, the next the viewer.
+  if (screen.isVisible('exportPopup')) {
+    screen.closeDialog('exportPopup');
+    return;
+  }
   const backCase = chooseBackCase((id) => screen.isVisible(id));
   if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
   if (backCase >= 1 && backCase <= lastDialogCase) {

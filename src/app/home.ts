@@ -1,10 +1,19 @@
+import { openExport } from '../export/entry';
 import { rateUs, shareApp } from '../promotion/promotion';
-import { openAutoGeneratePage } from '../typed/entry';
+import { drawTypedRecord, openAutoGeneratePage } from '../typed/entry';
 import { manualSignature } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
-  void import('../saved/gallery').then((gallery) => gallery.appendImages());
+  void import('../saved/gallery').then((gallery) => {
+    gallery.useExport(exportSavedFile);
+    gallery.appendImages();
+  });
+}
+
+/** The viewer's "Export": the export dialog, which renders a typed signature again through the typed page. */
+function exportSavedFile(name: string, file: Blob): void {
+  openExport(name, file, drawTypedRecord);
 }
 
 /** Pressed-state feedback on a home tile. */

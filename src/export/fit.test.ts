@@ -81,8 +81,14 @@ describe('fewer colours', () => {
 describe('the exported file name', () => {
   it.each([
     ['Signature_20261230_101503123.png', [140, 60], 'jpg', 'Signature_20261230_101503123_140x60.jpg'],
-    ['Signature_20261230_101503123_2.png', [1364, 1000], 'svg', 'Signature_20261230_101503123_2_1364x1000.svg'],
+    [
+      'Signature_20261230_101503123_2.png',
+      [1364, 1000],
+      'svg',
+      'Signature_20261230_101503123_2_1364x1000.svg',
+    ],
     ['plain', [10, 10], 'png', 'plain_10x10.png'],
+    ['evil\u202Egnp.exe.png', [10, 10], 'png', 'evilgnp.exe_10x10.png'],
   ])('%s at %j as %s', (name, [width, height], extension, expected) => {
     expect(exportFileName(name, { width, height }, extension)).toBe(expected);
   });

@@ -59,7 +59,8 @@ export async function highestThatFits<T>(
   };
   let low = 0;
   let high = settings.length - 1;
-  if ((await sizeAt(high)) <= limit) return { fits: true, setting: settings[high], bytes: await sizeAt(high) };
+  if ((await sizeAt(high)) <= limit)
+    return { fits: true, setting: settings[high], bytes: await sizeAt(high) };
   if ((await sizeAt(low)) > limit) return { fits: false, setting: settings[low], bytes: await sizeAt(low) };
   // Here the lowest fits and the highest does not.
   while (high - low > 1) {
@@ -87,9 +88,15 @@ export function posterize(pixels: Uint8ClampedArray, levels: number): void {
   for (let i = 0; i < pixels.length; i++) pixels[i] = table[pixels[i]];
 }
 
-/** The export's file name: the saved file's name without its extension, the pixel size, the format's extension. */
+// The bidirectional controls, which could make a name read other than it is (its extension above all).
+const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * The export's file name: the saved file's name without its extension and its bidirectional controls, the
+ * pixel size, the format's extension.
+ */
 export function exportFileName(savedName: string, size: Size, extension: string): string {
   const dot = savedName.lastIndexOf('.');
-  const stem = dot > 0 ? savedName.slice(0, dot) : savedName;
+  const stem = (dot > 0 ? savedName.slice(0, dot) : savedName).replace(bidiControls, '');
   return `${stem}_${size.width}x${size.height}.${extension}`;
 }

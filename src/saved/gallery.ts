@@ -30,6 +30,8 @@ let _shownNames = new Set<string>();
 let _waitingCells: HTMLButtonElement[] = [];
 /** Whether a deletion is under way: a second tap on Delete meanwhile does nothing. */
 let _deleting = false;
+/** What the viewer's "Export" does with the shown file, handed over by the shell. */
+let _exportFile: ((name: string, file: Blob) => void) | undefined;
 
 const viewerId = 'stickerModal';
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
@@ -450,6 +452,25 @@ export function shareCurrentOpenedFile(): void {
   );
 }
 
+/** Gives the viewer's "Export" its action. */
+export function useExport(exportFile: (name: string, file: Blob) => void): void {
+  _exportFile = exportFile;
+}
+
+/** The "Export" button: the shown file to the export dialog; the viewer stays under it. */
+function exportCurrentFile(): void {
+  const image = popImage();
+  const url = image ? entryUrlOf(image) : undefined;
+  if (!url) return;
+  const { fileName } = splitFileUrl(url);
+  files.fileAt(url).then(
+    (file) => _exportFile?.(fileName, file),
+    (error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotFoundError') fileGone(fileName);
+    },
+  );
+}
+
 /** News from another window: a file it saved gets a cell at the grid's end, one it deleted says it is gone. */
 function hearFolderNews({ change, name }: FolderNews): void {
   const build = _galleryBuild;
@@ -482,6 +503,7 @@ function wireOnce(): void {
   bind('goNextImage', goNextImage);
   bind('deleteStickerBtn', deleteConfirmation);
   bind('shareStickerBtn', shareCurrentOpenedFile);
+  bind('exportStickerBtn', exportCurrentFile);
   const image = popImage();
   if (image) standInWhenUnreadable(image, viewerPictureText);
   const page = document.getElementById('page4');

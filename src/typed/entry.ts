@@ -1,6 +1,7 @@
 import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
 import { colorCells } from '../ui/pickers';
 import { hookSaveDialog } from '../ui/saveDialog';
+import type { TypedRecord } from '../ui/signatureRecord';
 import { saveManualPopup } from './saveParts';
 
 // What start-up and the home page need of the typed page. Its renderer, controls and fonts come in their own
@@ -86,4 +87,9 @@ export function attachSignatureTextInput(): void {
   document
     .getElementById('mySignaturetext')
     ?.addEventListener('input', () => withTypedPage((page) => page.changeNewManualCanvasText()));
+}
+
+/** Draws a saved typed signature again, under the context's transform, once the typed page's code is here. */
+export function drawTypedRecord(context: CanvasRenderingContext2D, record: TypedRecord): Promise<boolean> {
+  return loadTypedPage().then((page) => page.drawTypedRecord(context, record));
 }

@@ -1,6 +1,6 @@
 // The typed page's own chunk: what its start-up hooks and the home tile call once it has arrived.
 export { selectedAutoTextColor } from './controls';
-export { changeNewManualCanvasText, showAutoGeneratePage } from './render';
+export { changeNewManualCanvasText, drawTypedRecord, showAutoGeneratePage } from './render';
 export { cropRnoCropActionAuto, downloadAutoImage, onSaveManualPopupClose } from './save';
 
 import {

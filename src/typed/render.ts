@@ -4,6 +4,7 @@ import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../u
 import { type InkBounds, trimCanvas } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
+import type { TypedRecord } from '../ui/signatureRecord';
 import { missingFaceMessage } from './fontNames';
 import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
@@ -122,6 +123,20 @@ export interface TypedLook {
   italic: boolean;
   bold: boolean;
   underline: boolean;
+}
+
+/**
+ * Draws a saved render's look again onto `context`, under the transform set on it (the export's scale);
+ * false when its face is none of the app's or cannot be had, so that nothing is drawn in a stand-in.
+ */
+export async function drawTypedRecord(
+  context: CanvasRenderingContext2D,
+  record: TypedRecord,
+): Promise<boolean> {
+  if (!fontList.includes(record.family)) return false;
+  if (!(await loadSignatureFont(record.family))) return false;
+  drawTypedLook(context, record, record.width, record.height);
+  return true;
 }
 
 /** The look the render canvas last showed, undefined while it shows none. */

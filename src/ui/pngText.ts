@@ -88,7 +88,7 @@ export function pngChunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer
 export function withChunkBeforeEnd(png: Uint8Array, chunk: Uint8Array): Uint8Array<ArrayBuffer> | undefined {
   const chunks = pngChunks(png);
   const end = chunks?.[chunks.length - 1];
-  if (!end || end.type !== 'IEND') return undefined;
+  if (end?.type !== 'IEND') return undefined;
   const joined = new Uint8Array(png.length + chunk.length);
   joined.set(png.subarray(0, end.at), 0);
   joined.set(chunk, end.at);
@@ -136,7 +136,10 @@ export function compressedITxt(png: Uint8Array, keyword: string, maxBytes: numbe
   return undefined;
 }
 
-async function allBytes(stream: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array | undefined> {
+async function allBytes(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+): Promise<Uint8Array | undefined> {
   const reader = stream.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
@@ -160,7 +163,10 @@ async function allBytes(stream: ReadableStream<Uint8Array>, maxBytes: number): P
   return joined;
 }
 
-function streamed(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): ReadableStream<Uint8Array> {
+function streamed(
+  bytes: Uint8Array,
+  transform: CompressionStream | DecompressionStream,
+): ReadableStream<Uint8Array> {
   const source = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream();
   return source.pipeThrough(transform as unknown as ReadableWritablePair<Uint8Array, Uint8Array>);
 }
@@ -168,7 +174,10 @@ function streamed(bytes: Uint8Array, transform: CompressionStream | Decompressio
 /** `text` as UTF-8, zlib-compressed (the form PNG asks of a compressed text chunk). */
 export async function deflateText(text: string): Promise<Uint8Array> {
   const bytes = new TextEncoder().encode(text);
-  const compressed = await allBytes(streamed(bytes, new CompressionStream('deflate')), Number.POSITIVE_INFINITY);
+  const compressed = await allBytes(
+    streamed(bytes, new CompressionStream('deflate')),
+    Number.POSITIVE_INFINITY,
+  );
   return compressed ?? new Uint8Array();
 }
 

@@ -117,7 +117,11 @@ describe('the signature record kept in the PNG', () => {
 
   it('keeps the time between points, not the clock, and points to a hundredth of a pixel', () => {
     const [group] = drawn.groups;
-    const points = group.points.map((point, i) => ({ ...point, time: point.time + 1000, x: point.x + i * 0.001 }));
+    const points = group.points.map((point, i) => ({
+      ...point,
+      time: point.time + 1000,
+      x: point.x + i * 0.001,
+    }));
     const json = JSON.parse(recordText({ ...drawn, groups: [{ ...group, points }] }));
     expect(json.groups[0].points).toEqual([40.5, 50.25, 0.5, 0, 80, 90, 0.5, 16, 120.13, 60, 0.5, 17]);
   });
@@ -165,7 +169,9 @@ describe('the signature record kept in the PNG', () => {
 
   it('refuses broken zlib data', async () => {
     const data = iTxtData(recordKeyword, new Uint8Array([0x78, 0x9c, 1, 2, 3, 4, 5]));
-    expect(await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', data)) as Uint8Array)).toBeUndefined();
+    expect(
+      await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', data)) as Uint8Array),
+    ).toBeUndefined();
   });
 
   it('stops inflating a small chunk that grows past the bound', async () => {
@@ -173,7 +179,9 @@ describe('the signature record kept in the PNG', () => {
     const bomb = deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 });
     expect(bomb.length).toBeLessThan(maxCompressedBytes);
     const data = iTxtData(recordKeyword, new Uint8Array(bomb));
-    expect(await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', data)) as Uint8Array)).toBeUndefined();
+    expect(
+      await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', data)) as Uint8Array),
+    ).toBeUndefined();
   });
 
   it('refuses a compressed chunk over the bound without inflating it', async () => {
@@ -186,6 +194,8 @@ describe('the signature record kept in the PNG', () => {
   it('finds no record in a PNG without one, nor under another keyword', async () => {
     expect(await recordOf(tinyPng())).toBeUndefined();
     const other = iTxtData('Comment', new Uint8Array(deflateSync(Buffer.from(recordText(drawn)))));
-    expect(await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', other)) as Uint8Array)).toBeUndefined();
+    expect(
+      await recordOf(withChunkBeforeEnd(tinyPng(), pngChunk('iTXt', other)) as Uint8Array),
+    ).toBeUndefined();
   });
 });

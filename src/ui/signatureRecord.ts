@@ -53,7 +53,8 @@ const maxInkLength = 2_000_000;
 const maxWidth = 200;
 const maxTextLength = 1000;
 const maxFamilyLength = 100;
-const colourPattern = /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*)?\))$/;
+const colourPattern =
+  /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*[\d.]+%?\s*,\s*[\d.]+%?\s*,\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*)?\))$/;
 // The app's pen only ever paints; an eraser's mode would need another vector form.
 const compositeOperations: readonly GlobalCompositeOperation[] = ['source-over'];
 
@@ -141,7 +142,15 @@ function placement(fields: Fields): Placement {
 }
 
 const placementKeys = ['v', 'kind', 'width', 'height', 'left', 'top', 'savedWidth', 'savedHeight'];
-const groupKeys = ['penColor', 'dotSize', 'minWidth', 'maxWidth', 'velocityFilterWeight', 'compositeOperation', 'points'];
+const groupKeys = [
+  'penColor',
+  'dotSize',
+  'minWidth',
+  'maxWidth',
+  'velocityFilterWeight',
+  'compositeOperation',
+  'points',
+];
 
 function strokeGroups(value: unknown, width: number, height: number): StrokeGroup[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > maxPoints) throw new Error('no strokes');
@@ -250,8 +259,7 @@ export async function recordOf(png: Uint8Array): Promise<SignatureRecord | undef
 export function pngDataUrl(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step)
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
   return `data:image/png;base64,${btoa(binary)}`;
 }
 
