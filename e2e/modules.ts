@@ -11,6 +11,7 @@ export interface PageModules {
   drawnSave: typeof import('../src/drawn/save.ts');
   entryImages: typeof import('../src/saved/entryImages.ts');
   events: typeof import('../src/platform/events.ts');
+  exportDialog: typeof import('../src/export/dialog.ts');
   fileLayer: typeof import('../src/platform/files.ts');
   fonts: typeof import('../src/typed/fonts.ts');
   notices: typeof import('../src/ui/notices.ts');
@@ -23,6 +24,8 @@ export interface PageModules {
   report: typeof import('../src/attribution/report.ts');
   saveDialog: typeof import('../src/ui/saveDialog.ts');
   scheduler: typeof import('../src/ads/scheduler.ts');
+  signatureRecord: typeof import('../src/ui/signatureRecord.ts');
+  pngText: typeof import('../src/ui/pngText.ts');
   screen: typeof import('../src/platform/screen.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
@@ -43,6 +46,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   drawnSave: '/src/drawn/save.ts',
   entryImages: '/src/saved/entryImages.ts',
   events: '/src/platform/events.ts',
+  exportDialog: '/src/export/dialog.ts',
   fileLayer: '/src/platform/files.ts',
   fonts: '/src/typed/fonts.ts',
   notices: '/src/ui/notices.ts',
@@ -55,6 +59,8 @@ const modulePaths: { [Name in ModuleName]: string } = {
   report: '/src/attribution/report.ts',
   saveDialog: '/src/ui/saveDialog.ts',
   scheduler: '/src/ads/scheduler.ts',
+  signatureRecord: '/src/ui/signatureRecord.ts',
+  pngText: '/src/ui/pngText.ts',
   screen: '/src/platform/screen.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',

@@ -1,0 +1,411 @@
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  drawStroke,
+  loadModules,
+  openApp,
+  openDrawingPage,
+  openTypedPage,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
+
+const browser = useBrowser();
+
+const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
+
+/** Draws two strokes, saves them cropped, and returns the name and the pad's own stroke data. */
+async function drawAndSave(page: Page): Promise<string> {
+  await openDrawingPage(page, ['drawnSave']);
+  await drawStroke(page, 120, 90, 300);
+  await drawStroke(page, 220, 140, 250);
+  await page.click('#saveBtn');
+  await page.locator('#savePopup').waitFor({ state: 'visible' });
+  await page.locator('#checkCrop').check();
+  // The pad's own data, before leaving the page clears it: the reference the export is held to.
+  await page.evaluate(() => {
+    (window as unknown as { drawn: unknown }).drawn = window.modules.canvas._signaturePad.toData();
+  });
+  await page.click('#savePngDiv');
+  const name = (await toastText(page, 'Saved as')).match(savedNotice)?.[1];
+  if (!name) throw new Error('not saved');
+  await page.locator('#savePopup').waitFor({ state: 'hidden' });
+  await page.click('#page2 .bar-back');
+  await waitForHome(page);
+  return name;
+}
+
+/** From home (or the gallery when `inGallery`): the viewer on `name`, then the export dialog. */
+async function openExport(page: Page, name: string, inGallery = false): Promise<void> {
+  if (!inGallery) await page.getByRole('button', { name: 'Saved signature' }).click();
+  await page.locator(`#allImages .imgDiv[data-name="${name}"]`).click();
+  await page.locator('#stickerModal').waitFor({ state: 'visible' });
+  await page.waitForFunction((name) => document.getElementById('fileName')?.textContent === name, name);
+  await page.getByRole('button', { name: 'Export', exact: true }).click();
+  await page.locator('#exportPopup').waitFor({ state: 'visible' });
+  await loadModules(page, ['exportDialog']);
+}
+
+/** What the dialog shows once the newest file is made. */
+async function shownResult(page: Page): Promise<{ result: string; note: string }> {
+  await page.evaluate(() => window.modules.exportDialog.currentExport());
+  await page.waitForFunction(() => document.getElementById('exportResult')?.textContent?.includes('KB'));
+  return page.evaluate(() => ({
+    result: document.getElementById('exportResult')?.textContent ?? '',
+    note: document.getElementById('exportNote')?.hidden
+      ? ''
+      : (document.getElementById('exportNote')?.textContent ?? ''),
+  }));
+}
+
+interface Made {
+  bytes: number;
+  type: string;
+  width: number;
+  height: number;
+}
+
+/** The newest export: its byte size, type and decoded pixel size. */
+function madeFile(page: Page): Promise<Made> {
+  return page.evaluate(async () => {
+    const result = await window.modules.exportDialog.currentExport();
+    if (!result) throw new Error('no export');
+    const bitmap = await createImageBitmap(result.blob);
+    return { bytes: result.blob.size, type: result.blob.type, width: bitmap.width, height: bitmap.height };
+  });
+}
+
+describe('export', () => {
+  it('JPEG on white at 140 × 60 and at most 20 KB: that size, white where the PNG was transparent, the ink kept', async () => {
+    const page = await openApp(browser);
+    const name = await drawAndSave(page);
+    await openExport(page, name);
+    await page.getByLabel('JPEG on white').check();
+    await page.getByRole('button', { name: '140 × 60' }).click();
+    expect(await page.getByRole('button', { name: '140 × 60' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByLabel('At most', { exact: true }).check();
+    await page.getByLabel('At most this many kilobytes').fill('20');
+    const shown = await shownResult(page);
+    const made = await madeFile(page);
+    expect(made).toMatchObject({ type: 'image/jpeg', width: 140, height: 60 });
+    expect(made.bytes).toBeLessThanOrEqual(20 * 1024);
+    expect(shown.result).toMatch(/^140 × 60 px · \d+\.\d\d KB · JPEG quality \d+ %$/);
+    expect(shown.note).toBe('Drawn again from its strokes at this size.');
+    const pixels = await page.evaluate(async () => {
+      const result = await window.modules.exportDialog.currentExport();
+      const bitmap = await createImageBitmap(result?.blob as Blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let white = 0;
+      let dark = 0;
+      let opaque = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 255) opaque++;
+        if (data[i] > 245 && data[i + 1] > 245 && data[i + 2] > 245) white++;
+        if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80) dark++;
+      }
+      // The corners are background: transparent in the saved PNG.
+      const corner = [...data.slice(0, 4)];
+      return { white, dark, opaque, all: data.length / 4, corner };
+    });
+    expect(pixels.opaque).toBe(pixels.all);
+    expect(pixels.corner.slice(0, 3).every((value) => value > 245)).toBe(true);
+    expect(pixels.white / pixels.all).toBeGreaterThan(0.6);
+    expect(pixels.dark).toBeGreaterThan(40);
+
+    // Share: this browser cannot share files, so the file is downloaded under its name, and the folder keeps one.
+    const download = page.waitForEvent('download');
+    await page.locator('#exportShare').click();
+    expect((await download).suggestedFilename()).toBe(name.replace('.png', '_140x60.jpg'));
+    expect(await toastText(page, 'cannot share files')).toContain(name.replace('.png', '_140x60.jpg'));
+    const names = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+      const found: string[] = [];
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        found.push(key);
+      return found;
+    });
+    expect(names).toEqual([name]);
+
+    // Back closes the export and leaves the viewer; a second press closes the viewer.
+    await page.evaluate(() => document.getElementById('exportPopup')?.focus());
+    await loadModules(page, ['back']);
+    await page.evaluate(() => window.modules.back.onBackbuttonClick());
+    await page.locator('#exportPopup').waitFor({ state: 'hidden' });
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+    await page.evaluate(() => window.modules.back.onBackbuttonClick());
+    await page.locator('#stickerModal').waitFor({ state: 'hidden' });
+  });
+
+  it('at 4× the drawing is drawn again as sharp as the pad draws the same strokes at that size, not upscaled', async () => {
+    const page = await openApp(browser);
+    const name = await drawAndSave(page);
+    await openExport(page, name);
+    await page.getByRole('button', { name: /^4×/ }).click();
+    await shownResult(page);
+    await loadModules(page, ['padModule', 'signatureRecord']);
+    const compared = await page.evaluate(async () => {
+      const result = await window.modules.exportDialog.currentExport();
+      if (!result) throw new Error('no export');
+      const saved = await (await fetch((document.getElementById('popImage') as HTMLImageElement).src)).blob();
+      const record = await window.modules.signatureRecord.recordOf(new Uint8Array(await saved.arrayBuffer()));
+      if (record?.kind !== 'drawn') throw new Error('no drawing kept');
+      const { width, height } = result.size;
+      const alphaOf = (draw: (context: CanvasRenderingContext2D) => void) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        draw(context);
+        const data = context.getImageData(0, 0, width, height).data;
+        const alpha = new Uint8Array(width * height);
+        for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
+        return alpha;
+      };
+      const exported = await createImageBitmap(result.blob);
+      const savedPicture = await createImageBitmap(saved);
+      // The pad itself, on a pad canvas four times as large, drawing the strokes with its context scaled.
+      const padCanvas = document.createElement('canvas');
+      padCanvas.width = record.width * 4;
+      padCanvas.height = record.height * 4;
+      const pad = window.modules.padModule.createStrokePad(padCanvas, {
+        backgroundColor: 'rgba(0, 0, 0, 0)',
+        penColor: '#000000',
+        minWidth: 0.01,
+        maxWidth: 2,
+      });
+      padCanvas.getContext('2d')?.scale(4, 4);
+      pad.fromData((window as unknown as { drawn: Parameters<typeof pad.fromData>[0] }).drawn);
+      const reference = alphaOf((c) => c.drawImage(padCanvas, -record.left * 4, -record.top * 4));
+      const redrawn = alphaOf((c) => c.drawImage(exported, 0, 0));
+      const upscaled = alphaOf((c) => {
+        c.imageSmoothingQuality = 'high';
+        c.drawImage(savedPicture, 0, 0, width, height);
+      });
+      const difference = (a: Uint8Array, b: Uint8Array) => {
+        let sum = 0;
+        for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+        return sum / a.length;
+      };
+      // Soft pixels, neither ink nor background, per pixel of ink: an upscale's blur widens the edges.
+      const softness = (alpha: Uint8Array) => {
+        let soft = 0;
+        let ink = 0;
+        for (const value of alpha) {
+          if (value > 0 && value < 224) soft++;
+          if (value >= 128) ink++;
+        }
+        return soft / ink;
+      };
+      return {
+        size: [width, height],
+        savedSize: [savedPicture.width, savedPicture.height],
+        toReference: difference(redrawn, reference),
+        upscaleToReference: difference(upscaled, reference),
+        softness: [softness(redrawn), softness(reference), softness(upscaled)],
+      };
+    });
+    expect(compared.size).toEqual([compared.savedSize[0] * 4, compared.savedSize[1] * 4]);
+    const [redrawn, reference, upscaled] = compared.softness;
+    expect(compared.toReference).toBeLessThan(1);
+    expect(compared.upscaleToReference).toBeGreaterThan(compared.toReference * 4);
+    expect(Math.abs(redrawn - reference)).toBeLessThan(reference * 0.1);
+    expect(upscaled).toBeGreaterThan(reference * 1.5);
+  });
+
+  it('SVG parses, and its rendering matches the PNG drawn again at the same size', async () => {
+    const page = await openApp(browser);
+    const name = await drawAndSave(page);
+    await openExport(page, name);
+    await page.getByRole('button', { name: /^2×/ }).click();
+    await shownResult(page);
+    const png = await page.evaluate(async () => (await window.modules.exportDialog.currentExport())?.blob);
+    expect(png).toBeDefined();
+    await page.evaluate(async () => {
+      (window as unknown as { png: Blob }).png = (await window.modules.exportDialog.currentExport())
+        ?.blob as Blob;
+    });
+    await page.getByLabel('SVG').check();
+    const shown = await shownResult(page);
+    expect(shown.result).toMatch(/^\d+ × \d+ px · \d+\.\d\d KB$/);
+    const compared = await page.evaluate(async () => {
+      const result = await window.modules.exportDialog.currentExport();
+      if (!result) throw new Error('no export');
+      const text = await result.blob.text();
+      const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+      const parses =
+        parsed.querySelector('parsererror') === null && parsed.documentElement.localName === 'svg';
+      const { width, height } = result.size;
+      const alphaOf = async (blob: Blob) => {
+        const img = new Image();
+        img.src = URL.createObjectURL(blob);
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(img, 0, 0, width, height);
+        const data = context.getImageData(0, 0, width, height).data;
+        const alpha = new Uint8Array(width * height);
+        for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
+        return alpha;
+      };
+      const svg = await alphaOf(result.blob);
+      const png = await alphaOf((window as unknown as { png: Blob }).png);
+      let both = 0;
+      let either = 0;
+      let far = 0;
+      for (let i = 0; i < svg.length; i++) {
+        const a = svg[i] >= 128;
+        const b = png[i] >= 128;
+        if (a && b) both++;
+        if (a || b) either++;
+        if (Math.abs(svg[i] - png[i]) > 128) far++;
+      }
+      const box = (alpha: Uint8Array) =>
+        window.inkBox(
+          Uint8ClampedArray.from({ length: alpha.length * 4 }, (_, i) => (i % 4 === 3 ? alpha[i >> 2] : 0)),
+          width,
+        );
+      return {
+        parses,
+        root: parsed.documentElement.getAttribute('width'),
+        overlap: both / either,
+        far: far / svg.length,
+        boxes: [box(svg), box(png)],
+        type: result.blob.type,
+      };
+    });
+    expect(compared.parses).toBe(true);
+    expect(compared.type).toBe('image/svg+xml');
+    expect(compared.overlap).toBeGreaterThan(0.9);
+    const [svgBox, pngBox] = compared.boxes as number[][];
+    for (let i = 0; i < 4; i++) expect(Math.abs(svgBox[i] - pngBox[i])).toBeLessThanOrEqual(3);
+    // Pixels where one has ink and the other none: a few along the edges at most.
+    expect(compared.far).toBeLessThan(0.005);
+  });
+
+  it('a typed signature is rendered again from its text at 4×', async () => {
+    const page = await openTypedPage(await openApp(browser), 'Ada Lovelace');
+    await page.click('#autoSave');
+    await page.locator('#saveManualPopup').waitFor({ state: 'visible' });
+    await page.locator('#autoCheckCrop').check();
+    await page.click('#autoSavePngDiv');
+    const name = (await toastText(page, 'Saved as')).match(savedNotice)?.[1] as string;
+    await page.locator('#saveManualPopup').waitFor({ state: 'hidden' });
+    await page.click('#page3 .bar-back');
+    await waitForHome(page);
+    await openExport(page, name);
+    expect(await page.getByLabel('SVG').isVisible()).toBe(false);
+    await page.getByRole('button', { name: /^4×/ }).click();
+    const shown = await shownResult(page);
+    expect(shown.note).toBe('Rendered again from its text at this size.');
+    const made = await madeFile(page);
+    const saved = await page.evaluate(async () => {
+      const img = document.getElementById('popImage') as HTMLImageElement;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect([made.width, made.height]).toEqual([saved[0] * 4, saved[1] * 4]);
+  });
+});
+
+/** A real PNG of ink, with `chunk` (a whole chunk's bytes) put before its end, written into the folder. */
+async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none'): Promise<void> {
+  await loadModules(page, ['pngText']);
+  await page.evaluate(
+    async ([name, chunk]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 50;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = '#0d47a1';
+      context.fillRect(10, 10, 100, 30);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/png'));
+      const png = new Uint8Array(await blob.arrayBuffer());
+      const bytes =
+        chunk === 'none' ? png : window.modules.pngText.withChunkBeforeEnd(png, new Uint8Array(chunk));
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    },
+    [name, chunk] as const,
+  );
+}
+
+/** A whole chunk, written in Node with zlib's own CRC, so the page's writer is not trusted here. */
+function chunkBytes(type: string, data: Buffer, crcRight = true): number[] {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE((crc32(body) ^ (crcRight ? 0 : 1)) >>> 0);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  return [...Buffer.concat([length, body, crc])];
+}
+
+const iTxt = (compressed: Buffer) =>
+  Buffer.concat([Buffer.from('signature-record', 'latin1'), Buffer.from([0, 1, 0, 0, 0]), compressed]);
+
+const crafted = JSON.stringify({
+  v: 1,
+  kind: 'drawn',
+  width: 412,
+  height: 400,
+  left: 0,
+  top: 0,
+  savedWidth: 120,
+  savedHeight: 50,
+  backdrop: '#fff',
+  groups: [
+    {
+      penColor: 'url(javascript:alert(1))',
+      dotSize: 0,
+      minWidth: 1,
+      maxWidth: 2,
+      velocityFilterWeight: 0.7,
+      compositeOperation: 'source-over',
+      points: [0, 0, 0.5, 0, 1e12, 1e12, 0.5, 1],
+    },
+  ],
+});
+
+describe('export of a file whose record chunk is not to be trusted', () => {
+  it.each([
+    ['Signature_crafted.png', chunkBytes('iTXt', iTxt(deflateSync(crafted)))],
+    ['Signature_oversized.png', chunkBytes('iTXt', iTxt(Buffer.alloc(600 * 1024, 7)))],
+    [
+      'Signature_bomb.png',
+      chunkBytes('iTXt', iTxt(deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 }))),
+    ],
+    ['Signature_broken.png', chunkBytes('iTXt', iTxt(Buffer.from([0x78, 0x9c, 1, 2, 3, 4])))],
+    ['Signature_badcrc.png', chunkBytes('iTXt', iTxt(deflateSync(crafted)), false)],
+  ])('%s shows in the gallery and exports as pixels', async (name, chunk) => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    await seedWithChunk(page, name, chunk);
+    await page.getByRole('button', { name: 'Saved signature' }).click();
+    await page.waitForFunction((name) => {
+      const img = document.querySelector<HTMLImageElement>(`#allImages .imgDiv[data-name="${name}"] img`);
+      return img?.src.startsWith('blob:') && img.complete && img.naturalWidth > 0;
+    }, name);
+    expect(await page.locator(`#allImages .imgDiv[data-name="${name}"]`).getAttribute('aria-label')).toBe(
+      name,
+    );
+    await openExport(page, name, true);
+    expect(await page.getByLabel('SVG').isVisible()).toBe(false);
+    await page.getByLabel('PNG on white').check();
+    await page.getByRole('button', { name: '300 × 100' }).click();
+    const shown = await shownResult(page);
+    expect(shown.note).toBe('Scaled as pixels: this file keeps no drawing or text to draw again.');
+    expect(await madeFile(page)).toMatchObject({ type: 'image/png', width: 300, height: 100 });
+  });
+});
