@@ -15,6 +15,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
+import { exportRoad } from './exportRoad';
 import { galleryRoads } from './galleryRoad';
 import { photoRoads } from './photoRoad';
 
@@ -475,6 +476,7 @@ export const roads: Road[] = [
   },
   ...photoRoads,
   ...galleryRoads,
+  exportRoad,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
