@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { fontFillPaths } from '../src/sw/fill';
 import { fontDisplayName, needsConnectionText } from '../src/typed/fontNames';
 import { fontList, signatureFonts, woff2Path } from '../src/typed/fontTable';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
+import { withoutRecord } from './pngRecord';
 import { buildForProduction } from './setup';
 
 const browser = useBrowser();
@@ -94,16 +96,22 @@ async function saveTyped(page: Page): Promise<string> {
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.locator('.toast.toast-shown', { hasText: 'Saved as' }).waitFor();
-  return page.evaluate(async () => {
+  const base64 = await page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
     const names: string[] = [];
     // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
     for await (const name of (folder as any).keys()) names.push(name);
     const newest = names.sort().at(-1) ?? '';
-    const bytes = await (await folder.getFileHandle(newest)).getFile().then((file) => file.arrayBuffer());
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const file = await (await folder.getFileHandle(newest)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
   });
+  // The picture without the record of its making, which the canvas's own PNG has not.
+  const picture = withoutRecord(Buffer.from(base64, 'base64'));
+  return createHash('sha256').update(picture).digest('hex');
 }
 
 /** Cuts the context off the network, the way a phone in flight mode is. */

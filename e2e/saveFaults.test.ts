@@ -12,6 +12,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
+import { hasRecord, withoutRecord } from './pngRecord';
 
 const browser = useBrowser();
 
@@ -99,6 +100,19 @@ function folderContents(page: Page): Promise<Stored[] | 'no folder'> {
   });
 }
 
+/** The bytes of the file `name` of the signature folder. */
+async function storedBytes(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (name) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+    const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
+
 /** Whether the signature folder holds any entry yet, such as the file a save has only just created. */
 function folderHasEntry(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -146,7 +160,13 @@ describe('storage full while saving', () => {
       await page.locator('.toast.toast-shown', { hasText: 'Saved as' }).waitFor();
       await page.locator(dialog.id).waitFor({ state: 'hidden' });
       const stored = await folderContents(page);
-      expect(stored).toEqual([{ name: expect.stringMatching(fileName), size: picture.length, isPng: true }]);
+      expect(stored).toEqual([
+        { name: expect.stringMatching(fileName), size: expect.any(Number), isPng: true },
+      ]);
+      // The preview's picture, with the record of its making before its end.
+      const bytes = await storedBytes(page, (stored as Stored[])[0].name);
+      expect(hasRecord(bytes)).toBe(true);
+      expect(withoutRecord(bytes)).toEqual(picture);
     },
   );
 });
@@ -184,7 +204,9 @@ describe('no usable file system', () => {
       expect(file.suggestedFilename()).toMatch(fileName);
       const chunks: Buffer[] = [];
       for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
-      expect(Buffer.concat(chunks)).toEqual(picture);
+      const downloaded = Buffer.concat(chunks);
+      expect(hasRecord(downloaded)).toBe(true);
+      expect(withoutRecord(downloaded)).toEqual(picture);
       expect(await toastText(page)).toBe(downloadedNotice);
       expect(await busyShown(page)).toBe(false);
       expect(await page.locator(dialog.id).isVisible()).toBe(true);
