@@ -165,4 +165,29 @@ describe('axe finds nothing critical or serious', () => {
     ]);
     expect(findings).toEqual({ gallery: [], viewer: [], 'empty gallery': [] });
   });
+
+  it('in the export dialog over the viewer, with a size and a size limit chosen', async () => {
+    const page = await openHome();
+    await seedSignatureFile(page, 'Signature_seeded.png');
+    const findings = await auditRoad(page, [
+      [
+        'viewer',
+        () =>
+          tap(page, '#savedSignatureTile', '#allImages .imgDiv').then(() =>
+            tap(page, '#allImages .imgDiv', '#stickerModal'),
+          ),
+      ],
+      ['export', () => tap(page, '#exportStickerBtn', '#exportPopup')],
+      [
+        'export as JPEG, 140 × 60, at most 20 KB',
+        async () => {
+          await page.locator('#exportPopup input[value="jpeg"]').check();
+          await page.locator('#exportPicks button').first().click();
+          await page.locator('#exportLimitOn').check();
+          await page.locator('#exportResult', { hasText: 'JPEG quality' }).waitFor();
+        },
+      ],
+    ]);
+    expect(findings).toEqual({ viewer: [], export: [], 'export as JPEG, 140 × 60, at most 20 KB': [] });
+  });
 });
