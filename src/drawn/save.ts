@@ -10,7 +10,7 @@ import {
   previewImage,
   type SaveDialog,
 } from '../ui/saveDialog';
-import { type DrawnRecord, dataUrlWithRecord } from '../ui/signatureRecord';
+import type { DrawnRecord } from '../ui/signatureRecord';
 import { _currentBackgroundColor } from './backdrop';
 
 const savePopup: SaveDialog = {
@@ -98,7 +98,11 @@ export function downloadMyImage(_format: typeof pngFormat): void {
   // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
   const now = new Date();
   const picture = _signaturePad.toDataURL();
-  const kept = dataUrlWithRecord(picture, drawingRecord()).catch(() => picture);
+  const record = drawingRecord();
+  // The record's code comes with the first save: start-up has no use for it.
+  const kept = import('../ui/signatureRecord')
+    .then((kit) => kit.dataUrlWithRecord(picture, record))
+    .catch(() => picture);
   Promise.all([loadFolderStore(), kept])
     .then(([store, file]) => store.downloadFile(store.signatureFileName(now), file))
     .then((outcome) => {
