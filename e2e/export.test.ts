@@ -90,6 +90,7 @@ describe('export', () => {
     const shown = await shownResult(page);
     const made = await madeFile(page);
     expect(made).toMatchObject({ type: 'image/jpeg', width: 140, height: 60 });
+    console.log(`JPEG on white at most 20 KB: ${shown.result}`);
     expect(made.bytes).toBeLessThanOrEqual(20 * 1024);
     expect(shown.result).toMatch(/^140 × 60 px · \d+\.\d\d KB · JPEG quality \d+ %$/);
     expect(shown.note).toBe('Drawn again from its strokes at this size.');
@@ -132,6 +133,19 @@ describe('export', () => {
       return found;
     });
     expect(names).toEqual([name]);
+
+    // A tighter limit: the quality comes down until the file fits, as high as fits; one no JPEG meets says so.
+    await page.getByRole('button', { name: '600 × 200' }).click();
+    await page.getByLabel('At most this many kilobytes').fill('4');
+    const tight = await shownResult(page);
+    const quality = Number(tight.result.match(/JPEG quality (\d+) %/)?.[1]);
+    expect(quality).toBeLessThan(100);
+    expect((await madeFile(page)).bytes).toBeLessThanOrEqual(4 * 1024);
+    console.log(`JPEG at most 4 KB at 600 × 200: ${tight.result}`);
+    await page.getByLabel('At most this many kilobytes').fill('1');
+    expect((await shownResult(page)).note).toMatch(
+      /^Drawn again from its strokes at this size\. Cannot fit in 1 KB: the smallest this picture can be is \d+\.\d\d KB\.$/,
+    );
 
     // Back closes the export and leaves the viewer; a second press closes the viewer.
     await page.evaluate(() => document.getElementById('exportPopup')?.focus());
@@ -211,6 +225,9 @@ describe('export', () => {
         softness: [softness(redrawn), softness(reference), softness(upscaled)],
       };
     });
+    console.log(
+      `4× export, ${compared.size.join(' × ')} px: mean alpha difference to the pad's own rendering ${compared.toReference.toFixed(3)}, an upscale's ${compared.upscaleToReference.toFixed(3)}; soft pixels per ink pixel: redrawn ${compared.softness[0].toFixed(3)}, pad ${compared.softness[1].toFixed(3)}, upscale ${compared.softness[2].toFixed(3)}`,
+    );
     expect(compared.size).toEqual([compared.savedSize[0] * 4, compared.savedSize[1] * 4]);
     const [redrawn, reference, upscaled] = compared.softness;
     expect(compared.toReference).toBeLessThan(1);
@@ -282,6 +299,9 @@ describe('export', () => {
         type: result.blob.type,
       };
     });
+    console.log(
+      `SVG export: ${shown.result}; ink overlap with the PNG ${compared.overlap.toFixed(3)}, pixels far apart ${(compared.far * 100).toFixed(3)} %, boxes ${JSON.stringify(compared.boxes)}`,
+    );
     expect(compared.parses).toBe(true);
     expect(compared.type).toBe('image/svg+xml');
     expect(compared.overlap).toBeGreaterThan(0.9);

@@ -7,7 +7,7 @@ import { fitInside, type Size } from './fit';
 // radius to the one kept before add nothing to be seen and are left out.
 
 /** A disc is kept once it is this share of its radius away from the one kept before. */
-const discSpacing = 0.3;
+const discSpacing = 0.6;
 
 const number = (value: number) => String(Math.round(value * 100) / 100);
 const exact = (value: number) => String(Math.round(value * 1e6) / 1e6);

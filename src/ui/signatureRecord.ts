@@ -49,7 +49,7 @@ export const maxRecordBytes = 4 * 1024 * 1024;
 const maxSide = 8192;
 const maxPoints = 200_000;
 /** Longest ink path of all strokes together, in canvas pixels: what a redraw's work grows with. */
-const maxInkLength = 2_000_000;
+const maxInkLength = 500_000;
 const maxWidth = 200;
 const maxTextLength = 1000;
 const maxFamilyLength = 100;
