@@ -28,6 +28,7 @@ const notes = {
   strokes: 'Drawn again from its strokes at this size.',
   text: 'Rendered again from its text at this size.',
   pixels: 'Scaled as pixels: this file keeps no drawing or text to draw again.',
+  'pixels without the face': 'Scaled as pixels: its face is not on this device to render it again.',
   file: '',
 };
 const shareFailedLog = 'Sharing the export failed: ';

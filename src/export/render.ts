@@ -35,8 +35,11 @@ export interface ExportChoice {
   limit?: number;
 }
 
-/** How the picture was made: the file itself, drawn again from its record, or its pixels scaled. */
-export type Making = 'file' | 'strokes' | 'text' | 'pixels';
+/**
+ * How the picture was made: the file itself, drawn again from its record, or its pixels scaled (for want of a
+ * record, or of the face a typed record names).
+ */
+export type Making = 'file' | 'strokes' | 'text' | 'pixels' | 'pixels without the face';
 
 export interface ExportResult {
   blob: Blob;
@@ -144,6 +147,8 @@ async function inkCanvas(
     context.restore();
     if (drawn) return { canvas, making: 'text' };
     context.clearRect(0, 0, canvas.width, canvas.height);
+    drawPixels(canvas, source, fit);
+    return { canvas, making: 'pixels without the face' };
   }
   drawPixels(canvas, source, fit);
   return { canvas, making: ownSize ? 'file' : 'pixels' };
