@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         injectRegister: false,
         injectManifest: {
-          globPatterns: ['**/*.{js,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
+          globPatterns: ['**/*.{js,mjs,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
           rollupFormat: 'iife',
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },

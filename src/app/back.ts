@@ -1,4 +1,5 @@
 import { checkAndShowInterstialAd } from '../ads/scheduler';
+import { backFromDocument } from '../document/entry';
 import { resetBackgroundColor, selectedBackgroundColor } from '../drawn/backdrop';
 import { clearCurrentSignature } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
@@ -22,6 +23,8 @@ export function onBackbuttonClick(): void {
     screen.closeDialog('photoPopup');
     return;
   }
+  // The signing view takes its own presses: its dialog first, then the view, back to the gallery.
+  if (backFromDocument()) return;
   const backCase = chooseBackCase((id) => screen.isVisible(id));
   if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
   if (backCase >= 1 && backCase <= lastDialogCase) {

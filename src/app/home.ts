@@ -1,10 +1,25 @@
+import { signDocument } from '../document/entry';
 import { rateUs, shareApp } from '../promotion/promotion';
+import type { SavedFile } from '../saved/store';
 import { openAutoGeneratePage } from '../typed/entry';
 import { manualSignature } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
   void import('../saved/gallery').then((gallery) => gallery.appendImages());
+}
+
+/**
+ * The viewer's "Sign a document": the picker opens within the tap; the gallery's code is here, since the viewer
+ * is. Leaving the signing view shows the gallery again, rebuilt.
+ */
+export function openSignDocument(): void {
+  const gallery = import('../saved/gallery');
+  let signature: SavedFile | undefined;
+  void gallery.then((loaded) => {
+    signature = loaded.shownSignature();
+  });
+  signDocument(() => signature, { leave: openSavedSignatures });
 }
 
 /** Pressed-state feedback on a home tile. */
@@ -44,4 +59,5 @@ export function bindHomePage(onBack: () => void): void {
   document.getElementById('shareAppBtn')?.addEventListener('click', shareApp);
   document.getElementById('rateUsTile')?.addEventListener('click', rateUs);
   document.getElementById('savedSignatureTile')?.addEventListener('click', openSavedSignatures);
+  document.getElementById('signDocumentBtn')?.addEventListener('click', openSignDocument);
 }
