@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, toastText, useBrowser, waitForHome } from './browser';
@@ -13,6 +14,7 @@ import {
   pdfWithForm,
   renderPage,
 } from './documentFixtures';
+import { sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
 
@@ -280,4 +282,109 @@ describe('signing a document', () => {
       expect(await page.locator('#documentPage').isVisible()).toBe(false);
     }
   });
+});
+
+/** A page photo of `width` × `height`, light grey with a dark bar across its top: tells which way is up. */
+function pagePhoto(width: number, height: number) {
+  const data = new Uint8ClampedArray(width * height * 4).fill(220);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (y < height / 10) data.fill(30, i, i + 3);
+      data[i + 3] = 255;
+    }
+  }
+  return { width, height, data, coverage: new Float32Array(width * height) };
+}
+
+/** `photo` as an RGB PNG, no filter. */
+function pngOf(photo: { width: number; height: number; data: Uint8ClampedArray }): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, body: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+    let crc = 0xffffffff;
+    for (const byte of typed) crc = table[(crc ^ byte) & 255] ^ (crc >>> 8);
+    const out = Buffer.alloc(12 + body.length);
+    out.writeUInt32BE(body.length, 0);
+    typed.copy(out, 4);
+    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + body.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(photo.width, 0);
+  header.writeUInt32BE(photo.height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const rows = Buffer.alloc((photo.width * 4 + 1) * photo.height);
+  for (let y = 0; y < photo.height; y++)
+    Buffer.from(photo.data.buffer, y * photo.width * 4, photo.width * 4).copy(
+      rows,
+      y * (photo.width * 4 + 1) + 1,
+    );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('signing a photo of a page', () => {
+  it.each<[what: string, name: string, mimeType: string, make: () => Buffer, signedAs: string]>([
+    [
+      'a JPEG held sideways (EXIF orientation 6)',
+      'page.jpg',
+      'image/jpeg',
+      () => sidewaysJpeg(pagePhoto(600, 800)),
+      'page signed.jpg',
+    ],
+    ['a PNG', 'page.png', 'image/png', () => pngOf(pagePhoto(600, 800)), 'page signed.png'],
+  ])(
+    '%s comes out upright at its full size, of its own type, with the signature where it was placed',
+    async (_what, name, mimeType, make, signedAs) => {
+      const page = await appWithSignature();
+      await pickDocument(page, { name, mimeType, buffer: make() });
+      await pageShown(page, 1, 1);
+      const placed = await placedBox(page, 'Signature');
+      const { name: written, bytes } = await shareAndRead(page);
+      expect(written).toBe(signedAs);
+      const [left, top, right, bottom] = placed;
+      const blockAt = [left + (right - left) * 0.15, top + (bottom - top) * 0.25];
+      const clearAt = [left + (right - left) * 0.75, top + (bottom - top) * 0.75];
+      const decoded = await page.evaluate(
+        async ({ base64, blockAt, clearAt }) => {
+          const blob = await (await fetch(`data:application/octet-stream;base64,${base64}`)).blob();
+          const bitmap = await createImageBitmap(blob, { imageOrientation: 'none' });
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          context.drawImage(bitmap, 0, 0);
+          const grey = (u: number, v: number) =>
+            context.getImageData(Math.round(u * bitmap.width), Math.round(v * bitmap.height), 1, 1).data[0];
+          return {
+            width: bitmap.width,
+            height: bitmap.height,
+            top: grey(0.5, 0.02),
+            bottom: grey(0.5, 0.98),
+            block: grey(blockAt[0], blockAt[1]),
+            clear: grey(clearAt[0], clearAt[1]),
+          };
+        },
+        { base64: bytes.toString('base64'), blockAt, clearAt },
+      );
+      // Upright, as the photo shows: 600 wide, 800 high, its bar on top, whatever way the camera stored it.
+      expect(decoded).toMatchObject({ width: 600, height: 800 });
+      expect(decoded.top).toBeLessThan(80);
+      expect(decoded.bottom).toBeGreaterThan(180);
+      expect([...bytes.subarray(0, 3)]).toEqual(
+        mimeType === 'image/png' ? [0x89, 0x50, 0x4e] : [0xff, 0xd8, 0xff],
+      );
+      // The signature's block is drawn in where it was placed: dark at its top left, the photo's grey at its bottom right.
+      expect(decoded.block).toBeLessThan(60);
+      expect(decoded.clear).toBeGreaterThan(180);
+    },
+  );
 });
