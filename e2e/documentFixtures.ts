@@ -202,10 +202,10 @@ export function annotationCounts(pdf: Buffer): number[] {
       qpdf: [unknown, Record<string, { value?: Record<string, unknown> }>];
     };
     const objects = json.qpdf[1];
-    const valueOf = (ref: string) => objects[`obj:${ref}`]?.value;
+    const objectAt = (ref: string) => objects[`obj:${ref}`]?.value;
     return json.pages.map((page) => {
-      let annots = valueOf(page.object)?.['/Annots'];
-      if (typeof annots === 'string') annots = valueOf(annots);
+      let annots = objectAt(page.object)?.['/Annots'];
+      if (typeof annots === 'string') annots = objectAt(annots);
       return Array.isArray(annots) ? annots.length : 0;
     });
   });

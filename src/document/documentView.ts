@@ -167,7 +167,8 @@ async function readDocument(file: File): Promise<Opened | undefined> {
     ? (['password'] as Fault[])
     : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
   for (const fault of faults) {
-    if (canGoOn(fault) ? await confirmGoingOn(fault) : (tell(fault), false)) continue;
+    if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
+    if (!canGoOn(fault)) tell(fault);
     await pdf.close();
     return undefined;
   }
@@ -584,6 +585,7 @@ function showSignatureChoice(): void {
     (record) => {
       const button = document.createElement('button');
       button.type = 'button';
+      button.className = 'document-signature-choice';
       const image = document.createElement('img');
       image.alt = '';
       void files.fileAt(record.url).then((file) => {
