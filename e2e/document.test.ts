@@ -49,7 +49,8 @@ async function pickDocument(
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
   if (!(await page.locator('#stickerModal').isVisible())) {
-    await page.getByRole('button', { name: 'Saved signature' }).click();
+    if (!(await page.locator('#page4').isVisible()))
+      await page.getByRole('button', { name: 'Saved signature' }).click();
     await page.locator('#allImages .imgDiv').first().click();
     await page.locator('#stickerModal').waitFor({ state: 'visible' });
   }
@@ -387,4 +388,61 @@ describe('signing a photo of a page', () => {
       expect(decoded.clear).toBeGreaterThan(180);
     },
   );
+});
+
+/** One Back as the browser does it: the history steps back; resolves once the app has handled it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
+}
+
+describe('leaving the signing view', () => {
+  it('is one layer of Back: the signature choice first, then the view, to the gallery rebuilt; nothing of the document stays', async () => {
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add signature' }).click();
+    await page.locator('#documentSignatures').waitFor({ state: 'visible' });
+    await pressBack(page);
+    expect(await page.locator('#documentSignatures').isVisible()).toBe(false);
+    expect(await page.locator('#documentPage').isVisible()).toBe(true);
+    await pressBack(page);
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('.document-item').count()).toBe(0);
+    await page.locator('#allImages .imgDiv').first().waitFor({ state: 'visible' });
+    // The header's back arrow does the same.
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.locator('#documentPage .bar-back').click();
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    // Nothing of the document was written anywhere: the signature folder holds the one signature.
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+          else names.push(`${path}${name}`);
+        }
+      };
+      await walk(root, '');
+      return names;
+    });
+    expect(kept).toEqual(['Signatures/Signature_20261230_100000000.png']);
+  });
 });
