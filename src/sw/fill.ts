@@ -78,7 +78,7 @@ export async function fillCache(
 ): Promise<FillResult> {
   const result: FillResult = { fetched: 0, stopped: false };
   await inTurns(urls, fillParallel, async (url) => {
-    if (await cache.match(url)) return true;
+    if (await cache.match(url, { ignoreVary: true })) return true;
     try {
       const response = await fetchFile(url, { priority: 'low', credentials: 'same-origin' });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -37,7 +37,11 @@ setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 // First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
 healOnNavigation(installed);
 precacheAndRoute(installed);
-registerRoute(({ url }) => laterUrls.includes(url.href), new CacheFirst({ cacheName: laterCache }));
+// A module script asks with an Origin header, the fill did not: a server's `Vary: Origin` must not hide the file.
+registerRoute(
+  ({ url }) => laterUrls.includes(url.href),
+  new CacheFirst({ cacheName: laterCache, matchOptions: { ignoreVary: true } }),
+);
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
