@@ -4,6 +4,7 @@ import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
 import { servedHeaders } from './build/headers.ts';
 import { htmlIncludes } from './build/html-includes.ts';
+import { libraryLicences } from './build/licences.ts';
 import { encodedLiterals } from './build/literals.ts';
 import { deploySettings } from './build/settings.ts';
 import { bundleSizes } from './build/sizes.ts';
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       htmlIncludes(),
       signatureFontFiles(),
+      libraryLicences(),
       securityPolicy(settings.reportEndpoint),
       servedHeaders(contentSecurityPolicy(settings.reportEndpoint)),
       encodedLiterals(),
