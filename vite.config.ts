@@ -46,6 +46,14 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: '#009864',
+          // A PDF or a picture shared from another app, or opened with this one, goes to the signing view.
+          share_target: {
+            action: './share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'document', accept: ['application/pdf', '.pdf', 'image/*'] }] },
+          },
+          file_handlers: [{ action: './', accept: { 'application/pdf': ['.pdf'] } }],
           background_color: '#ffffff',
           icons: [
             { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

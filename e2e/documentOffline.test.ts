@@ -74,3 +74,55 @@ describe('signing offline', () => {
     expect(changedBox(renderPage(original, 1), renderPage(signed, 1))).toBeDefined();
   }, 90000);
 });
+
+describe('a document shared to the installed app', () => {
+  it('opens in the signing view, and the worker keeps no copy once the page has it', async () => {
+    const context = await newContext(browser);
+    const page = await openApp(browser, { production: true, context });
+    await waitForHome(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return (await fetch(link?.href ?? '')).json();
+    });
+    expect(manifest.share_target).toMatchObject({
+      action: './share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+    });
+    expect(manifest.file_handlers).toEqual([{ action: './', accept: { 'application/pdf': ['.pdf'] } }]);
+    // What the system does for a share: a form POST of the file to the share target, as a navigation.
+    const pdf = await fourPagePdf();
+    await page.evaluate(
+      ({ base64, field }) => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.enctype = 'multipart/form-data';
+        form.action = './share-target';
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = field;
+        const chosen = new DataTransfer();
+        chosen.items.add(
+          new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], 'Shared lease.pdf', {
+            type: 'application/pdf',
+          }),
+        );
+        input.files = chosen.files;
+        form.append(input);
+        document.body.append(form);
+        form.submit();
+      },
+      { base64: pdf.toString('base64'), field: manifest.share_target.params.files[0].name as string },
+    );
+    await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();
+    expect(new URL(page.url()).hash).toBe('');
+    expect(
+      await page.evaluate(async () => (await (await caches.open('signature-maker-received')).keys()).length),
+    ).toBe(0);
+    // No signature was chosen: the page waits for one; Back goes home.
+    expect(await page.locator('.document-item').count()).toBe(0);
+    await page.locator('#documentPage .bar-back').click();
+    await waitForHome(page);
+  });
+});

@@ -1,8 +1,9 @@
-import { signDocument } from '../document/entry';
+import { signDocument, signReceivedDocument } from '../document/entry';
+import { receivedDocuments } from '../platform/receivedDocuments';
 import { rateUs, shareApp } from '../promotion/promotion';
 import type { SavedFile } from '../saved/store';
 import { openAutoGeneratePage } from '../typed/entry';
-import { manualSignature } from '../ui/pages';
+import { manualSignature, showPage } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
@@ -20,6 +21,11 @@ export function openSignDocument(): void {
     signature = loaded.shownSignature();
   });
   signDocument(() => signature, { leave: openSavedSignatures });
+}
+
+/** A document shared to the app or opened with it: the signing view, and back from it to home. */
+export function openReceivedDocuments(): void {
+  receivedDocuments.listen((file) => signReceivedDocument(file, { leave: () => showPage('page1') }));
 }
 
 /** Pressed-state feedback on a home tile. */

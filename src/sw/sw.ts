@@ -14,6 +14,7 @@ import {
 } from './caches';
 import { fillCache, fillFontCache } from './fill';
 import { healOnNavigation } from './heal';
+import { receiveShares } from './shareTarget';
 
 // The offline app: the shell is precached at install, font files are cached the first time they are fetched
 // and filled in the background once a page asks, and a new build waits until no page runs the old one (or the
@@ -35,6 +36,7 @@ const scopePath = new URL(self.registration.scope).pathname;
 setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
 // First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
+receiveShares();
 healOnNavigation(installed);
 precacheAndRoute(installed);
 // A module script asks with an Origin header, the fill did not: a server's `Vary: Origin` must not hide the file.
