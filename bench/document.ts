@@ -13,8 +13,13 @@ const pdfPath = '/bench-document.pdf';
 const floorPath = '/bench-document-floor.html';
 const pages = 20;
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 /** Twenty A4 pages of a contract: a heading, forty lines of text and a ruled box each, one of them turned. */
-async function benchPdf(): Promise<Buffer> {
+export async function benchPdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
@@ -116,7 +121,9 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
     await page.evaluate(
       (items) => {
         const bench = (window as unknown as { documentBench: DocumentBench }).documentBench;
-        bench.items = items.map((item) => ({ ...item, png: Uint8Array.from(item.png) }));
+        // One signature placed twice shares its bytes, as in the view.
+        const png = Uint8Array.from(items[0].png);
+        bench.items = items.map((item) => ({ ...item, png }));
       },
       items.map((item) => ({ ...item, png: [...item.png] })) as unknown as Array<
         Omit<DocumentBench['items'][number], 'png'> & { png: number[] }
@@ -136,14 +143,10 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
           });
           observer.observe({ type: 'longtask' });
           const start = performance.now();
-          const drawn = new Promise<void>((done) => {
-            const wait = () => {
-              const canvas = document.getElementById('documentCanvas');
-              if (!canvas) return void setTimeout(wait, 1);
-              canvas.addEventListener('drawn', () => done(), { once: true });
-            };
-            wait();
-          });
+          // The view puts each drawn page in place of the one before and tells it.
+          const drawn = new Promise<void>((done) =>
+            document.addEventListener('drawn', () => done(), { once: true }),
+          );
           await documentView.openDocument(file, undefined, { leave: () => undefined });
           await drawn;
           await new Promise(requestAnimationFrame);
@@ -158,12 +161,17 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
         drawnWidth = shown.width;
         return { app: shown.app, longestTask: shown.longestTask };
       },
-      async () => ({
-        floor: await floor.evaluate(async (width) => {
+      async () => {
+        const drawn = await floor.evaluate(async (width) => {
           const { pdfjs, bytes } = (
             window as unknown as { floor: { pdfjs: typeof import('pdfjs-dist'); bytes: Uint8Array } }
           ).floor;
           const canvas = document.getElementById('floor') as HTMLCanvasElement;
+          const tasks: number[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) tasks.push(entry.duration);
+          });
+          observer.observe({ type: 'longtask' });
           const start = performance.now();
           const task = pdfjs.getDocument({ data: bytes.slice(), useWasm: false });
           const pdf = await task.promise;
@@ -174,10 +182,14 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
           await first.render({ canvas, viewport }).promise;
           await new Promise(requestAnimationFrame);
           const took = performance.now() - start;
+          await new Promise((done) => setTimeout(done, 20));
+          for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+          observer.disconnect();
           await task.destroy();
-          return took;
-        }, drawnWidth || 1040),
-      }),
+          return { took, longestTask: Math.max(0, ...tasks) };
+        }, drawnWidth || 1040);
+        return { floor: drawn.took, floorLongestTask: drawn.longestTask };
+      },
     ]);
     const finishing = await interleaved(rounds, warmUp, [
       async () => ({
@@ -217,7 +229,7 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
         undefined,
         {
           budget: 50,
-          note: `tasks of 50 ms or more are counted; the longest of all rounds: ${Math.max(...samples.longestTask).toFixed(0)} ms`,
+          note: `tasks of 50 ms or more are counted; the longest of all rounds: ${Math.max(...samples.longestTask).toFixed(0)} ms; PDF.js alone in a bare page, median ${median(samples.floorLongestTask).toFixed(0)} ms, longest ${Math.max(...samples.floorLongestTask).toFixed(0)} ms`,
         },
       ),
       figure(`document, finishing the ${pages}-page PDF with three items`, finishing.app, finishing.floor, {

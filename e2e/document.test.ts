@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -444,5 +446,42 @@ describe('leaving the signing view', () => {
       return names;
     });
     expect(kept).toEqual(['Signatures/Signature_20261230_100000000.png']);
+  });
+});
+
+describe('the signing view for every user', () => {
+  it('has no serious accessibility finding, with items placed and with the signature choice open', async () => {
+    const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    const findings = async (page: Page) => {
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+      const violations = await page.evaluate(
+        async () =>
+          (
+            await (
+              window as unknown as {
+                axe: { run(d: Document): Promise<{ violations: { id: string; impact: string | null }[] }> };
+              }
+            ).axe.run(document)
+          ).violations,
+      );
+      return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+    };
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Add date' }).click();
+    await page.getByRole('button', { name: 'Date', exact: true }).waitFor();
+    expect(await findings(page)).toEqual([]);
+    // Focus follows what was placed: the new date has it.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Date');
+    await page.getByRole('button', { name: 'Remove date' }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Signature');
+    await page.getByRole('button', { name: 'Add signature' }).click();
+    await page.locator('#documentSignatures').waitFor({ state: 'visible' });
+    expect(await findings(page)).toEqual([]);
   });
 });

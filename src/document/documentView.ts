@@ -182,6 +182,7 @@ function closeDocument(): void {
   _drawing++;
   for (const item of _items) item.element.remove();
   _items = [];
+  _signatureBytes.clear();
   if (opened?.kind === 'pdf') void opened.pdf.close();
   if (opened?.kind === 'picture') opened.picture.close();
   const canvas = document.getElementById('documentCanvas') as HTMLCanvasElement | null;
@@ -233,8 +234,6 @@ function layOut(): void {
     const sheet = element('documentSheet');
     sheet.style.width = `${size.width}px`;
     sheet.style.height = `${size.height}px`;
-    const canvas = element<HTMLCanvasElement>('documentCanvas');
-    canvas.setAttribute('aria-label', `Page ${_pageIndex + 1} of ${_pageCount}`);
     element('documentPageNumber').textContent = `${_pageIndex + 1} / ${_pageCount}`;
     element<HTMLButtonElement>('documentPrevious').disabled = _pageIndex === 0;
     element<HTMLButtonElement>('documentNext').disabled = _pageIndex >= _pageCount - 1;
@@ -245,38 +244,53 @@ function layOut(): void {
   });
 }
 
+/** A canvas to draw the page on, apart, that takes the shown one's place (and name) once drawn. */
+function pageCanvas(): HTMLCanvasElement {
+  const shown = element<HTMLCanvasElement>('documentCanvas');
+  const next = shown.cloneNode(false) as HTMLCanvasElement;
+  next.removeAttribute('id');
+  return next;
+}
+
+function showCanvas(next: HTMLCanvasElement): void {
+  const shown = element<HTMLCanvasElement>('documentCanvas');
+  shown.replaceWith(next);
+  next.id = 'documentCanvas';
+  // Its memory goes now rather than whenever the old element is collected.
+  shown.width = 0;
+  shown.height = 0;
+  next.dispatchEvent(new Event('drawn', { bubbles: true }));
+}
+
 async function drawPage(frame: PageFrame, cssWidth: number, drawing: number): Promise<void> {
   const opened = _opened;
-  const canvas = element<HTMLCanvasElement>('documentCanvas');
+  if (!opened) return;
   const pixelsPerUnit = (cssWidth * devicePixelRatio) / shownSize(frame).width;
-  if (opened?.kind === 'pdf') {
-    // Drawn apart and shown once whole, so that a zoom never shows a page half drawn.
-    const drawn = document.createElement('canvas');
+  // Drawn apart and put in place once whole, so that a zoom or a turn never shows a page half drawn. Moved, not
+  // copied: a copy would make the page thread draw all of PDF.js's work at once, in one long task.
+  const next = pageCanvas();
+  next.setAttribute('aria-label', `Page ${_pageIndex + 1} of ${_pageCount}`);
+  if (opened.kind === 'pdf') {
     try {
-      await opened.pdf.draw(_pageIndex, drawn, pixelsPerUnit);
+      await opened.pdf.draw(_pageIndex, next, pixelsPerUnit);
     } catch (error) {
       // A newer drawing cancelled this one.
       if ((error as { name?: string }).name !== 'RenderingCancelledException')
         appConsole.log(logPrefix, error);
       return;
     }
-    if (drawing !== _drawing) return;
-    canvas.width = drawn.width;
-    canvas.height = drawn.height;
-    canvas.getContext('2d')?.drawImage(drawn, 0, 0);
-    drawn.width = 0;
-    drawn.height = 0;
-  } else if (opened) {
+  } else {
     const scale = Math.min(
       1,
       pixelsPerUnit,
       Math.sqrt(16_000_000 / (opened.picture.width * opened.picture.height)),
     );
-    canvas.width = Math.max(1, Math.round(opened.picture.width * scale));
-    canvas.height = Math.max(1, Math.round(opened.picture.height * scale));
-    canvas.getContext('2d')?.drawImage(opened.picture, 0, 0, canvas.width, canvas.height);
+    next.width = Math.max(1, Math.round(opened.picture.width * scale));
+    next.height = Math.max(1, Math.round(opened.picture.height * scale));
+    next.getContext('2d')?.drawImage(opened.picture, 0, 0, next.width, next.height);
   }
-  canvas.dispatchEvent(new Event('drawn'));
+  if (drawing !== _drawing || opened !== _opened) return;
+  showCanvas(next);
 }
 
 function turnTo(index: number): void {
@@ -355,6 +369,9 @@ function inkColourOf(picture: ImageBitmap): [number, number, number] {
   return weight === 0 ? [0, 0, 0] : [r / weight / 255, g / weight / 255, b / weight / 255];
 }
 
+/** The bytes of each signature placed on the open document, by its URL. */
+const _signatureBytes = new Map<string, Uint8Array<ArrayBuffer>>();
+
 /** The ink of the last signature placed: the date is written in it. */
 let _inkColour: [number, number, number] = [0, 0, 0];
 
@@ -362,8 +379,10 @@ async function addSignature(signature: SavedFile): Promise<void> {
   let png: Uint8Array<ArrayBuffer>;
   let picture: ImageBitmap;
   try {
-    const file = await files.fileAt(signature.url);
-    png = new Uint8Array(await file.arrayBuffer());
+    const kept = _signatureBytes.get(signature.url);
+    png = kept ?? new Uint8Array(await (await files.fileAt(signature.url)).arrayBuffer());
+    // The same bytes for each placing of one signature: the file embeds them once.
+    _signatureBytes.set(signature.url, png);
     picture = await createImageBitmap(new Blob([png], { type: 'image/png' }));
   } catch (error) {
     appConsole.log(logPrefix, error);

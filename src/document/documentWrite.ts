@@ -3,6 +3,7 @@ import {
   degrees,
   PDFDocument,
   type PDFFont,
+  type PDFImage,
   type PDFPage,
   popGraphicsState,
   pushGraphicsState,
@@ -77,6 +78,7 @@ export async function signPdf(
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   const pages = doc.getPages();
   let font: PDFFont | undefined;
+  const embedded = new Map<Uint8Array, PDFImage>();
   const sealed = new Set<number>();
   for (const item of items) {
     const page = pages[item.page];
@@ -93,7 +95,12 @@ export async function signPdf(
         continue;
       }
     }
-    const picture = await doc.embedPng(item.png);
+    // A signature placed twice is embedded once, and drawn twice.
+    let picture = embedded.get(item.png);
+    if (!picture) {
+      picture = await doc.embedPng(item.png);
+      embedded.set(item.png, picture);
+    }
     const place = userPlacement(frame, item.box);
     page.drawImage(picture, {
       x: place.x,
