@@ -1,5 +1,4 @@
 import { signDocument, signReceivedDocument } from '../document/entry';
-import { receivedDocuments } from '../platform/receivedDocuments';
 import { rateUs, shareApp } from '../promotion/promotion';
 import type { SavedFile } from '../saved/store';
 import { openAutoGeneratePage } from '../typed/entry';
@@ -25,7 +24,10 @@ export function openSignDocument(): void {
 
 /** A document shared to the app or opened with it: the signing view, and back from it to home. */
 export function openReceivedDocuments(): void {
-  receivedDocuments.listen((file) => signReceivedDocument(file, { leave: () => showPage('page1') }));
+  // Fetched only here, after home has painted: the start-up path does not carry it.
+  void import('../platform/receivedDocuments').then(({ receivedDocuments }) =>
+    receivedDocuments.listen((file) => signReceivedDocument(file, { leave: () => showPage('page1') })),
+  );
 }
 
 /** Pressed-state feedback on a home tile. */
