@@ -4,6 +4,7 @@ import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
 import { servedHeaders } from './build/headers.ts';
 import { htmlIncludes } from './build/html-includes.ts';
+import { libraryNames } from './build/libraryNames.ts';
 import { libraryLicences } from './build/licences.ts';
 import { encodedLiterals } from './build/literals.ts';
 import { deploySettings } from './build/settings.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       htmlIncludes(),
       signatureFontFiles(),
       libraryLicences(),
+      libraryNames(),
       securityPolicy(settings.reportEndpoint),
       servedHeaders(contentSecurityPolicy(settings.reportEndpoint)),
       encodedLiterals(),

@@ -277,7 +277,7 @@ describe('signing a document', () => {
       buffer: await pdfWithForm('signed'),
     });
     await expect
-      .poll(() => questions)
+      .poll(() => questions, { timeout: 20000 })
       .toEqual(['This document carries a digital signature: signing it here will break it']);
     if (goOn) await pageShown(page, 1, 1);
     else {

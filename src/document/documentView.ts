@@ -42,6 +42,8 @@ type Opened =
 
 interface ShownItem extends PlacedItem {
   element: HTMLElement;
+  /** The object URL its picture shows, let go with it. */
+  url: string;
 }
 
 /** The open document, while the view shows it. */
@@ -180,7 +182,10 @@ function closeDocument(): void {
   const opened = _opened;
   _opened = undefined;
   _drawing++;
-  for (const item of _items) item.element.remove();
+  for (const item of _items) {
+    item.element.remove();
+    URL.revokeObjectURL(item.url);
+  }
   _items = [];
   _signatureBytes.clear();
   if (opened?.kind === 'pdf') void opened.pdf.close();
@@ -475,7 +480,7 @@ function place(placed: PlacedItem, name: string): void {
   const handle = document.createElement('span');
   handle.className = 'document-item-handle';
   holder.append(body, remove, handle);
-  const item: ShownItem = { ...placed, element: holder };
+  const item: ShownItem = { ...placed, element: holder, url };
   _items.push(item);
   showBox(item);
   element('documentSheet').append(holder);
@@ -632,7 +637,7 @@ function showSignatureChoice(): void {
 async function signedFile(): Promise<File> {
   const opened = _opened;
   if (!opened) throw new Error('No document');
-  const items = _items.map(({ element: _, ...item }) => item);
+  const items = _items.map(({ element: _, url: __, ...item }) => item);
   if (opened.kind === 'pdf') {
     const { signPdf } = await import('./documentWrite');
     const bytes = await signPdf(opened.bytes, items);
