@@ -242,8 +242,7 @@ function layOut(): void {
     element('documentPageNumber').textContent = `${_pageIndex + 1} / ${_pageCount}`;
     element<HTMLButtonElement>('documentPrevious').disabled = _pageIndex === 0;
     element<HTMLButtonElement>('documentNext').disabled = _pageIndex >= _pageCount - 1;
-    element<HTMLButtonElement>('documentZoomOut').disabled = _zoom <= minZoom;
-    element<HTMLButtonElement>('documentZoomIn').disabled = _zoom >= maxZoom;
+    showZoomLimits();
     for (const item of _items) item.element.hidden = item.page !== _pageIndex;
     void drawPage(frame, size.width, drawing);
   });
@@ -304,10 +303,24 @@ function turnTo(index: number): void {
   layOut();
 }
 
+function showZoomLimits(): void {
+  const out = element<HTMLButtonElement>('documentZoomOut');
+  const into = element<HTMLButtonElement>('documentZoomIn');
+  out.disabled = _zoom <= minZoom;
+  into.disabled = _zoom >= maxZoom;
+  // A button that has just reached its end hands the focus to the other, rather than to nothing.
+  if (out.disabled && document.activeElement === out) into.focus();
+  if (into.disabled && document.activeElement === into) out.focus();
+}
+
 function zoomTo(zoom: number): void {
-  const next = Math.min(maxZoom, Math.max(minZoom, zoom));
+  // Snapped to the ends, so that in and out again come back to the fitted page exactly.
+  const clamped = Math.min(maxZoom, Math.max(minZoom, zoom));
+  const next =
+    Math.abs(clamped - minZoom) < 0.01 ? minZoom : Math.abs(clamped - maxZoom) < 0.01 ? maxZoom : clamped;
   if (!_opened || next === _zoom) return;
   _zoom = next;
+  showZoomLimits();
   // The sheet follows at once (its picture stretched); the page is drawn again once the zoom rests.
   clearTimeout(_zoomTimer);
   _zoomTimer = setTimeout(layOut, 150);
