@@ -168,6 +168,10 @@ describe('signing a document', () => {
 
     const { name, bytes } = await shareAndRead(page);
     expect(name).toBe('Contract signed.pdf');
+    // This browser shares no files: the file was downloaded, and the notice says so.
+    expect(await toastText(page, 'downloaded')).toBe(
+      'This browser cannot share files: Contract signed.pdf was downloaded instead',
+    );
     // Each page keeps its text as text.
     for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
     expect(pageText(bytes, 2)).toContain(await page.evaluate(() => new Date().toLocaleDateString()));
