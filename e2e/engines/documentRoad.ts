@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { expect } from 'vitest';
 import {
   annotationCounts,
@@ -7,6 +8,7 @@ import {
   pageTexts,
   renderPage,
 } from '../documentFixtures';
+import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
 import type { Road } from './roads';
 
@@ -121,25 +123,75 @@ function expectNear(found: Box | undefined, placed: Box, tolerance = 0.02): void
     expect(Math.abs((found as Box)[i] - value)).toBeLessThan(tolerance);
 }
 
-export const documentRoad: Road = {
+/** A photo of a page, 600 × 800 as it shows, light grey with a dark bar across its top. */
+function pagePhoto() {
+  const width = 600;
+  const height = 800;
+  const data = new Uint8ClampedArray(width * height * 4).fill(220);
+  for (let i = 0; i < width * height; i++) {
+    if (i < (width * height) / 10) data.fill(30, i * 4, i * 4 + 3);
+    data[i * 4 + 3] = 255;
+  }
+  return { width, height, data, coverage: new Float32Array(width * height) };
+}
+
+/** From home to the signing view on `bytes`, picked from the viewer's "Sign a document". */
+async function openSigning(browser: Driver, bytes: Buffer, name: string, type: string): Promise<void> {
+  await waitForShown(browser, '#page1');
+  await seedSignature(browser);
+  await pickAndKeep(browser, bytes.toString('base64'), name, type);
+  await tap(browser, '#savedSignatureTile');
+  await waitForShown(browser, '#page4');
+  await waitFor(
+    browser,
+    'the cell',
+    () => document.querySelector('#allImages .imgDiv') !== null || undefined,
+  );
+  await tap(browser, '#allImages .imgDiv');
+  await waitForShown(browser, '#stickerModal');
+  await tap(browser, '#signDocumentBtn');
+  await waitForShown(browser, '#documentPage');
+}
+
+/** The file the view handed over as a download: its name and bytes. */
+async function handedFile(browser: Driver): Promise<[string, Buffer]> {
+  const [name, base64] = await waitFor(
+    browser,
+    'the signed file',
+    () => (window as unknown as { handed?: Promise<[string, string]> }).handed,
+  );
+  return [name, Buffer.from(base64, 'base64')];
+}
+
+const pictureRoad: Road = {
+  name: 'signs a photo of a page taken sideways: upright, at its size, a JPEG with the signature drawn in',
+  only: 'folder',
+  async walk(browser) {
+    await openSigning(browser, sidewaysJpeg(pagePhoto()), 'page.jpg', 'image/jpeg');
+    await pageShown(browser, 'Page 1 of 1');
+    const [left, top, right, bottom] = await placedBox(browser, 'Signature');
+    await tap(browser, '#documentShare');
+    const [name, bytes] = await handedFile(browser);
+    expect(name).toBe('page signed.jpg');
+    const picture = jpeg.decode(bytes, { useTArray: true });
+    expect([picture.width, picture.height]).toEqual([600, 800]);
+    const grey = (u: number, v: number) =>
+      picture.data[
+        (Math.round(v * (picture.height - 1)) * picture.width + Math.round(u * (picture.width - 1))) * 4
+      ];
+    // Upright: the bar on top; the signature's dark block where it was placed, the photo's grey below it.
+    expect(grey(0.5, 0.02)).toBeLessThan(80);
+    expect(grey((left + right) / 2, (top + bottom) / 2)).toBeLessThan(80);
+    expect(grey((left + right) / 2, Math.min(0.98, bottom + 0.05))).toBeGreaterThan(180);
+  },
+};
+
+const documentRoad: Road = {
   name: 'signs a PDF from the viewer: the signature on its first page, the date on its cropped page, written flat',
   only: 'folder',
   async walk(browser) {
     const original = await fourPagePdf();
-    await waitForShown(browser, '#page1');
-    await seedSignature(browser);
-    await pickAndKeep(browser, original.toString('base64'), 'Contract.pdf', 'application/pdf');
-    await tap(browser, '#savedSignatureTile');
-    await waitForShown(browser, '#page4');
-    await waitFor(
-      browser,
-      'the cell',
-      () => document.querySelector('#allImages .imgDiv') !== null || undefined,
-    );
-    await tap(browser, '#allImages .imgDiv');
-    await waitForShown(browser, '#stickerModal');
-    await tap(browser, '#signDocumentBtn');
-    await waitForShown(browser, '#documentPage');
+    await openSigning(browser, original, 'Contract.pdf', 'application/pdf');
     await pageShown(browser, 'Page 1 of 4');
     const signature = await placedBox(browser, 'Signature');
     await tap(browser, '#documentNext');
@@ -149,13 +201,8 @@ export const documentRoad: Road = {
     await tap(browser, '#documentAddDate');
     const date = await placedBox(browser, 'Date');
     await tap(browser, '#documentShare');
-    const [name, base64] = await waitFor(
-      browser,
-      'the signed file',
-      () => (window as unknown as { handed?: Promise<[string, string]> }).handed,
-    );
+    const [name, signed] = await handedFile(browser);
     expect(name).toBe('Contract signed.pdf');
-    const signed = Buffer.from(base64, 'base64');
     for (const [index, text] of pageTexts.entries()) expect(pageText(signed, index + 1)).toContain(text);
     expect(annotationCounts(signed)).toEqual(annotationCounts(original));
     expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), signature);
@@ -168,3 +215,6 @@ export const documentRoad: Road = {
     );
   },
 };
+
+/** The signing roads, for the shared list. */
+export const documentRoads: Road[] = [documentRoad, pictureRoad];

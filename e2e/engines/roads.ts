@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontDisplayName } from '../../src/typed/fontNames';
 import { fontList } from '../../src/typed/fontTable';
-import { documentRoad } from './documentRoad';
+import { documentRoads } from './documentRoad';
 import {
   type App,
   type Driver,
@@ -476,7 +476,7 @@ export const roads: Road[] = [
   },
   ...photoRoads,
   ...galleryRoads,
-  documentRoad,
+  ...documentRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
