@@ -1,7 +1,7 @@
 // The layers, lowest first: platform ← ui (the screen kit) ← pages ← app (the shell). An import may only run
 // down the layers; the pages stay apart, except for the signature folder, which the saving pages write to, and
 // the ad module's two entry points. The service worker is a program of its own.
-const pages = '(drawn|typed|saved|photo|export|promotion|attribution|ads)';
+const pages = '(drawn|typed|saved|photo|document|export|promotion|attribution|ads)';
 const testFile = '\\.test\\.ts$';
 
 module.exports = {

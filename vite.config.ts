@@ -4,6 +4,8 @@ import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
 import { servedHeaders } from './build/headers.ts';
 import { htmlIncludes } from './build/html-includes.ts';
+import { libraryNames } from './build/libraryNames.ts';
+import { libraryLicences } from './build/licences.ts';
 import { encodedLiterals } from './build/literals.ts';
 import { deploySettings } from './build/settings.ts';
 import { bundleSizes } from './build/sizes.ts';
@@ -21,6 +23,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       htmlIncludes(),
       signatureFontFiles(),
+      libraryLicences(),
+      libraryNames(),
       securityPolicy(settings.reportEndpoint),
       servedHeaders(contentSecurityPolicy(settings.reportEndpoint)),
       encodedLiterals(),
@@ -30,7 +34,7 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         injectRegister: false,
         injectManifest: {
-          globPatterns: ['**/*.{js,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
+          globPatterns: ['**/*.{js,mjs,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
           rollupFormat: 'iife',
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
@@ -44,6 +48,14 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: '#009864',
+          // A PDF or a picture shared from another app, or opened with this one, goes to the signing view.
+          share_target: {
+            action: './share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'document', accept: ['application/pdf', '.pdf', 'image/*'] }] },
+          },
+          file_handlers: [{ action: './', accept: { 'application/pdf': ['.pdf'] } }],
           background_color: '#ffffff',
           icons: [
             { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

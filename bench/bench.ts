@@ -14,6 +14,7 @@ import { build, createServer, preview } from 'vite';
 import { loadModules } from '../e2e/modules';
 import { chromiumArgs, findChromium } from '../e2e/setup';
 import type { StrokeGroup } from '../src/platform/pad';
+import { documentFigures } from './document';
 import { fontFillStep } from './fontFill';
 import { gallery5000 } from './gallery5000';
 import {
@@ -466,6 +467,7 @@ const steps: BenchStep[] = [
   { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
   { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
   { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
+  { name: 'Document', run: ({ browser, devUrl }) => documentFigures(browser, devUrl) },
   fontFillStep,
 ];
 

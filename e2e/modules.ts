@@ -9,6 +9,8 @@ export interface PageModules {
   controls: typeof import('../src/typed/controls.ts');
   console: typeof import('../src/platform/console.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
+  documentView: typeof import('../src/document/documentView.ts');
+  documentWrite: typeof import('../src/document/documentWrite.ts');
   entryImages: typeof import('../src/saved/entryImages.ts');
   events: typeof import('../src/platform/events.ts');
   exportDialog: typeof import('../src/export/dialog.ts');
@@ -44,6 +46,8 @@ const modulePaths: { [Name in ModuleName]: string } = {
   controls: '/src/typed/controls.ts',
   console: '/src/platform/console.ts',
   drawnSave: '/src/drawn/save.ts',
+  documentView: '/src/document/documentView.ts',
+  documentWrite: '/src/document/documentWrite.ts',
   entryImages: '/src/saved/entryImages.ts',
   events: '/src/platform/events.ts',
   exportDialog: '/src/export/dialog.ts',

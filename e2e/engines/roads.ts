@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontDisplayName } from '../../src/typed/fontNames';
 import { fontList } from '../../src/typed/fontTable';
+import { documentRoads } from './documentRoad';
 import {
   type App,
   type Driver,
@@ -477,6 +478,7 @@ export const roads: Road[] = [
   ...photoRoads,
   ...galleryRoads,
   exportRoad,
+  ...documentRoads,
 ];
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */

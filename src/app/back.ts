@@ -1,4 +1,5 @@
 import { checkAndShowInterstialAd } from '../ads/scheduler';
+import { backFromDocument } from '../document/entry';
 import { resetBackgroundColor, selectedBackgroundColor } from '../drawn/backdrop';
 import { clearCurrentSignature } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
@@ -22,6 +23,8 @@ export function onBackbuttonClick(): void {
     screen.closeDialog('photoPopup');
     return;
   }
+  // The signing view takes its own presses: its dialog first, then the view, back to the gallery.
+  if (backFromDocument()) return;
   // The export dialog opens over the viewer, and nothing over it: one press closes it, the next the viewer.
   if (screen.isVisible('exportPopup')) {
     screen.closeDialog('exportPopup');

@@ -1,7 +1,9 @@
+import { signDocument, signReceivedDocument } from '../document/entry';
 import { openExport } from '../export/entry';
 import { rateUs, shareApp } from '../promotion/promotion';
+import type { SavedFile } from '../saved/store';
 import { drawTypedRecord, openAutoGeneratePage } from '../typed/entry';
-import { manualSignature } from '../ui/pages';
+import { manualSignature, showPage } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
@@ -14,6 +16,27 @@ export function openSavedSignatures(): void {
 /** The viewer's "Export": the export dialog, which renders a typed signature again through the typed page. */
 function exportSavedFile(name: string, file: Blob): void {
   openExport(name, file, drawTypedRecord);
+}
+
+/**
+ * The viewer's "Sign a document": the picker opens within the tap; the gallery's code is here, since the viewer
+ * is. Leaving the signing view shows the gallery again, rebuilt.
+ */
+export function openSignDocument(): void {
+  const gallery = import('../saved/gallery');
+  let signature: SavedFile | undefined;
+  void gallery.then((loaded) => {
+    signature = loaded.shownSignature();
+  });
+  signDocument(() => signature, { leave: openSavedSignatures });
+}
+
+/** A document shared to the app or opened with it: the signing view, and back from it to home. */
+export function openReceivedDocuments(): void {
+  // Fetched only here, after home has painted: the start-up path does not carry it.
+  void import('../platform/receivedDocuments').then(({ receivedDocuments }) =>
+    receivedDocuments.listen((file) => signReceivedDocument(file, { leave: () => showPage('page1') })),
+  );
 }
 
 /** Pressed-state feedback on a home tile. */
@@ -53,4 +76,5 @@ export function bindHomePage(onBack: () => void): void {
   document.getElementById('shareAppBtn')?.addEventListener('click', shareApp);
   document.getElementById('rateUsTile')?.addEventListener('click', rateUs);
   document.getElementById('savedSignatureTile')?.addEventListener('click', openSavedSignatures);
+  document.getElementById('signDocumentBtn')?.addEventListener('click', openSignDocument);
 }

@@ -20,7 +20,7 @@ import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from 
 import { removeBlankSpace } from '../ui/ink';
 import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
-import { bindHomePage } from './home';
+import { bindHomePage, openReceivedDocuments } from './home';
 import { handOverAtStart, startOfflineUse } from './offline';
 import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictures';
 
@@ -80,6 +80,7 @@ function loadTheRest(): void {
   idle.later(() => void loadFolderStore().catch(() => undefined));
   idle.later(loadPicturesInPieces(document));
   idle.later(() => void startOfflineUse());
+  idle.later(openReceivedDocuments);
 }
 
 function loadPicturesInPieces(root: ParentNode | null): () => void {

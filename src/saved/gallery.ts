@@ -388,6 +388,11 @@ export function goBackImage(): void {
   setPopImage();
 }
 
+/** The file the viewer shows, for the signing view it opens. */
+export function shownSignature(): SavedFile | undefined {
+  return _wholeSavedFiles[_currentStickerIndex];
+}
+
 /** The ">" button: one file on, from the last to the first. */
 export function goNextImage(): void {
   _currentStickerIndex = nextInRing(_currentStickerIndex, _wholeSavedFiles.length);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildVersion, earlierFontCaches, fontCache, staleCacheNames } from './caches';
+import {
+  buildVersion,
+  earlierFontCaches,
+  fontCache,
+  isFilledLater,
+  laterCacheName,
+  staleCacheNames,
+} from './caches';
 
 const build = [
   { url: 'index.html', revision: 'a1' },
@@ -34,5 +41,26 @@ describe('offline caches', () => {
     ]);
     expect(earlierFontCaches(names, 'v00000002')).toEqual(['signature-maker-fonts-v00000001']);
     expect(staleCacheNames(names.slice(2), 'v00000002')).toEqual([]);
+  });
+});
+
+describe('the files the background fill brings later', () => {
+  it.each([
+    ['assets/documentPdf-irqICizQ.js', true],
+    ['assets/documentWrite-D4y1hN-m.js', true],
+    ['assets/pdf.worker.min-CIqJB0yW.mjs', true],
+    // The view itself is small and comes with the install; so does everything else.
+    ['assets/documentView-Bl68jBO7.js', false],
+    ['assets/index-B7UnItYO.js', false],
+    ['index.html', false],
+    ['img/documentPdf.png', false],
+  ])('%s: %s', (url, later) => {
+    expect(isFilledLater(url)).toBe(later);
+  });
+
+  it('keeps them in a cache of each build, which the next build removes', () => {
+    expect(staleCacheNames([laterCacheName('v1'), laterCacheName('v2')], 'v2')).toEqual([
+      laterCacheName('v1'),
+    ]);
   });
 });

@@ -41,3 +41,16 @@ export function earlierFontCaches(names: readonly string[], version: string): st
   const prefix = `${fontCache}-`;
   return staleCacheNames(names, version).filter((name) => name.startsWith(prefix));
 }
+
+/**
+ * Files that the install leaves out and the background fill brings after the page has painted: the large
+ * libraries of the signing view (PDF.js and its worker, pdf-lib), which few starts need and none needs first.
+ */
+export function isFilledLater(url: string): boolean {
+  return /(^|\/)assets\/(documentPdf|documentWrite|pdf\.worker)[^/]*$/.test(url);
+}
+
+/** The cache of the files filled later, one per build, like the precache: their names change with each build. */
+export function laterCacheName(version: string): string {
+  return `${cachePrefix}-later-${version}`;
+}

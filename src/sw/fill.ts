@@ -66,3 +66,29 @@ export async function fillFontCache(
   });
   return result;
 }
+
+/**
+ * Fetches into `cache` each of `urls` it lacks, `fillParallel` at a time and at low priority; a failure stops the
+ * fill, and the next start asks again.
+ */
+export async function fillCache(
+  cache: Cache,
+  urls: readonly string[],
+  fetchFile: (url: string, init: RequestInit) => Promise<Response> = fetch,
+): Promise<FillResult> {
+  const result: FillResult = { fetched: 0, stopped: false };
+  await inTurns(urls, fillParallel, async (url) => {
+    if (await cache.match(url, { ignoreVary: true })) return true;
+    try {
+      const response = await fetchFile(url, { priority: 'low', credentials: 'same-origin' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      await cache.put(url, response);
+      result.fetched++;
+      return true;
+    } catch {
+      result.stopped = true;
+      return false;
+    }
+  });
+  return result;
+}

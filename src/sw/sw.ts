@@ -7,11 +7,14 @@ import {
   cachePrefix,
   earlierFontCaches,
   fontCache,
+  isFilledLater,
+  laterCacheName,
   type PrecacheEntry,
   staleCacheNames,
 } from './caches';
-import { fillFontCache } from './fill';
+import { fillCache, fillFontCache } from './fill';
 import { healOnNavigation } from './heal';
+import { receiveShares } from './shareTarget';
 
 // The offline app: the shell is precached at install, font files are cached the first time they are fetched
 // and filled in the background once a page asks, and a new build waits until no page runs the old one (or the
@@ -21,13 +24,26 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] 
 
 const manifest = self.__WB_MANIFEST;
 const version = buildVersion(manifest);
+// The signing view's libraries are left to the background fill; the install keeps the rest.
+const entries: readonly PrecacheEntry[] = manifest;
+const installed = entries.filter((entry) => !isFilledLater(entry.url));
+const laterUrls = entries
+  .filter((entry) => isFilledLater(entry.url))
+  .map((entry) => new URL(entry.url, self.registration.scope).href);
+const laterCache = laterCacheName(version);
 const scopePath = new URL(self.registration.scope).pathname;
 
 setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 
 // First of all fetch listeners: a respondWith stops the event reaching the listeners after it.
-healOnNavigation(manifest);
-precacheAndRoute(manifest);
+receiveShares();
+healOnNavigation(installed);
+precacheAndRoute(installed);
+// A module script asks with an Origin header, the fill did not: a server's `Vary: Origin` must not hide the file.
+registerRoute(
+  ({ url }) => laterUrls.includes(url.href),
+  new CacheFirst({ cacheName: laterCache, matchOptions: { ignoreVary: true } }),
+);
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
@@ -62,7 +78,8 @@ function onMessage(event: ExtendableMessageEvent): void {
       event.waitUntil(takeOverIfAlone(event.ports[0]));
       return;
     case 'fill-fonts':
-      event.waitUntil(fillFonts());
+      // The faces first: a font is wanted sooner than a document is signed.
+      event.waitUntil(fillFonts().then(fillLater));
       return;
     case 'version':
       event.ports[0]?.postMessage(version);
@@ -110,4 +127,24 @@ function fillFonts(): Promise<void> {
       filling = undefined;
     });
   return filling;
+}
+
+let fillingLater: Promise<void> | undefined;
+
+function fillLater(): Promise<void> {
+  fillingLater ??= caches
+    .open(laterCache)
+    .then((cache) =>
+      fillCache(cache, laterUrls, (url, init) =>
+        self.registration.waiting ? Promise.reject(new Error('a new build waits')) : fetch(url, init),
+      ),
+    )
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .finally(() => {
+      fillingLater = undefined;
+    });
+  return fillingLater;
 }

@@ -1,6 +1,6 @@
 import { screen } from '../platform/screen';
 
-export type PageId = 'page1' | 'page2' | 'page3' | 'page4';
+export type PageId = 'page1' | 'page2' | 'page3' | 'page4' | 'documentPage';
 
 /** The page the screen shows; the drawing page is the one laid out at load. */
 let _lastShownPage: PageId = 'page2';

@@ -1,0 +1,491 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, toastText, useBrowser, waitForHome } from './browser';
+import {
+  annotationCounts,
+  blankPdf,
+  changedBox,
+  darkness,
+  fourPagePdf,
+  pageText,
+  pageTexts,
+  passwordPdf,
+  pdfWithForm,
+  renderPage,
+} from './documentFixtures';
+import { sidewaysJpeg } from './photoPictures';
+
+const browser = useBrowser();
+
+/** Two fractions of the page's size apart at most, as placed and as read back. */
+const tolerance = 0.02;
+
+/**
+ * A saved signature that tells its turn: a wide frame with a solid block in its top left corner, so a quarter or
+ * a half turn moves the block.
+ */
+async function seedMarkedSignature(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('Signatures', { create: true });
+    const canvas = new OffscreenCanvas(240, 80);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#000';
+    context.fillRect(0, 0, 240, 6);
+    context.fillRect(0, 74, 240, 6);
+    context.fillRect(0, 0, 6, 80);
+    context.fillRect(234, 0, 6, 80);
+    context.fillRect(0, 0, 100, 40);
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
+    await writable.close();
+  }, name);
+}
+
+/** The viewer on the one saved signature, then "Sign a document" and `file` picked. */
+async function pickDocument(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  if (!(await page.locator('#stickerModal').isVisible())) {
+    if (!(await page.locator('#page4').isVisible()))
+      await page.getByRole('button', { name: 'Saved signature' }).click();
+    await page.locator('#allImages .imgDiv').first().click();
+    await page.locator('#stickerModal').waitFor({ state: 'visible' });
+  }
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Sign a document' }).click(),
+  ]);
+  expect(await chooser.element().getAttribute('accept')).toBe('application/pdf,image/*');
+  await chooser.setFiles(file);
+}
+
+async function appWithSignature(production = false): Promise<Page> {
+  const page = await openApp(browser, { production });
+  await waitForHome(page);
+  await seedMarkedSignature(page, 'Signature_20261230_100000000.png');
+  return page;
+}
+
+/** Waits until the view shows page `k` of `n`, drawn. */
+async function pageShown(page: Page, k: number, n: number): Promise<void> {
+  await page.getByRole('img', { name: `Page ${k} of ${n}` }).waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    () => (document.getElementById('documentCanvas') as HTMLCanvasElement).width > 1,
+  );
+}
+
+/** Where an item shows on the page, in fractions of the page's box: [left, top, right, bottom]. */
+async function placedBox(page: Page, name: string): Promise<[number, number, number, number]> {
+  await page.getByRole('button', { name, exact: true }).waitFor({ state: 'visible' });
+  return page.evaluate((name) => {
+    const sheet = (document.getElementById('documentSheet') as HTMLElement).getBoundingClientRect();
+    const body = [...document.querySelectorAll<HTMLElement>('.document-item-body')].find(
+      (item) => item.getAttribute('aria-label') === name && item.offsetParent !== null,
+    );
+    const box = (body as HTMLElement).getBoundingClientRect();
+    return [
+      (box.left - sheet.left) / sheet.width,
+      (box.top - sheet.top) / sheet.height,
+      (box.right - sheet.left) / sheet.width,
+      (box.bottom - sheet.top) / sheet.height,
+    ] as [number, number, number, number];
+  }, name);
+}
+
+async function shareAndRead(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Share signed document' }).click(),
+  ]);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return { name: download.suggestedFilename(), bytes: Buffer.concat(chunks) };
+}
+
+function expectNear(found: number[] | undefined, placed: number[]): void {
+  expect(found).toBeDefined();
+  for (const [i, value] of placed.entries())
+    expect(Math.abs((found as number[])[i] - value)).toBeLessThan(tolerance);
+}
+
+/** Text's ink lies inside its box: within the box (give or take the tolerance), centred on the box's centre. */
+function expectInside(found: number[] | undefined, placed: number[]): void {
+  expect(found).toBeDefined();
+  const [left, top, right, bottom] = found as number[];
+  expect(left).toBeGreaterThan(placed[0] - tolerance);
+  expect(top).toBeGreaterThan(placed[1] - tolerance);
+  expect(right).toBeLessThan(placed[2] + tolerance);
+  expect(bottom).toBeLessThan(placed[3] + tolerance);
+  expect(Math.abs((left + right) / 2 - (placed[0] + placed[2]) / 2)).toBeLessThan(tolerance);
+  expect(Math.abs((top + bottom) / 2 - (placed[1] + placed[3]) / 2)).toBeLessThan(tolerance);
+}
+
+describe('signing a document', () => {
+  it('writes a signature and the date flat into a plain, a turned and a cropped page, where they were placed', async () => {
+    const page = await appWithSignature();
+    const original = await fourPagePdf();
+    await pickDocument(page, { name: 'Contract.pdf', mimeType: 'application/pdf', buffer: original });
+    await pageShown(page, 1, 4);
+    // The viewer's signature is on the first page already, in its middle, a third of the page wide.
+    const first = await placedBox(page, 'Signature');
+    expect(Math.abs((first[0] + first[2]) / 2 - 0.5)).toBeLessThan(0.01);
+    expect(Math.abs(first[2] - first[0] - 1 / 3)).toBeLessThan(0.01);
+    // Moved by keys: right and down.
+    const signature = page.getByRole('button', { name: 'Signature', exact: true });
+    await signature.focus();
+    for (let i = 0; i < 10; i++) await signature.press('ArrowRight');
+    await signature.press('Shift+ArrowDown');
+    await signature.press('+');
+    const onPlain = await placedBox(page, 'Signature');
+    expect(onPlain[0]).toBeGreaterThan(first[0] + 0.05);
+
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await pageShown(page, 2, 4);
+    await page.getByRole('button', { name: 'Add date' }).click();
+    const dateBox = await placedBox(page, 'Date');
+    // Dragged up and left with the pointer.
+    const date = page.getByRole('button', { name: 'Date', exact: true });
+    const dateOnScreen = await date.boundingBox();
+    if (!dateOnScreen) throw new Error('no date on screen');
+    await page.mouse.move(dateOnScreen.x + 10, dateOnScreen.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(dateOnScreen.x - 40, dateOnScreen.y - 60, { steps: 4 });
+    await page.mouse.up();
+    const onTurned = await placedBox(page, 'Date');
+    expect(onTurned[1]).toBeLessThan(dateBox[1] - 0.02);
+
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await pageShown(page, 3, 4);
+    await page.getByRole('button', { name: 'Add signature' }).click();
+    await page.getByRole('button', { name: 'Signature_20261230_100000000.png' }).click();
+    await page.locator('#documentSignatures').waitFor({ state: 'hidden' });
+    const onCropped = await placedBox(page, 'Signature');
+
+    const { name, bytes } = await shareAndRead(page);
+    expect(name).toBe('Contract signed.pdf');
+    // This browser shares no files: the file was downloaded, and the notice says so.
+    expect(await toastText(page, 'downloaded')).toBe(
+      'This browser cannot share files: Contract signed.pdf was downloaded instead',
+    );
+    // Each page keeps its text as text.
+    for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
+    expect(pageText(bytes, 2)).toContain(await page.evaluate(() => new Date().toLocaleDateString()));
+    // No annotation added: the link of page four is the only one.
+    expect(annotationCounts(bytes)).toEqual(annotationCounts(original));
+    // Each item lands where it was placed, on the page as a reader shows it.
+    for (const [index, placed] of [onPlain, onTurned, onCropped].entries()) {
+      const before = renderPage(original, index + 1);
+      const after = renderPage(bytes, index + 1);
+      expect([after.width, after.height]).toEqual([before.width, before.height]);
+      if (index === 1) expectInside(changedBox(before, after), placed);
+      else expectNear(changedBox(before, after), placed);
+      if (index !== 1) {
+        // Upright: the signature's solid block is in its top left corner.
+        const [left, top, right, bottom] = placed;
+        const midX = (left + right) / 2;
+        const midY = (top + bottom) / 2;
+        expect(darkness(after, [left, top, midX, midY])).toBeGreaterThan(
+          darkness(after, [midX, midY, right, bottom]) + 0.3,
+        );
+      }
+    }
+    // The turned page's date reads upright: wider than high as a reader shows it.
+    const turned = changedBox(renderPage(original, 2), renderPage(bytes, 2)) as number[];
+    const turnedPage = renderPage(bytes, 2);
+    expect((turned[2] - turned[0]) * turnedPage.width).toBeGreaterThan(
+      (turned[3] - turned[1]) * turnedPage.height * 2,
+    );
+    // The untouched page renders as before.
+    expect(Buffer.from(renderPage(bytes, 4).grey).equals(Buffer.from(renderPage(original, 4).grey))).toBe(
+      true,
+    );
+  });
+
+  it.each<
+    [what: string, file: () => Promise<{ name: string; mimeType: string; buffer: Buffer }>, message: RegExp]
+  >([
+    [
+      'not a PDF nor a picture',
+      async () => ({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Dear all,') }),
+      /neither a PDF nor a picture/,
+    ],
+    [
+      'a damaged PDF',
+      async () => ({
+        name: 'broken.pdf',
+        mimeType: 'application/pdf',
+        buffer: (await fourPagePdf()).subarray(0, 400),
+      }),
+      /damaged/,
+    ],
+    [
+      'a PDF without its header',
+      async () => ({
+        name: 'broken.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('not really a pdf'),
+      }),
+      /damaged/,
+    ],
+    [
+      'a password-protected PDF',
+      async () => ({
+        name: 'locked.pdf',
+        mimeType: 'application/pdf',
+        buffer: passwordPdf(await fourPagePdf()),
+      }),
+      /protected by a password/,
+    ],
+    [
+      'an XFA form',
+      async () => ({ name: 'form.pdf', mimeType: 'application/pdf', buffer: await pdfWithForm('xfa') }),
+      /XFA form/,
+    ],
+    [
+      'over 500 pages',
+      async () => ({ name: 'long.pdf', mimeType: 'application/pdf', buffer: await blankPdf(501) }),
+      /too large/,
+    ],
+    [
+      'a picture that does not decode',
+      async () => ({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('JFIF?') }),
+      /could not be read/,
+    ],
+  ])('tells it and opens nothing: %s', async (_what, file, message) => {
+    const page = await appWithSignature();
+    await pickDocument(page, await file());
+    expect(await toastText(page)).toMatch(message);
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    // Nothing else changed: the viewer is still open on its signature.
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['stops', false],
+    ['goes on', true],
+  ])('warns before signing a digitally signed PDF, and %s as the user says', async (_what, goOn) => {
+    const page = await appWithSignature();
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (goOn ? dialog.accept() : dialog.dismiss());
+    });
+    await pickDocument(page, {
+      name: 'signed.pdf',
+      mimeType: 'application/pdf',
+      buffer: await pdfWithForm('signed'),
+    });
+    await expect
+      .poll(() => questions, { timeout: 20000 })
+      .toEqual(['This document carries a digital signature: signing it here will break it']);
+    if (goOn) await pageShown(page, 1, 1);
+    else {
+      await page.waitForTimeout(300);
+      expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    }
+  });
+});
+
+/** A page photo of `width` × `height`, light grey with a dark bar across its top: tells which way is up. */
+function pagePhoto(width: number, height: number) {
+  const data = new Uint8ClampedArray(width * height * 4).fill(220);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (y < height / 10) data.fill(30, i, i + 3);
+      data[i + 3] = 255;
+    }
+  }
+  return { width, height, data, coverage: new Float32Array(width * height) };
+}
+
+/** `photo` as an RGB PNG, no filter. */
+function pngOf(photo: { width: number; height: number; data: Uint8ClampedArray }): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, body: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+    let crc = 0xffffffff;
+    for (const byte of typed) crc = table[(crc ^ byte) & 255] ^ (crc >>> 8);
+    const out = Buffer.alloc(12 + body.length);
+    out.writeUInt32BE(body.length, 0);
+    typed.copy(out, 4);
+    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + body.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(photo.width, 0);
+  header.writeUInt32BE(photo.height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  const rows = Buffer.alloc((photo.width * 4 + 1) * photo.height);
+  for (let y = 0; y < photo.height; y++)
+    Buffer.from(photo.data.buffer, y * photo.width * 4, photo.width * 4).copy(
+      rows,
+      y * (photo.width * 4 + 1) + 1,
+    );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('signing a photo of a page', () => {
+  it.each<[what: string, name: string, mimeType: string, make: () => Buffer, signedAs: string]>([
+    [
+      'a JPEG held sideways (EXIF orientation 6)',
+      'page.jpg',
+      'image/jpeg',
+      () => sidewaysJpeg(pagePhoto(600, 800)),
+      'page signed.jpg',
+    ],
+    ['a PNG', 'page.png', 'image/png', () => pngOf(pagePhoto(600, 800)), 'page signed.png'],
+  ])(
+    '%s comes out upright at its full size, of its own type, with the signature where it was placed',
+    async (_what, name, mimeType, make, signedAs) => {
+      const page = await appWithSignature();
+      await pickDocument(page, { name, mimeType, buffer: make() });
+      await pageShown(page, 1, 1);
+      const placed = await placedBox(page, 'Signature');
+      const { name: written, bytes } = await shareAndRead(page);
+      expect(written).toBe(signedAs);
+      const [left, top, right, bottom] = placed;
+      const blockAt = [left + (right - left) * 0.15, top + (bottom - top) * 0.25];
+      const clearAt = [left + (right - left) * 0.75, top + (bottom - top) * 0.75];
+      const decoded = await page.evaluate(
+        async ({ base64, blockAt, clearAt }) => {
+          const blob = await (await fetch(`data:application/octet-stream;base64,${base64}`)).blob();
+          const bitmap = await createImageBitmap(blob, { imageOrientation: 'none' });
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          context.drawImage(bitmap, 0, 0);
+          const grey = (u: number, v: number) =>
+            context.getImageData(Math.round(u * bitmap.width), Math.round(v * bitmap.height), 1, 1).data[0];
+          return {
+            width: bitmap.width,
+            height: bitmap.height,
+            top: grey(0.5, 0.02),
+            bottom: grey(0.5, 0.98),
+            block: grey(blockAt[0], blockAt[1]),
+            clear: grey(clearAt[0], clearAt[1]),
+          };
+        },
+        { base64: bytes.toString('base64'), blockAt, clearAt },
+      );
+      // Upright, as the photo shows: 600 wide, 800 high, its bar on top, whatever way the camera stored it.
+      expect(decoded).toMatchObject({ width: 600, height: 800 });
+      expect(decoded.top).toBeLessThan(80);
+      expect(decoded.bottom).toBeGreaterThan(180);
+      expect([...bytes.subarray(0, 3)]).toEqual(
+        mimeType === 'image/png' ? [0x89, 0x50, 0x4e] : [0xff, 0xd8, 0xff],
+      );
+      // The signature's block is drawn in where it was placed: dark at its top left, the photo's grey at its bottom right.
+      expect(decoded.block).toBeLessThan(60);
+      expect(decoded.clear).toBeGreaterThan(180);
+    },
+  );
+});
+
+/** One Back as the browser does it: the history steps back; resolves once the app has handled it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
+}
+
+describe('leaving the signing view', () => {
+  it('is one layer of Back: the signature choice first, then the view, to the gallery rebuilt; nothing of the document stays', async () => {
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add signature' }).click();
+    await page.locator('#documentSignatures').waitFor({ state: 'visible' });
+    await pressBack(page);
+    expect(await page.locator('#documentSignatures').isVisible()).toBe(false);
+    expect(await page.locator('#documentPage').isVisible()).toBe(true);
+    await pressBack(page);
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('.document-item').count()).toBe(0);
+    await page.locator('#allImages .imgDiv').first().waitFor({ state: 'visible' });
+    // The header's back arrow does the same.
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.locator('#documentPage .bar-back').click();
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    // Nothing of the document was written anywhere: the signature folder holds the one signature.
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+          else names.push(`${path}${name}`);
+        }
+      };
+      await walk(root, '');
+      return names;
+    });
+    expect(kept).toEqual(['Signatures/Signature_20261230_100000000.png']);
+  });
+});
+
+describe('the signing view for every user', () => {
+  it('has no serious accessibility finding, with items placed and with the signature choice open', async () => {
+    const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    const findings = async (page: Page) => {
+      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+      const violations = await page.evaluate(
+        async () =>
+          (
+            await (
+              window as unknown as {
+                axe: { run(d: Document): Promise<{ violations: { id: string; impact: string | null }[] }> };
+              }
+            ).axe.run(document)
+          ).violations,
+      );
+      return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+    };
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'Contract.pdf',
+      mimeType: 'application/pdf',
+      buffer: await fourPagePdf(),
+    });
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Add date' }).click();
+    await page.getByRole('button', { name: 'Date', exact: true }).waitFor();
+    expect(await findings(page)).toEqual([]);
+    // Focus follows what was placed: the new date has it.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Date');
+    await page.getByRole('button', { name: 'Remove date' }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Signature');
+    await page.getByRole('button', { name: 'Add signature' }).click();
+    await page.locator('#documentSignatures').waitFor({ state: 'visible' });
+    expect(await findings(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+// PDF.js, in its own chunk: reads a PDF in its worker and draws its pages, one at a time, as a reader shows them.
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type RenderTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { cappedScale, type PageFrame, shownSize } from './geometry';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** An opened PDF: its pages' frames and what it says of itself. */
+export interface OpenedPdf {
+  pages: number;
+  /** Encrypted: pdf-lib cannot write it back, with or without its password. */
+  encrypted: boolean;
+  xfa: boolean;
+  signatures: boolean;
+  frame(index: number): Promise<PageFrame>;
+  /** Draws page `index` (0-based) on `canvas` at `scale` device pixels per PDF unit (capped); resolves the scale used. */
+  draw(index: number, canvas: HTMLCanvasElement, scale: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens `bytes` (PDF.js takes them over: pass a copy). No WebAssembly (the page's policy allows none) and no eval
+ * (this PDF.js has none to switch off). Rejects with PDF.js's own error: `PasswordException`, `InvalidPDFException`.
+ */
+export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  const task = getDocument({ data: bytes, useWasm: false, enableXfa: false });
+  let pdf: PDFDocumentProxy;
+  try {
+    pdf = await task.promise;
+  } catch (error) {
+    void task.destroy();
+    throw error;
+  }
+  const { info } = (await pdf.getMetadata()) as {
+    info: { IsXFAPresent?: boolean; IsSignaturesPresent?: boolean; EncryptFilterName?: string | null };
+  };
+  return pdfHandle(pdf, task, {
+    encrypted: Boolean(info.EncryptFilterName),
+    xfa: Boolean(info.IsXFAPresent),
+    signatures: Boolean(info.IsSignaturesPresent),
+  });
+}
+
+function pdfHandle(
+  pdf: PDFDocumentProxy,
+  task: PDFDocumentLoadingTask,
+  says: { encrypted: boolean; xfa: boolean; signatures: boolean },
+): OpenedPdf {
+  // The drawing under way: a newer one cancels it, so that a quick turn of pages draws only the last.
+  let rendering: RenderTask | undefined;
+  return {
+    pages: pdf.numPages,
+    ...says,
+    async frame(index) {
+      const page = await pdf.getPage(index + 1);
+      const [x0, y0, x1, y1] = page.view;
+      return { view: [x0, y0, x1, y1], rotate: page.rotate };
+    },
+    async draw(index, canvas, scale) {
+      rendering?.cancel();
+      const page = await pdf.getPage(index + 1);
+      const frame = { view: page.view as PageFrame['view'], rotate: page.rotate };
+      const size = shownSize(frame);
+      const used = cappedScale(size.width, size.height, scale);
+      const viewport = page.getViewport({ scale: used });
+      canvas.width = Math.max(1, Math.floor(viewport.width));
+      canvas.height = Math.max(1, Math.floor(viewport.height));
+      const task = page.render({ canvas, viewport });
+      rendering = task;
+      try {
+        await task.promise;
+      } finally {
+        if (rendering === task) rendering = undefined;
+      }
+      return used;
+    },
+    async close() {
+      rendering?.cancel();
+      await task.destroy();
+    },
+  };
+}

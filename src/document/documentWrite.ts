@@ -1,0 +1,115 @@
+// pdf-lib, in its own chunk: writes the placed items into the document's pages, flat, as page content.
+import {
+  degrees,
+  PDFDocument,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  StandardFonts,
+} from 'pdf-lib';
+import { type PageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
+import type { PlacedItem } from './items';
+
+/** The page's frame as pdf-lib reads it: its crop box (the media box when it has none) and its turn. */
+function frameOf(page: PDFPage): PageFrame {
+  const crop = page.getCropBox();
+  return {
+    view: [crop.x, crop.y, crop.x + crop.width, crop.y + crop.height],
+    rotate: page.getRotation().angle,
+  };
+}
+
+/**
+ * The content the page had, kept in a graphics state of its own: whatever it leaves changed (a transform, a
+ * colour) no longer moves or tints what is drawn after it.
+ */
+function sealPageContent(doc: PDFDocument, page: PDFPage): void {
+  page.node.normalize();
+  const start = doc.context.register(doc.context.contentStream([pushGraphicsState()]));
+  const end = doc.context.register(doc.context.contentStream([popGraphicsState()]));
+  page.node.wrapContentStreams(start, end);
+}
+
+/** Whether the standard face can write `text` (WinAnsi only): otherwise the date goes in as its picture. */
+function canWrite(font: PDFFont, text: string): boolean {
+  try {
+    font.encodeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Draws `text` as real text, as wide as the box and centred in it, upright as the page is shown. */
+function drawDate(page: PDFPage, frame: PageFrame, item: PlacedItem, font: PDFFont, text: string): void {
+  const shown = shownSize(frame);
+  const boxWidth = item.box.width * shown.width;
+  const boxHeight = item.box.height * shown.height;
+  const unitWidth = font.widthOfTextAtSize(text, 1);
+  const unitHeight = font.heightAtSize(1, { descender: false });
+  const size = Math.min(boxWidth / Math.max(unitWidth, 0.001), (boxHeight * 0.8) / unitHeight);
+  const centre = userPoint(frame, item.box.left + item.box.width / 2, item.box.top + item.box.height / 2);
+  // From the box's centre to the start of the baseline, in the upright frame: half the text back, half the
+  // capital height down.
+  const step = userStep(frame, -font.widthOfTextAtSize(text, size) / 2, -(unitHeight * size) / 2);
+  const [r, g, b] = item.colour;
+  page.drawText(text, {
+    x: centre.x + step.x,
+    y: centre.y + step.y,
+    size,
+    font,
+    color: rgb(r, g, b),
+    rotate: degrees(frame.rotate),
+  });
+}
+
+/**
+ * `bytes` with every item drawn into its page's content: no annotation, no form field, nothing a reader could
+ * move or hide. Pages without items keep their content as it was. Rejects with pdf-lib's error on a document it
+ * cannot write (an encrypted one).
+ */
+export async function signPdf(
+  bytes: Uint8Array,
+  items: readonly PlacedItem[],
+): Promise<Uint8Array<ArrayBuffer>> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const pages = doc.getPages();
+  let font: PDFFont | undefined;
+  const embedded = new Map<Uint8Array, PDFImage>();
+  const sealed = new Set<number>();
+  for (const item of items) {
+    const page = pages[item.page];
+    if (!page) continue;
+    if (!sealed.has(item.page)) {
+      sealPageContent(doc, page);
+      sealed.add(item.page);
+    }
+    const frame = frameOf(page);
+    if (item.kind === 'date' && item.text) {
+      font ??= await doc.embedFont(StandardFonts.Helvetica);
+      if (canWrite(font, item.text)) {
+        drawDate(page, frame, item, font, item.text);
+        continue;
+      }
+    }
+    // A signature placed twice is embedded once, and drawn twice.
+    let picture = embedded.get(item.png);
+    if (!picture) {
+      picture = await doc.embedPng(item.png);
+      embedded.set(item.png, picture);
+    }
+    const place = userPlacement(frame, item.box);
+    page.drawImage(picture, {
+      x: place.x,
+      y: place.y,
+      width: place.width,
+      height: place.height,
+      rotate: degrees(place.rotate),
+    });
+  }
+  const saved = await doc.save({ useObjectStreams: false });
+  return new Uint8Array(saved);
+}

@@ -1,0 +1,69 @@
+// What kind of file was picked, and why a document cannot simply be signed; pure, so that Node tests can check them.
+
+/** What the view can open: a PDF, a picture the browser decodes, or neither. */
+export type DocumentKind = 'pdf' | 'picture' | 'neither';
+
+/** Why a document is not opened, or not without a word first. */
+export type Fault =
+  'not a document' | 'damaged' | 'password' | 'digitally signed' | 'xfa' | 'too large' | 'unreadable picture';
+
+/** Largest document opened: beyond it a phone would run out of memory or freeze on it. */
+export const maxBytes = 100 * 1024 * 1024;
+export const maxPages = 500;
+
+export const faultMessages: Record<Fault, string> = {
+  'not a document': 'This file is neither a PDF nor a picture, so it cannot be signed here',
+  damaged: 'This PDF is damaged and cannot be read',
+  password: 'This PDF is protected by a password and cannot be signed here',
+  'digitally signed': 'This document carries a digital signature: signing it here will break it',
+  xfa: 'This PDF is an XFA form, which cannot be signed here',
+  'too large': `This document is too large for the phone: at most ${maxPages} pages and ${maxBytes / 1024 / 1024} MB`,
+  'unreadable picture': 'This picture could not be read',
+};
+
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
+
+/**
+ * What `head` (the first bytes of the file, 1 KB is plenty) and the file's declared type make of it. The bytes
+ * decide for a PDF, wherever its header is within the first kilobyte, as readers accept; a picture is trusted to its
+ * type or extension, and its decoding says the rest.
+ */
+export function documentKind(head: Uint8Array, type: string, name: string): DocumentKind {
+  for (let at = 0; at + pdfMagic.length <= Math.min(head.length, 1024); at++) {
+    if (pdfMagic.every((byte, i) => head[at + i] === byte)) return 'pdf';
+  }
+  if (type === 'application/pdf' || /\.pdf$/i.test(name)) return 'neither';
+  if (type.startsWith('image/')) return 'picture';
+  if (/\.(jpe?g|png|webp|heic|heif|avif|gif|bmp)$/i.test(name)) return 'picture';
+  return 'neither';
+}
+
+/** The fault of a PDF whose header is missing though it says it is one: damaged rather than foreign. */
+export function kindFault(kind: DocumentKind, type: string, name: string): Fault | undefined {
+  if (kind !== 'neither') return undefined;
+  return type === 'application/pdf' || /\.pdf$/i.test(name) ? 'damaged' : 'not a document';
+}
+
+/** The fault behind an error PDF.js gave on opening a document. */
+export function openingFault(error: unknown): Fault {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'PasswordException') return 'password';
+  return 'damaged';
+}
+
+/** What the document's own description says against signing it, in the order they are told. */
+export function documentFaults(info: {
+  pages: number;
+  bytes: number;
+  xfa: boolean;
+  signatures: boolean;
+}): Fault[] {
+  if (info.pages > maxPages || info.bytes > maxBytes) return ['too large'];
+  if (info.xfa) return ['xfa'];
+  return info.signatures ? ['digitally signed'] : [];
+}
+
+/** Whether a fault still lets the user go on, once told. */
+export function canGoOn(fault: Fault): boolean {
+  return fault === 'digitally signed';
+}
