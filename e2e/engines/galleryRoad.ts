@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { hugePng } from '../hugePng';
+import { oversizedPictures, tooLargeLabel } from '../oversizedPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
 import type { Road } from './roads';
 
@@ -40,7 +41,49 @@ function seedFolder(browser: Driver, huge: string, width: number, height: number
   );
 }
 
+/** Writes each file (`[name, base64]`) into the signature folder. */
+function seedFiles(browser: Driver, files: Array<[string, string]>): Promise<void> {
+  return run(
+    browser,
+    async (files) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      for (const [name, base64] of files) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+        await writable.close();
+      }
+    },
+    files,
+  );
+}
+
 export const galleryRoads: Road[] = [
+  {
+    name: 'a GIF, WebPs, a BMP, an AVIF and a JPEG with long metadata, each over 50 megapixels, get stand-ins with their sizes',
+    only: 'folder',
+    async walk(browser) {
+      await waitForShown(browser, '#page1');
+      const pictures = oversizedPictures();
+      await seedFiles(
+        browser,
+        pictures.map(({ name, bytes }) => [name, Buffer.from(bytes).toString('base64')]),
+      );
+      await tap(browser, '#savedSignatureTile');
+      await waitForShown(browser, '#page4');
+      const labels = await waitFor(
+        browser,
+        'a stand-in for every picture',
+        (count) => {
+          const cells = [...document.querySelectorAll('#allImages .imgDiv-large')];
+          return cells.length === count && cells.map((cell) => cell.getAttribute('aria-label') ?? '');
+        },
+        pictures.length,
+      );
+      expect(labels.sort()).toEqual(pictures.map(({ name, size }) => tooLargeLabel(name, size)).sort());
+    },
+  },
   {
     name: 'a picture too large to decode gets the stand-in; a photo far larger than a cell shows at about its size',
     only: 'folder',

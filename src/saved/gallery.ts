@@ -52,6 +52,8 @@ const viewerPictureText = 'Saved signature';
 const goneMessage = 'This signature is no longer in the folder';
 const goneText = 'no longer in the folder';
 const tooLargeText = 'Too large to show here';
+// A picture whose size only a full decode on the page would tell (no worker here to measure it).
+const unsizedText = 'This picture cannot be shown here';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
@@ -221,6 +223,7 @@ function recordOf(cell: HTMLElement): SavedFile | undefined {
 function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<PictureOutcome> {
   return showPictureWithin(picture, recordOf(cell)?.url ?? '', cellBox()).then((outcome) => {
     if (outcome.kind === 'too large') showTooLarge(cell, picture, outcome.size);
+    else if (outcome.kind === 'unsized') showUnsized(cell, picture);
     else if (outcome.kind === 'gone') markGone(cell);
     return outcome;
   });
@@ -242,6 +245,13 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
   cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
+}
+
+function showUnsized(cell: HTMLElement, picture: HTMLImageElement): void {
+  picture.src = unreadablePicture;
+  picture.alt = unsizedText;
+  cell.classList.add('imgDiv-unreadable');
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unsizedText}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
@@ -357,6 +367,13 @@ export function setPopImage(): void {
       image.alt = tooLargeText;
       if (note) {
         note.textContent = `${tooLargeText} (${pixelsText(outcome.size)})`;
+        note.hidden = false;
+      }
+    } else if (outcome.kind === 'unsized') {
+      image.src = unreadablePicture;
+      image.alt = unsizedText;
+      if (note) {
+        note.textContent = unsizedText;
         note.hidden = false;
       }
     } else if (outcome.kind === 'gone') {
