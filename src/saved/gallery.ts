@@ -11,7 +11,7 @@ import { showPage } from '../ui/pages';
 import { entryUrlOf, revokeEntryImages } from './entryImages';
 import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
-import { type PictureOutcome, showPictureWithin } from './shownPicture';
+import { isGone, type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
@@ -35,7 +35,10 @@ const viewerId = 'stickerModal';
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
 const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
-const deleteFailedPrefix = 'Could not delete the signature: ';
+// The notice names what happened in the app's words; the browser's error goes to the log line.
+const deleteFailedMessage = 'The signature could not be deleted';
+const deleteFailedLog = 'delete: the file could not be removed:';
+const deleteLookUpLog = 'delete: the file could not be reached:';
 const shareFailedLog = 'Sharing the signature failed: ';
 // Where the browser cannot share files, the share is a download: the notice says so and names the file.
 const sharedAsDownloadPrefix = 'This browser cannot share files: ';
@@ -423,6 +426,11 @@ export function deleteFile(): void {
   if (!url || _deleting) return;
   _deleting = true;
   const { folderUrl, fileName } = splitFileUrl(url);
+  const done = (message: string) => {
+    showToast(message);
+    appendImages();
+    screen.closeDialog(viewerId);
+  };
   files
     .resolveFolder(folderUrl)
     .then((folder) => files.getFile(folder, fileName, { create: false, exclusive: false }))
@@ -431,14 +439,23 @@ export function deleteFile(): void {
         files.remove(file).then(
           () => {
             broadcast.tell({ change: 'deleted', name: fileName });
-            showToast(deletedMessage);
-            appendImages();
-            screen.closeDialog(viewerId);
+            done(deletedMessage);
           },
-          (error: unknown) => showToast(deleteFailedPrefix + String(error)),
+          // Removed meanwhile by another window (the engines report that in several ways): a fresh look says.
+          async (error: unknown) => {
+            if (await isGone(url)) {
+              done(goneMessage);
+              return;
+            }
+            appConsole.log(deleteFailedLog, String(error));
+            showToast(deleteFailedMessage);
+          },
         ),
-      // A folder or file that cannot be reached ends the deletion without a word.
-      () => undefined,
+      (error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotFoundError') done(goneMessage);
+        // Any other failure to reach the file ends the deletion without a notice.
+        else appConsole.log(deleteLookUpLog, String(error));
+      },
     )
     .finally(() => {
       _deleting = false;

@@ -16,7 +16,7 @@ export type PictureOutcome =
 
 // A file read earlier and deleted since (in another window, say) fails to read in other ways than a missing
 // one: only a fresh look-up tells whether it is gone.
-async function isGone(url: string): Promise<boolean> {
+export async function isGone(url: string): Promise<boolean> {
   try {
     await files.fileAt(url);
     return false;
