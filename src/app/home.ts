@@ -1,10 +1,14 @@
 import { rateUs, shareApp } from '../promotion/promotion';
 import { openAutoGeneratePage } from '../typed/entry';
+import { partUnavailable } from '../ui/notices';
 import { manualSignature } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
-  void import('../saved/gallery').then((gallery) => gallery.appendImages());
+  import('../saved/gallery').then(
+    (gallery) => gallery.appendImages(),
+    (error: unknown) => partUnavailable('the gallery', error),
+  );
 }
 
 /** Pressed-state feedback on a home tile. */

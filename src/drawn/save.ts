@@ -2,7 +2,7 @@ import { appConsole } from '../platform/console';
 import { type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
-import { showToast } from '../ui/notices';
+import { partUnavailable, showToast } from '../ui/notices';
 import {
   cropBox,
   emptyPictureMessage,
@@ -78,13 +78,14 @@ export function downloadMyImage(_format: typeof pngFormat): void {
   const now = new Date();
   const picture = _signaturePad.toDataURL();
   loadFolderStore()
-    .then((store) => store.downloadFile(store.signatureFileName(now), picture))
-    .then((outcome) => {
-      if (outcome === 'saved') screen.closeDialog('savePopup');
-    })
-    .catch((error: unknown) =>
-      appConsole.log('save: the signature folder could not be reached:', String(error)),
-    );
+    .then(
+      (store) =>
+        store.downloadFile(store.signatureFileName(now), picture).then((outcome) => {
+          if (outcome === 'saved') screen.closeDialog('savePopup');
+        }),
+      (error: unknown) => partUnavailable('the signature folder', error),
+    )
+    .catch((error: unknown) => appConsole.log('save: the save failed:', String(error)));
 }
 
 function onSavePopupClose(): void {

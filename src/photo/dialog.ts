@@ -1,9 +1,10 @@
 import '../ui/slider.css';
 import './photo.css';
+import { appConsole } from '../platform/console';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { notOfflineYetMessage, showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { penPalette, penPaletteNames } from '../ui/palette';
 import { emptyPictureMessage } from '../ui/saveDialog';
 import markup from './dialog.html?raw';
@@ -24,6 +25,8 @@ const noInkText = 'No ink found: try a fainter line';
 const photoInkName = 'Photo ink';
 
 let worker: Worker | undefined;
+/** Whether the last worker failed to start. */
+let workerMissing = false;
 let built = false;
 let requests = 0;
 /** The request whose answer is wanted; older answers are dropped. */
@@ -42,9 +45,17 @@ const element = <T extends HTMLElement>(id: string) => document.getElementById(i
 function inkWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./inkWorker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<Reply>) => answer(event.data);
+    let answered = false;
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      answered = true;
+      answer(event.data);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
+      // A worker that fails before its first answer never started: its script could not be had (offline,
+      // before the offline copy holds it). Asked for again at the next pick.
+      workerMissing = !answered;
+      if (workerMissing) appConsole.log("the photo tool's worker could not be started:", event.message ?? '');
       worker = undefined;
       busyWorker = false;
       onRead?.({ kind: 'undecodable' });
@@ -152,6 +163,7 @@ async function pixelsHere(file: Blob): Promise<Request> {
 
 /** The worker's reading of `file`; undefined when it does not decode. */
 function readInWorker(file: File): Promise<Extract<Reply, { kind: 'read' }> | undefined> {
+  workerMissing = false;
   return new Promise((resolve) => {
     const done = (read: Extract<Reply, { kind: 'read' }> | undefined) => {
       onRead = undefined;
@@ -233,7 +245,8 @@ export async function readPhoto(file: File): Promise<void> {
   uncover();
   if (toolPage()?.hidden) return;
   if (read === 'too large' || !read) {
-    showToast(read === 'too large' ? tooLargeMessage : undecodableMessage);
+    if (read === 'too large') showToast(tooLargeMessage);
+    else showToast(workerMissing ? notOfflineYetMessage : undecodableMessage);
     return;
   }
   buildDialog();
