@@ -275,3 +275,44 @@ describe('a reload in the middle of a save', () => {
     },
   );
 });
+
+describe('a browser that cannot move files', () => {
+  it.each(dialogs.map((dialog): [string, SaveDialog] => [dialog.name, dialog]))(
+    '%s dialog, the part file refusing to go after its copy is whole: saved as told, the part removed later',
+    async (_name, dialog) => {
+      const page = await openApp(browser);
+      const toasts = await collectToasts(page);
+      await dialog.open(page);
+      await page.evaluate(() => {
+        delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+        const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+        let refused = false;
+        FileSystemDirectoryHandle.prototype.removeEntry = function (
+          this: FileSystemDirectoryHandle,
+          name,
+          ...rest
+        ) {
+          if (name.endsWith('.part') && !refused) {
+            refused = true;
+            return Promise.reject(new DOMException('The file is busy', 'NoModificationAllowedError'));
+          }
+          return remove.call(this, name, ...rest);
+        };
+      });
+      await saveButton(page, dialog).click();
+      await page.locator(dialog.id).waitFor({ state: 'hidden' });
+      expect(toasts).toEqual([expect.stringMatching(savedNotice)]);
+      const saved = savedNotice.exec(toasts[0]) && toasts[0].slice('Saved as '.length);
+      const left = await folderContents(page);
+      expect(left).toContainEqual({ name: saved, size: expect.any(Number), isPng: true });
+      expect(left).toContainEqual({ name: `${saved}.part`, size: expect.any(Number), isPng: true });
+
+      // The gallery's listing, with no save under way, removes the leftover.
+      await page.locator(`${dialog.id === '#savePopup' ? '#page2' : '#page3'} .bar-back`).click();
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Saved signature' }).click();
+      await expect.poll(() => folderContents(page)).toEqual(onlyWholePngs(1));
+      expect(await page.locator('#allImages .imgDiv').count()).toBe(1);
+    },
+  );
+});

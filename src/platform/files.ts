@@ -1,3 +1,4 @@
+import { appConsole } from './console';
 /**
  * A file system reached by file URLs: folders and files are entries with a name and a URL.
  * The browser implementation (below, `browserFiles`) keeps them in the Origin Private File System (OPFS), so
@@ -282,7 +283,8 @@ const copiesInWriting = new Set<string>();
 /**
  * A rename for a browser that cannot move files: the bytes are written under the new name in one commit (the
  * way every write here goes), then the old file is removed. Until the commit the new file is empty and this
- * page's listings leave it out; a failed copy removes it again and leaves the old file as it was.
+ * page's listings leave it out; a failed copy removes it again and leaves the old file as it was. Once the copy
+ * is committed, the rename has happened, whether or not the old file then goes.
  */
 async function copyRename(
   handle: FileSystemFileHandle,
@@ -304,7 +306,11 @@ async function copyRename(
       await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    await folder.removeEntry(names[names.length - 1]);
+    // The copy is whole and committed: the file has its name. An old file that will not go now is a leftover
+    // part, which the folder's next listing removes.
+    await folder.removeEntry(names[names.length - 1]).catch((error: unknown) => {
+      appConsole.log('rename: the copied file is left beside its copy:', String(error));
+    });
     return copy;
   } finally {
     copiesInWriting.delete(key);
