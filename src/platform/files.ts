@@ -219,13 +219,13 @@ async function streamCommit(handle: FileSystemFileHandle): Promise<Commit> {
 // Browsers without writable streams (Safari before 26) write files only from a worker, through a sync handle.
 let writerWorker: Worker | undefined;
 let workerCalls = 0;
-const workerReplies = new Map<number, (error: string | undefined) => void>();
+const workerReplies = new Map<number, (error: string | undefined, name?: string) => void>();
 
 function worker(): Worker {
   if (!writerWorker) {
     writerWorker = new Worker(new URL('./fileWriterWorker.ts', import.meta.url), { type: 'module' });
-    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
-      workerReplies.get(event.data.id)?.(event.data.error);
+    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string; name?: string }>) => {
+      workerReplies.get(event.data.id)?.(event.data.error, event.data.name);
       workerReplies.delete(event.data.id);
     };
     // A worker that cannot start answers nothing: fail what waits on it, and start afresh next time.
@@ -243,7 +243,9 @@ function workerCommit(names: readonly string[]): Commit {
   return (position, data) =>
     new Promise((resolve, reject) => {
       const id = ++workerCalls;
-      workerReplies.set(id, (error) => (error === undefined ? resolve() : reject(new Error(error))));
+      workerReplies.set(id, (error, name) =>
+        error === undefined ? resolve() : reject(new DOMException(error, name ?? 'UnknownError')),
+      );
       worker().postMessage({ id, names, position, data });
     });
 }

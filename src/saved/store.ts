@@ -322,6 +322,17 @@ async function write(fileName: string, bytes: FileData, signatures: Promise<Entr
       );
     };
     writer.onerror = (error) => {
+      // A folder that has no way to write here (Safari's engine without its writable stream, say) still lets
+      // the picture go where the user can find it.
+      if (error instanceof DOMException && error.name === 'NotSupportedError') {
+        stopSpinner();
+        appConsole.log(logPrefix, error);
+        void discard(part, written).then(() => {
+          keepAsDownload(written, bytes);
+          settle('downloaded');
+        });
+        return;
+      }
       refuseSave(error);
       void discard(part, written).then(() => settle('not saved'));
     };
