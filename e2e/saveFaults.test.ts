@@ -19,7 +19,7 @@ const browser = useBrowser();
 
 const fileName = /^Signature_\d{8}_\d{9}\.png$/;
 const savedNotice = /^Saved as Signature_\d{8}_\d{9}\.png$/;
-const notSavedNotice = 'The signature was not saved';
+const storageFullNotice = "The signature was not saved: this device's storage is full";
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
 
 interface SaveDialog {
@@ -122,7 +122,7 @@ describe('storage full while saving', () => {
   const cases = forEachDialog(['write', 'close'] as const);
 
   it.each(cases)(
-    '%s dialog, refused at %s: busy off, the not-saved notice, the dialog open with its picture, no file; the next save works',
+    '%s dialog, refused at %s: busy off, the storage-full notice, the dialog open with its picture, no file; the next save works',
     async (_name, step, dialog) => {
       const page = await openApp(browser);
       await dialog.open(page);
@@ -135,7 +135,7 @@ describe('storage full while saving', () => {
         proto[step] = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
       }, step);
       await saveButton(page, dialog).click();
-      expect(await toastText(page)).toBe(notSavedNotice);
+      expect(await toastText(page)).toBe(storageFullNotice);
       expect(await busyShown(page)).toBe(false);
       expect(await page.locator(dialog.id).isVisible()).toBe(true);
       expect(await previewBytes(page, dialog)).toEqual(picture);
