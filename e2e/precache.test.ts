@@ -145,6 +145,40 @@ describe('a precache that lost a part fetched on first use', () => {
   );
 });
 
+describe('a navigation while a part is missing from the precache', () => {
+  it('online, takes the page from the host rather than from a precache that lacks a part', async () => {
+    const url = inject('prodUrl');
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(url);
+    await waitForHome(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect
+      .poll(() => precacheKeys(page), { timeout: 30000 })
+      .toContainEqual(expect.stringMatching(/gallery-/));
+    // What the service worker asks the network for.
+    const fetched: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    const dropGallery = () =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((cacheName) => cacheName.includes('-precache-')) as string;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys())
+          if (/\/assets\/gallery-/.test(request.url)) await cache.delete(request);
+      });
+    await page.reload();
+    await waitForHome(page);
+    expect(fetched.filter((path) => path === '/')).toEqual([]);
+    await dropGallery();
+    await page.reload();
+    await waitForHome(page);
+    expect(fetched.filter((path) => path === '/')).toEqual(['/']);
+    await context.close();
+  }, 60000);
+});
+
 /** The Photo tool, as a person picks a photo with it, from home. */
 async function pickAPhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Manual Signature' }).click();
