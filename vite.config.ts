@@ -17,6 +17,9 @@ const initialFaceFiles = initialFace
   ? `${initialFace.file.replace(/\.[^./]+$/, '')}.{otf,ttf,woff,woff2}`
   : '';
 
+// A slow machine's note that plugins took their time reads like a fault to a newcomer; no build here acts on it.
+const quietChecks = { bundlerTimings: false };
+
 export default defineConfig(({ mode }) => {
   const settings = deploySettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
@@ -37,6 +40,15 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,webmanifest}', 'img/**/*.{webp,png,svg}', initialFaceFiles],
           rollupFormat: 'iife',
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+        // The worker's own build says only what goes wrong: `npm start` ends with the address, not a report.
+        integration: {
+          configureCustomSWViteBuild(config) {
+            config.logLevel = 'warn';
+            const build = config.build ?? {};
+            build.rollupOptions = { ...build.rollupOptions, checks: quietChecks };
+            config.build = build;
+          },
         },
         manifest: {
           id: './',
@@ -73,7 +85,7 @@ export default defineConfig(({ mode }) => {
     ],
     worker: { format: 'es', plugins: () => [encodedLiterals()] },
     publicDir: 'public',
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: { target: 'es2022', assetsInlineLimit: 0, rolldownOptions: { checks: quietChecks } },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
   };

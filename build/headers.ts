@@ -97,6 +97,13 @@ export function fileFor(root: string, urlPath: string): string | undefined {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
 }
 
+// The answers to what Node's parser refuses, by its error code; anything else is a bad request.
+const refusedStatus: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: '413 Payload Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
 function withHeaders(headers: Record<string, string>) {
   return (_req: IncomingMessage, res: ServerResponse, next: () => void) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
@@ -125,14 +132,36 @@ export function servedHeaders(buildPolicy: string): Plugin {
       const root = resolve(server.config.root, server.config.build.outDir);
       const page = join(root, 'index.html');
       const served = existsSync(page) ? pagePolicy(readFileSync(page, 'utf8')) : undefined;
-      server.middlewares.use(withHeaders(securityHeaders(served ?? buildPolicy)));
+      const headers = securityHeaders(served ?? buildPolicy);
+      // First of all middleware, before Vite's own answers (403 for a foreign Host, 204 for OPTIONS): they carry
+      // the headers too. A static site takes only GET and HEAD.
+      server.middlewares.stack.unshift({
+        route: '',
+        handle: (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+          if (req.method === 'GET' || req.method === 'HEAD') return next();
+          res.statusCode = 405;
+          res.setHeader('Allow', 'GET, HEAD');
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end('Method not allowed\n');
+        },
+      });
+      // A request Node's parser refuses (a URL or headers too long, a malformed one) never reaches the
+      // middleware: its answer, which Vite's own handler would write bare, is written here with the headers.
+      server.httpServer?.removeAllListeners('clientError');
+      server.httpServer?.on('clientError', (error: Error & { code?: string }, socket) => {
+        if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+        const status = refusedStatus[error.code ?? ''] ?? '400 Bad Request';
+        const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+        socket.end(`HTTP/1.1 ${status}\r\n${lines.join('\r\n')}\r\nConnection: close\r\n\r\n`);
+      });
       const base = server.config.base.startsWith('/') ? server.config.base : '/';
       server.middlewares.use((req, res, next) => {
-        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
         const pathname = new URL(req.url ?? '/', 'http://host').pathname;
         const below = pathname.startsWith(base) ? `/${pathname.slice(base.length)}` : pathname;
-        // The hosts that read `_headers` keep it to themselves.
-        if ((below !== `/${headersFileName}` && fileFor(root, below)) || isNavigation(req.headers)) {
+        // The hosts that read `_headers` keep it to themselves, a navigation to it too.
+        const hidden = below === `/${headersFileName}`;
+        if (!hidden && (fileFor(root, below) || isNavigation(req.headers))) {
           res.setHeader('Cache-Control', cacheControl(below));
           return next();
         }

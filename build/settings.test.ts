@@ -43,6 +43,8 @@ describe('the report endpoint', () => {
     'http://127.0.0.1/installs',
     'http://[::1]:9000/installs',
     'https://reports.example.org/a%20b',
+    'https://r-1.eu-west-2.example.org/r',
+    `https://${'a'.repeat(63)}.example.org/r`,
   ])('%s passes', (value) => {
     expect(endpointFaults(value)).toEqual([]);
   });
@@ -77,6 +79,16 @@ describe('the report endpoint', () => {
     ['/v1/installs', ['url']],
     ['https://reports.example.org:99999/r', ['url']],
     ['https://user:pw@*.example.org/r,x', ['syntax', 'wildcard', 'credentials']],
+    ['https://a_b.example.com/r', ['name']],
+    ['https://a!b.com/r', ['name']],
+    ['https://a(b).com/r', ['name']],
+    ['https://a..com/r', ['name']],
+    ['https://reports.example.org./r', ['name']],
+    ['https://-reports.example.org/r', ['name']],
+    ['https://reports-.example.org/r', ['name']],
+    [`https://${'a'.repeat(64)}.example.org/r`, ['name']],
+    ['https://a$b.com/r', ['name']],
+    ['https://a~b.com/r', ['name']],
   ])('%s breaks %o', (value, rules) => {
     expect(endpointFaults(value)).toEqual(rules);
   });

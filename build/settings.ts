@@ -24,6 +24,7 @@ export const endpointRules = {
   wildcard: 'must not hold a wildcard (*)',
   host: 'must write its host in its usual form (after `//`, in lower case, an IPv4 address in dotted decimal, a name in its xn-- form)',
   syntax: 'must not hold a comma, semicolon, white space or quote (they mean something in a security policy)',
+  name: 'must name its host in labels of letters, digits and hyphens, none empty, none starting or ending with a hyphen, at most 63 characters each (a security policy drops any other host)',
 } as const;
 
 export type EndpointRule = keyof typeof endpointRules;
@@ -31,6 +32,18 @@ export type EndpointRule = keyof typeof endpointRules;
 /** The authority as the value writes it, between `scheme://` and the path; undefined without the two slashes. */
 function writtenAuthority(value: string): string | undefined {
   return /^[a-z][a-z\d+.-]*:\/\/([^/?#\\]*)/i.exec(value)?.[1];
+}
+
+const dnsLabel = /^[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?$/;
+
+// What a security policy's host source and a name server both take: a policy ignores a source with `_`, `!`,
+// `(` or an empty label, and every report to it is then blocked.
+function isDnsName(hostname: string): boolean {
+  return hostname.length <= 253 && hostname.split('.').every((label) => dnsLabel.test(label));
+}
+
+function isAddress(hostname: string): boolean {
+  return hostname.startsWith('[') || /^\d{1,3}(?:\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** The rules `value` breaks, each once; none for a sound endpoint or for no endpoint at all. */
@@ -56,6 +69,9 @@ export function endpointFaults(value: string): EndpointRule[] {
   // backslashes into `https://host`: what the build checks must be what the browser will reach.
   const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
   if (host !== url.hostname) faults.add('host');
+  // A wildcard, or no host at all (`javascript:`), is told by its own rule.
+  const named = url.hostname !== '' && !faults.has('wildcard');
+  if (named && !isAddress(url.hostname) && !isDnsName(url.hostname)) faults.add('name');
   return [...faults];
 }
 

@@ -15,6 +15,7 @@ const browser = useBrowser();
 
 const savedNotice = /^Saved as (Signature_\d{8}_\d{9}\.png)$/;
 const notSavedNotice = 'The signature was not saved';
+const storageFullNotice = "The signature was not saved: this device's storage is full";
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
 
 const modules: ModuleName[] = ['back', 'drawnSave', 'saveDialog', 'store', 'fileLayer'];
@@ -163,7 +164,7 @@ describe('drawn-signature save dialog', () => {
 
 describe('failed saves', () => {
   // Each breaks one thing inside the page, before the save in the dialog is tapped.
-  const faults: Array<[string, (page: Page) => Promise<unknown>, 'empty' | 'no folder']> = [
+  const faults: Array<[string, (page: Page) => Promise<unknown>, 'empty' | 'no folder', string]> = [
     [
       'the write is refused (storage full)',
       (page) =>
@@ -172,6 +173,7 @@ describe('failed saves', () => {
             Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
         }),
       'empty',
+      storageFullNotice,
     ],
     [
       'the picture is not a PNG',
@@ -181,12 +183,13 @@ describe('failed saves', () => {
             `data:image/png;base64,${btoa('GIF89a, not a PNG')}`;
         }),
       'no folder',
+      notSavedNotice,
     ],
   ];
 
   it.each(faults)(
     'when %s: the not-saved notice, the busy indicator off, the dialog open with the drawing, no file',
-    async (_case, breakIt, folder) => {
+    async (_case, breakIt, folder, notice) => {
       const page = await openPad();
       await drawSignature(page);
       const drawn = await padState(page);
@@ -194,7 +197,7 @@ describe('failed saves', () => {
       await page.locator('#savePopup').getByLabel('Crop').check();
       await breakIt(page);
       await page.locator('#savePopup').getByRole('button', { name: 'Save' }).click();
-      expect(await toastText(page)).toBe(notSavedNotice);
+      expect(await toastText(page)).toBe(notice);
       expect(await busyShown(page)).toBe(false);
       expect(await page.locator('#savePopup').isVisible()).toBe(true);
       const ink = drawn.ink as number[];

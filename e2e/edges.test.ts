@@ -71,7 +71,7 @@ describe('local storage that throws', () => {
 });
 
 describe('input at the edges', () => {
-  it('a typed text of 10 000 characters renders, and the page still answers', async () => {
+  it("a typed text of 10 000 characters is cut to the field's 100, renders, and the page still answers", async () => {
     const page = await openTypedPage(await openApp(browser));
     const text = 'Alexandra Fitzgerald '.repeat(477).slice(0, 10000);
     await page.locator('#mySignaturetext').fill(text);
@@ -79,7 +79,7 @@ describe('input at the edges', () => {
     // A frame is drawn after the render: the page is not stuck in it.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
     expect(await renderInk(page)).toBeGreaterThan(0);
-    expect(await page.locator('#mySignaturetext').inputValue()).toHaveLength(10000);
+    expect(await page.locator('#mySignaturetext').inputValue()).toBe(text.slice(0, 100));
   });
 
   it('a pasted text with newlines, tabs, emoji and right-to-left letters renders and saves', async () => {

@@ -237,8 +237,10 @@ describe('gallery and viewer', () => {
     expect(questions).toHaveLength(4);
   });
 
-  it('a failed removal shows the failure prefix with the error and keeps the viewer open', async () => {
+  it('a failed removal says so in its own words, logs the error, and keeps the viewer open', async () => {
     const page = await openWithModules();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await seedFolder(page, threeNames);
     await page.evaluate(() => {
       const { fileLayer: files } = window.modules;
@@ -252,12 +254,9 @@ describe('gallery and viewer', () => {
     await page.click('#allImages .imgDiv');
     await page.locator('#stickerModal').waitFor({ state: 'visible' });
     await page.click('#deleteStickerBtn');
-    await page.waitForFunction(() =>
-      document.querySelector('.toast')?.textContent?.startsWith('Could not delete'),
-    );
-    expect(await page.textContent('.toast')).toBe(
-      'Could not delete the signature: NoModificationAllowedError: the disk said no',
-    );
+    await page.waitForFunction(() => document.querySelector('.toast')?.textContent?.includes('deleted'));
+    expect(await page.textContent('.toast')).toBe('The signature could not be deleted');
+    expect(logged).toContainEqual(expect.stringContaining('NoModificationAllowedError: the disk said no'));
     expect(await page.isVisible('#stickerModal')).toBe(true);
     expect(await folderNames(page)).toEqual(threeNames);
   });

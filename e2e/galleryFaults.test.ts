@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectToasts, openApp, toastText, useBrowser, waitForHome } from './browser';
+import { collectToasts, newContext, openApp, phone, toastText, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();
 
@@ -198,5 +198,99 @@ describe('rapid taps in the gallery', () => {
     await expect.poll(() => folderNames(page)).toEqual(['Drafts', emptyName, textName, oddName].sort());
     expect(toasts).toEqual(['Signature deleted']);
     expect(await folderNames(page)).toEqual(['Drafts', emptyName, textName, oddName].sort());
+  });
+});
+
+describe('deleting a file another window deletes', () => {
+  const goneNotice = 'This signature is no longer in the folder';
+
+  /** The viewer open on `goodName` in a page of `context` (or a new one), with every question answered yes. */
+  async function viewerOnGoodFile(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      window.confirm = () => true;
+    });
+    await openGallery(page, 4);
+    await page.locator(`#allImages .imgDiv[data-name="${goodName}"]`).click();
+    await page.locator('#stickerModal').waitFor({ state: 'visible' });
+  }
+
+  it.each([
+    [
+      'gone before Delete',
+      async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        await folder.removeEntry('Signature_20261230_100000000.png');
+      },
+      goneNotice,
+    ],
+    [
+      'removed by the other window while this one removes it',
+      () => {
+        const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+        FileSystemDirectoryHandle.prototype.removeEntry = async function (
+          this: FileSystemDirectoryHandle,
+          ...a
+        ) {
+          await remove.apply(this, a);
+          throw new DOMException(
+            "Failed to execute 'removeEntry' on 'FileSystemDirectoryHandle': the state had changed",
+            'NoModificationAllowedError',
+          );
+        };
+      },
+      goneNotice,
+    ],
+  ])(
+    '%s: says so in its own words, closes the viewer and rebuilds the grid',
+    async (_, meanwhile, notice) => {
+      const page = await openApp(browser);
+      await waitForHome(page);
+      await seedStrayFiles(page);
+      await viewerOnGoodFile(page);
+      const toasts = await collectToasts(page);
+      await page.evaluate(meanwhile);
+      await page.click('#deleteStickerBtn');
+      expect(await toastText(page)).toBe(notice);
+      await page.locator('#stickerModal').waitFor({ state: 'hidden' });
+      await page.waitForFunction(() => document.querySelectorAll('#allImages .imgDiv').length === 3);
+      expect(toasts).toEqual([notice]);
+    },
+  );
+
+  it('a removal refused for another cause says the signature could not be deleted, with no browser words', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    await seedStrayFiles(page);
+    await viewerOnGoodFile(page);
+    await page.evaluate(() => {
+      FileSystemDirectoryHandle.prototype.removeEntry = async () => {
+        throw new DOMException(
+          "Failed to execute 'removeEntry': the entry is locked",
+          'InvalidModificationError',
+        );
+      };
+    });
+    await page.click('#deleteStickerBtn');
+    expect(await toastText(page)).toBe('The signature could not be deleted');
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it('two windows deleting one file in one instant: each says deleted or gone, never a browser error', async () => {
+    const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
+    const first = await openApp(browser, { context });
+    await waitForHome(first);
+    await seedStrayFiles(first);
+    const second = await openApp(browser, { context });
+    await waitForHome(second);
+    const windows = [first, second];
+    for (const page of windows) await viewerOnGoodFile(page);
+    const toasts = await Promise.all(windows.map((page) => collectToasts(page)));
+    await Promise.all(windows.map((page) => page.click('#deleteStickerBtn')));
+    for (const [at, page] of windows.entries()) {
+      await page.locator('#stickerModal').waitFor({ state: 'hidden' });
+      await expect.poll(() => toasts[at].length).toBeGreaterThan(0);
+      expect(['Signature deleted', goneNotice]).toContain(toasts[at][0]);
+    }
+    expect(await folderNames(first)).toEqual(['Drafts', emptyName, textName, oddName].sort());
   });
 });

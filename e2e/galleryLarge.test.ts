@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 import { hugePng } from './hugePng';
+import { oversizedPictures, tooLargeLabel } from './oversizedPictures';
 
 const browser = useBrowser();
 
@@ -190,5 +191,28 @@ describe('a gallery of pictures too large to show as they are', () => {
     // The viewer's picture is at most 480 CSS pixels on a side: 960 device pixels here.
     expect(width).toBe(960);
     expect(height).toBe(480);
+  });
+  it('reads the size of a GIF, WebP, BMP, AVIF and a JPEG with long metadata from their headers: stand-ins, no decode', async () => {
+    const page = await openWatched();
+    const pictures = oversizedPictures();
+    const sizes = await seed(page, [
+      { name: 'Signature_a.png' },
+      ...pictures.map(({ name, bytes }) => ({ name, base64: Buffer.from(bytes).toString('base64') })),
+    ]);
+    await page.click('#savedSignatureTile');
+    await waitForPicture(page, 'Signature_a.png');
+    const labels = await page.waitForFunction((count) => {
+      const cells = [...document.querySelectorAll('#allImages .imgDiv-large')];
+      return cells.length === count && cells.map((cell) => cell.getAttribute('aria-label'));
+    }, pictures.length);
+    expect(((await labels.jsonValue()) as string[]).sort()).toEqual(
+      pictures.map(({ name, size }) => tooLargeLabel(name, size)).sort(),
+    );
+    await page.click('#allImages .imgDiv[data-name="Signature_screen.gif"]');
+    await page.locator('#popImageNote').waitFor({ state: 'visible' });
+    expect(await page.textContent('#popImageNote')).toBe('Too large to show here (10000 × 10000 px)');
+    const decoded = await page.evaluate(() => (window as unknown as { decodedSizes: number[] }).decodedSizes);
+    expect(decoded).toContain(sizes[0]);
+    for (const size of sizes.slice(1)) expect(decoded).not.toContain(size);
   });
 });

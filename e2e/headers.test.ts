@@ -14,10 +14,10 @@ interface Answer {
   body: string;
 }
 
-/** One GET with exactly the given request headers (fetch would add its own `Sec-Fetch-Mode`). */
-function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+/** One GET (or `method`) with exactly the given request headers (fetch would add its own `Sec-Fetch-Mode`). */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   return new Promise((done, fail) => {
-    const asked = request(url, { headers }, (reply) => {
+    const asked = request(url, { headers, method }, (reply) => {
       let body = '';
       reply.setEncoding('utf8');
       reply.on('data', (chunk: string) => {
@@ -78,12 +78,38 @@ describe('npm start', () => {
       undefined,
     ],
     ['the headers file of the hosts that read one', '/_headers', 404, {}, /^text\/plain/, undefined],
+    ['a navigation to the headers file', '/_headers', 404, navigation, /^text\/plain/, undefined],
   ])('%s: %s answers %i', async (_name, path, status, headers, type, cache) => {
     const answer = await get(prod(path), headers);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(type);
     if (cache) expect(answer.headers['cache-control']).toBe(cache);
     if (path === '/robots.txt') expect(answer.body).toMatch(/^User-agent: \*$/m);
+  });
+
+  it.each<[string, string, Record<string, string>, string, number]>([
+    ['a foreign Host', '/', { Host: 'evil.example' }, 'GET', 403],
+    [
+      'OPTIONS',
+      '/',
+      { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+      'OPTIONS',
+      405,
+    ],
+    ['POST to the root', '/', {}, 'POST', 405],
+    ['POST to the page', '/index.html', {}, 'POST', 405],
+    ['PUT of a script', '/sw.js', {}, 'PUT', 405],
+    ['a URL too long to read', `/${'a'.repeat(20000)}`, {}, 'GET', 431],
+  ])('%s is answered %s, with the security headers', async (_name, path, headers, method, status) => {
+    const answer = await get(prod(path), headers, method);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': switchedOff,
+    });
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
   });
 
   it('caches each hashed file for good', async () => {

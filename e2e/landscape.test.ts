@@ -181,37 +181,42 @@ describe('a phone turned sideways', () => {
     ['opened sideways', landscape, undefined],
     ['turned sideways', portrait, landscape],
   ])(
-    '%s, a finger dragged beside the pad or on the header scrolls the page to Save, and draws nothing',
+    '%s, every tool of the drawing page is on screen, the banner over none, with the banner and after it is closed',
     async (_, start, turned) => {
       const page = await openPhone(start);
       await openDrawingPage(page);
       if (turned) await turn(page, turned);
-      const pad = await padOnScreen(page);
-      const save = page.getByRole('button', { name: 'Save' });
-      const saveBox = async () => (await save.boundingBox()) ?? { y: 0, height: 0 };
-      // Off screen at first: the page is taller than the screen.
-      const first = await saveBox();
-      expect(first.y + first.height).toBeGreaterThan(pad.screen.bottom);
-
-      const scrollTop = () => page.evaluate(() => document.getElementById('page2')?.scrollTop ?? 0);
-      // Beside the pad where the area is wider than it, else on the top of the tools below it.
-      const margin = pad.shown.left - pad.area.left;
-      const outsidePad: [string, number, number] =
-        margin > 20
-          ? ['beside the pad', margin / 2, pad.shown.bottom - 20]
-          : ['on the tools', pad.area.left + 100, pad.area.bottom + 24];
-      expect(outsidePad[2]).toBeLessThan(pad.screen.bottom);
-      const drags: Array<[string, number, number]> = [['header', 100, 20], outsidePad];
-      for (const [where, x, y] of drags) {
-        await page.evaluate(() => document.getElementById('page2')?.scrollTo(0, 0));
-        await touchDrag(
-          page,
-          Array.from({ length: 8 }, (_, i): [number, number] => [x, y - i * 20]),
+      /** The tools whose middle is off screen or under something else (the banner), by id. */
+      const hidden = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('#page2 .tool')]
+            .filter((tool) => {
+              const box = tool.getBoundingClientRect();
+              const x = box.left + box.width / 2;
+              const y = box.top + box.height / 2;
+              const onScreen = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight;
+              const hit = onScreen ? document.elementFromPoint(x, y) : null;
+              return !hit || !tool.contains(hit);
+            })
+            .map((tool) => tool.id),
         );
-        await expect.poll(scrollTop, { message: `a drag ${where}`, timeout: 2000 }).toBeGreaterThan(0);
-      }
-      const last = await saveBox();
-      expect(last.y + last.height).toBeLessThanOrEqual(pad.screen.bottom + 0.5);
+      expect(await hidden()).toEqual([]);
+      expect(await page.evaluate(() => document.getElementById('page2')?.scrollTop)).toBe(0);
+      const pad = await padOnScreen(page);
+      expect(pad.shown.bottom).toBeLessThanOrEqual(pad.screen.bottom + 0.5);
+
+      await page.locator('.test-ad-banner .test-ad-close').click();
+      await page.locator('body.test-ad-banner-shown').waitFor({ state: 'detached' });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await hidden()).toEqual([]);
+
+      // A drag on the header moves nothing and draws nothing.
+      await touchDrag(
+        page,
+        Array.from({ length: 8 }, (_, i): [number, number] => [100, 20 + i * 2]),
+      );
       expect((await padOnScreen(page)).ink).toBeUndefined();
     },
   );

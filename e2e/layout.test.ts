@@ -80,6 +80,42 @@ async function clippedInTypedDialogs(page: Page): Promise<Record<string, string[
   return cut;
 }
 
+describe('the drawing page', () => {
+  it.each([
+    ['412 × 915', phone],
+    ['320 × 640', smallPhone],
+  ])(
+    'at %s row 1 holds Undo, Redo, Clear All and Pen Colour; row 2 Pen and Save, each twice as wide',
+    async (_, viewport) => {
+      const page = await openAt(viewport);
+      await page.locator('#manualSignatureTile').click();
+      await page.locator('#page2').waitFor({ state: 'visible' });
+      const rows = await page.evaluate(() => {
+        const tops = new Map<number, Array<[string, number]>>();
+        for (const tool of document.querySelectorAll<HTMLElement>('#page2 .tool')) {
+          const box = tool.getBoundingClientRect();
+          const row = tops.get(Math.round(box.top)) ?? [];
+          row.push([tool.textContent?.trim() ?? '', Math.round(box.width)]);
+          tops.set(Math.round(box.top), row);
+        }
+        return [...tops.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+      });
+      const quarter = Math.round(viewport.width / 4);
+      expect(rows[0].map(([name]) => name)).toEqual(['Undo', 'Redo', 'Clear All', 'Pen Colour']);
+      for (const [, width] of rows[0]) expect(Math.abs(width - quarter)).toBeLessThanOrEqual(1);
+      expect(rows[1].map(([name]) => name)).toEqual(['Pen', 'Save']);
+      for (const [, width] of rows[1]) expect(Math.abs(width - 2 * quarter)).toBeLessThanOrEqual(1);
+      // Every other tool has a row of its own, below these two.
+      expect(
+        rows
+          .slice(2)
+          .flat()
+          .map(([name]) => name),
+      ).toEqual(['Photo']);
+    },
+  );
+});
+
 describe('small screens and large text', () => {
   it('at 320 × 640 the typed page shows Save without scrolling, with or without a slider panel', async () => {
     const page = await openAt(smallPhone);

@@ -106,6 +106,7 @@ const cases: Array<[string, string, string]> = [
   ['an isolate left open', 'a\u2067bc.png', 'a[U+2067]bc.png'],
   ['a right-to-left mark', 'Signature_1\u200F.png', 'Signature_1[U+200F].png'],
   ['a name in Hebrew', 'חתימה.png', 'חתימה.png'],
+  ['a newline', 'first line\nsecond.png', 'first line[U+000A]second.png'],
 ];
 
 describe('file names with bidirectional text', () => {
@@ -173,5 +174,26 @@ describe('file names with bidirectional text', () => {
     expect(await toastText(page)).toBe(
       'This browser cannot share files: \u2068evil[U+202E]gnp.exe\u2069 was downloaded instead',
     );
+  });
+
+  it('a long name in a notice keeps its start and its end, shortened', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    const long = `Signature_${'x'.repeat(120)}_middle_${'y'.repeat(109)}_end.png`;
+    expect(long).toHaveLength(255);
+    await seed(page, [long]);
+    await page.evaluate(() => {
+      navigator.canShare = () => false;
+    });
+    await page.click('#savedSignatureTile');
+    await page.locator('#allImages .imgDiv').first().click();
+    await page.locator('#stickerModal').waitFor({ state: 'visible' });
+    await Promise.all([page.waitForEvent('download'), page.click('#shareStickerBtn')]);
+    const notice = await toastText(page);
+    const named = /^This browser cannot share files: \u2068(.*)\u2069 was downloaded instead$/.exec(
+      notice,
+    )?.[1];
+    expect(named).toMatch(/^Signature_x+…y+_end\.png$/);
+    expect(notice.length).toBeLessThan(120);
   });
 });

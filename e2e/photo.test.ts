@@ -220,4 +220,50 @@ describe('a signature from a photo', () => {
     expect(await page.locator('#photoPopup').count()).toBe(0);
     expect(await page.locator('#page2').isVisible()).toBe(true);
   });
+  /** Picks `first` with the Photo tool, then `second` through the picker's input while the first is read. */
+  async function pickTwice(page: Page, first: Buffer, second: Buffer): Promise<void> {
+    await pickPhoto(page, 'first.jpg', 'image/jpeg', first);
+    // The page behind the busy cover takes no tap and no key: the second pick comes through the input itself.
+    await page.waitForFunction(() => document.getElementById('page2')?.inert === true);
+    expect(await page.locator('#busy').isHidden()).toBe(false);
+    await page.setInputFiles('#photoFile', { name: 'second.png', mimeType: 'image/png', buffer: second });
+  }
+
+  it('shows only the last of two photos picked in a row, also after a move of the slider', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    // A large photo with ink, then a blank sheet, which has none.
+    await pickTwice(page, jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85), whitePng(600, 400));
+    await shownResult(page);
+    expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
+    const slider = page.getByRole('slider', { name: 'Faintest ink' });
+    await slider.fill(String(Number(await slider.getAttribute('min')) + 2));
+    await page.waitForFunction(() => document.getElementById('photoPreview')?.dataset.shown !== '1');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
+  });
+
+  it('opens nothing over home when Back leaves the page while a photo is read', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    // Notes whether the photo dialog ever shows while home does.
+    await page.evaluate(() => {
+      const seen = { overHome: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const dialog = document.getElementById('photoPopup');
+        if (dialog?.checkVisibility() && !document.getElementById('page1')?.hidden) seen.overHome = true;
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+    await pickPhoto(page, 'large.jpg', 'image/jpeg', jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85));
+    await pressBack(page);
+    await page.locator('#page1').waitFor({ state: 'visible' });
+    expect(await page.locator('#busy').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('page2')?.inert)).toBe(false);
+    // Reads go one at a time: once this one shows, the first has ended.
+    await openDrawingPage(page);
+    await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
+    await shownResult(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { overHome: boolean } }).seen.overHome),
+    ).toBe(false);
+  });
 });

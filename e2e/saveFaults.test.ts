@@ -20,7 +20,7 @@ const browser = useBrowser();
 
 const fileName = /^Signature_\d{8}_\d{9}\.png$/;
 const savedNotice = /^Saved as Signature_\d{8}_\d{9}\.png$/;
-const notSavedNotice = 'The signature was not saved';
+const storageFullNotice = "The signature was not saved: this device's storage is full";
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
 
 interface SaveDialog {
@@ -136,7 +136,7 @@ describe('storage full while saving', () => {
   const cases = forEachDialog(['write', 'close'] as const);
 
   it.each(cases)(
-    '%s dialog, refused at %s: busy off, the not-saved notice, the dialog open with its picture, no file; the next save works',
+    '%s dialog, refused at %s: busy off, the storage-full notice, the dialog open with its picture, no file; the next save works',
     async (_name, step, dialog) => {
       const page = await openApp(browser);
       await dialog.open(page);
@@ -149,7 +149,7 @@ describe('storage full while saving', () => {
         proto[step] = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
       }, step);
       await saveButton(page, dialog).click();
-      expect(await toastText(page)).toBe(notSavedNotice);
+      expect(await toastText(page)).toBe(storageFullNotice);
       expect(await busyShown(page)).toBe(false);
       expect(await page.locator(dialog.id).isVisible()).toBe(true);
       expect(await previewBytes(page, dialog)).toEqual(picture);
@@ -294,6 +294,47 @@ describe('a reload in the middle of a save', () => {
       await saveButton(page, dialogs[0]).click();
       await page.locator('#savePopup').waitFor({ state: 'hidden' });
       expect(await folderContents(page)).toEqual(onlyWholePngs(1));
+    },
+  );
+});
+
+describe('a browser that cannot move files', () => {
+  it.each(dialogs.map((dialog): [string, SaveDialog] => [dialog.name, dialog]))(
+    '%s dialog, the part file refusing to go after its copy is whole: saved as told, the part removed later',
+    async (_name, dialog) => {
+      const page = await openApp(browser);
+      const toasts = await collectToasts(page);
+      await dialog.open(page);
+      await page.evaluate(() => {
+        delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+        const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+        let refused = false;
+        FileSystemDirectoryHandle.prototype.removeEntry = function (
+          this: FileSystemDirectoryHandle,
+          name,
+          ...rest
+        ) {
+          if (name.endsWith('.part') && !refused) {
+            refused = true;
+            return Promise.reject(new DOMException('The file is busy', 'NoModificationAllowedError'));
+          }
+          return remove.call(this, name, ...rest);
+        };
+      });
+      await saveButton(page, dialog).click();
+      await page.locator(dialog.id).waitFor({ state: 'hidden' });
+      expect(toasts).toEqual([expect.stringMatching(savedNotice)]);
+      const saved = savedNotice.exec(toasts[0]) && toasts[0].slice('Saved as '.length);
+      const left = await folderContents(page);
+      expect(left).toContainEqual({ name: saved, size: expect.any(Number), isPng: true });
+      expect(left).toContainEqual({ name: `${saved}.part`, size: expect.any(Number), isPng: true });
+
+      // The gallery's listing, with no save under way, removes the leftover.
+      await page.locator(`${dialog.id === '#savePopup' ? '#page2' : '#page3'} .bar-back`).click();
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Saved signature' }).click();
+      await expect.poll(() => folderContents(page)).toEqual(onlyWholePngs(1));
+      expect(await page.locator('#allImages .imgDiv').count()).toBe(1);
     },
   );
 });

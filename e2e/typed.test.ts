@@ -141,6 +141,24 @@ describe('typed signature: a new user', () => {
     expect((await ink(page)).blank).toBe(true);
   });
 
+  it('takes at most 100 characters: a pasted million, and one remembered from before the limit, are cut', async () => {
+    const long = 'Jane Doe '.repeat(111_112).slice(0, 1_000_000);
+    const page = await openWithProbe();
+    await page.locator('#mySignaturetext').focus();
+    await page.keyboard.insertText(long);
+    await renderSettled(page);
+    expect(await page.locator('#mySignaturetext').inputValue()).toBe(long.slice(0, 100));
+    expect(await page.evaluate(() => localStorage.getItem('typedSignatureText'))).toBe(long.slice(0, 100));
+    // One more key at that length changes nothing.
+    await page.keyboard.press('x');
+    expect(await page.locator('#mySignaturetext').inputValue()).toBe(long.slice(0, 100));
+
+    await page.evaluate((long) => localStorage.setItem('typedSignatureText', long), long);
+    await page.reload();
+    await openTypedPage(page);
+    expect(await page.locator('#mySignaturetext').inputValue()).toBe(long.slice(0, 100));
+  });
+
   it('empties the field and the canvas with Clear All, without a render: the remembered text comes back', async () => {
     const page = await openWithProbe();
     await typeText(page, 'Ann Lee');

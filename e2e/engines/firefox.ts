@@ -9,13 +9,17 @@ import type { Driver } from './driver';
 // every window of the profile is one.
 const firefox = process.env.FIREFOX || '/usr/bin/firefox-esr';
 
-async function launch(profile: string, privateWindow: boolean): Promise<{ browser: Browser; page: Page }> {
+async function launch(
+  profile: string,
+  privateWindow: boolean,
+  screen: typeof phone,
+): Promise<{ browser: Browser; page: Page }> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: firefox,
     userDataDir: profile,
     headless: true,
-    defaultViewport: phone,
+    defaultViewport: screen,
     env: displayEnv(),
     extraPrefsFirefox: {
       // No first-run questions or updates in the way; everything else as a new user has it.
@@ -26,13 +30,14 @@ async function launch(profile: string, privateWindow: boolean): Promise<{ browse
   });
   // The window Firefox opens with keeps its own size: only pages opened later get the default viewport.
   const [page = await browser.newPage()] = await browser.pages();
-  await page.setViewport(phone);
+  await page.setViewport(screen);
   return { browser, page };
 }
 
-export async function openFirefox(privateWindow = false): Promise<Driver> {
+/** A Firefox window (private, or not) of `screen`'s size, a phone upright unless told. */
+export async function openFirefox(privateWindow = false, screen = phone): Promise<Driver> {
   const profile = mkdtempSync(join(tmpdir(), 'firefox-profile-'));
-  let { browser, page } = await launch(profile, privateWindow);
+  let { browser, page } = await launch(profile, privateWindow, screen);
   const version = (await browser.version()).replace(/^firefox\//i, '');
   return {
     engine: `Firefox ${version}${privateWindow ? ' (private window)' : ''}`,
@@ -48,7 +53,7 @@ export async function openFirefox(privateWindow = false): Promise<Driver> {
     reload: async () => void (await page.reload()),
     async restart(url) {
       await browser.close();
-      ({ browser, page } = await launch(profile, privateWindow));
+      ({ browser, page } = await launch(profile, privateWindow, screen));
       await page.goto(url);
     },
     async close() {

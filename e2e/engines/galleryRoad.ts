@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { hugePng } from '../hugePng';
-import { type Driver, run, tap, waitFor, waitForShown } from './driver';
+import { oversizedPictures, tooLargeLabel } from '../oversizedPictures';
+import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
 import type { Road } from './roads';
 
 // The gallery over pictures it must not decode as they are: one too large to decode at all, and a photo far
@@ -40,7 +41,112 @@ function seedFolder(browser: Driver, huge: string, width: number, height: number
   );
 }
 
+/** Writes each file (`[name, base64]`) into the signature folder. */
+function seedFiles(browser: Driver, files: Array<[string, string]>): Promise<void> {
+  return run(
+    browser,
+    async (files) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
+        create: true,
+      });
+      for (const [name, base64] of files) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+        await writable.close();
+      }
+    },
+    files,
+  );
+}
+
+/** Deletes `name` from the viewer after `meanwhile` ran in the page; the notice it gives. */
+async function deleteAfter(
+  browser: Driver,
+  meanwhile: (name: string) => Promise<void> | void,
+): Promise<string> {
+  await waitForShown(browser, '#page1');
+  const name = 'Signature_20261230_100000000.png';
+  await seedFolder(browser, hugePng(16).toString('base64'), 40, 20);
+  await tap(browser, '#savedSignatureTile');
+  await waitForShown(browser, '#page4');
+  await waitFor(
+    browser,
+    'two cells',
+    () => document.querySelectorAll('#allImages .imgDiv').length === 2 || undefined,
+  );
+  await run(browser, () => {
+    window.confirm = () => true;
+  });
+  await tap(browser, '#allImages .imgDiv[data-name="Signature_wide.png"]');
+  await waitForShown(browser, '#stickerModal');
+  await run(browser, meanwhile, name);
+  await tap(browser, '#deleteStickerBtn');
+  const notice = await noticeText(browser, '');
+  await waitForHidden(browser, '#stickerModal');
+  await waitFor(
+    browser,
+    'one cell',
+    () => document.querySelectorAll('#allImages .imgDiv').length === 1 || undefined,
+  );
+  return notice;
+}
+
+const goneNotice = 'This signature is no longer in the folder';
+
 export const galleryRoads: Road[] = [
+  {
+    name: 'Delete on a file another window deleted says it is no longer in the folder, closes the viewer, rebuilds the grid',
+    only: 'folder',
+    async walk(browser) {
+      const notice = await deleteAfter(browser, async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        await folder.removeEntry('Signature_wide.png');
+      });
+      expect(notice).toBe(goneNotice);
+    },
+  },
+  {
+    name: 'a file removed by another window during the removal says the same, with no browser words',
+    only: 'folder',
+    async walk(browser) {
+      const notice = await deleteAfter(browser, () => {
+        const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+        FileSystemDirectoryHandle.prototype.removeEntry = async function (
+          this: FileSystemDirectoryHandle,
+          ...a
+        ) {
+          await remove.apply(this, a);
+          // What the engines report to the later of two removals.
+          throw new DOMException('A requested file or directory could not be found', 'NotFoundError');
+        };
+      });
+      expect(notice).toBe(goneNotice);
+    },
+  },
+  {
+    name: 'a GIF, WebPs, a BMP, an AVIF and a JPEG with long metadata, each over 50 megapixels, get stand-ins with their sizes',
+    only: 'folder',
+    async walk(browser) {
+      await waitForShown(browser, '#page1');
+      const pictures = oversizedPictures();
+      await seedFiles(
+        browser,
+        pictures.map(({ name, bytes }) => [name, Buffer.from(bytes).toString('base64')]),
+      );
+      await tap(browser, '#savedSignatureTile');
+      await waitForShown(browser, '#page4');
+      const labels = await waitFor(
+        browser,
+        'a stand-in for every picture',
+        (count) => {
+          const cells = [...document.querySelectorAll('#allImages .imgDiv-large')];
+          return cells.length === count && cells.map((cell) => cell.getAttribute('aria-label') ?? '');
+        },
+        pictures.length,
+      );
+      expect(labels.sort()).toEqual(pictures.map(({ name, size }) => tooLargeLabel(name, size)).sort());
+    },
+  },
   {
     name: 'a picture too large to decode gets the stand-in; a photo far larger than a cell shows at about its size',
     only: 'folder',

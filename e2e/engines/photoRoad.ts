@@ -105,9 +105,84 @@ const photoRoad: Road = {
   },
 };
 
+/** Picks a blank white sheet through the picker's input itself, as a second pick while the page is covered. */
+function pickBlankSheet(browser: Driver): Promise<void> {
+  return run(browser, async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 400;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 600, 400);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/png'));
+    const chosen = new DataTransfer();
+    chosen.items.add(new File([blob], 'blank.png', { type: 'image/png' }));
+    const input = document.getElementById('photoFile') as HTMLInputElement;
+    input.files = chosen.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+const largePhoto = () => jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85);
+
 /** The photo roads, for the shared list. */
 export const photoRoads: Road[] = [
   photoRoad,
+  {
+    name: 'of two photos picked in a row shows only the last, behind a cover that keeps the page inert',
+    async walk(browser) {
+      await waitForShown(browser, '#page1');
+      await pickerChooses(browser, largePhoto().toString('base64'), 'large.jpg', 'image/jpeg');
+      await tap(browser, '#manualSignatureTile');
+      await waitForShown(browser, '#page2');
+      await tap(browser, '#photoBtn');
+      await waitFor(browser, 'the page inert', () => document.getElementById('page2')?.inert || undefined);
+      await pickBlankSheet(browser);
+      await waitForShown(browser, '#photoPopup');
+      await waitFor(browser, 'the ink shown', () => document.getElementById('photoPreview')?.dataset.shown);
+      expect(await run(browser, () => document.getElementById('photoStatus')?.textContent)).toBe(
+        'No ink found: try a fainter line',
+      );
+    },
+  },
+  {
+    name: 'Back while a photo is read leaves the page, and the read then opens nothing over home',
+    async walk(browser) {
+      await waitForShown(browser, '#page1');
+      await pickerChooses(browser, largePhoto().toString('base64'), 'large.jpg', 'image/jpeg');
+      await tap(browser, '#manualSignatureTile');
+      await waitForShown(browser, '#page2');
+      await tap(browser, '#photoBtn');
+      await waitFor(browser, 'the page inert', () => document.getElementById('page2')?.inert || undefined);
+      await run(browser, () => history.back());
+      await waitForShown(browser, '#page1');
+      // Reads go one at a time: once a second one shows, the first has ended.
+      await pickerChooses(
+        browser,
+        jpegOf(testPhoto(900, 600, evenLight, 5)).toString('base64'),
+        's.jpg',
+        'image/jpeg',
+      );
+      const overHome = await run(browser, () => {
+        const seen = { overHome: false };
+        new MutationObserver(() => {
+          const dialog = document.getElementById('photoPopup');
+          if (dialog?.checkVisibility() && !document.getElementById('page1')?.hidden) seen.overHome = true;
+        }).observe(document.body, { subtree: true, attributes: true, childList: true });
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        return seen.overHome;
+      });
+      expect(overHome).toBe(false);
+      await tap(browser, '#manualSignatureTile');
+      await waitForShown(browser, '#page2');
+      await tap(browser, '#photoBtn');
+      await waitForShown(browser, '#photoPopup');
+      await shownInk(browser);
+      expect(
+        await run(browser, () => (window as unknown as { seen: { overHome: boolean } }).seen.overHome),
+      ).toBe(false);
+    },
+  },
   {
     name: 'shows the ink of a photo taken sideways upright, as its EXIF orientation says',
     async walk(browser) {

@@ -23,8 +23,12 @@ import { photoRoads } from './photoRoad';
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
 
-/** Whether the window gives the page its file system (a normal window) or refuses it (a private one). */
-export type Window = 'folder' | 'no folder';
+/**
+ * Whether the window gives the page its file system (a normal window), refuses it (a private one), or gives it
+ * one it cannot write to (Safari's engine before its writable stream, with a sync handle that says it is not
+ * supported).
+ */
+export type Window = 'folder' | 'no folder' | 'no writes';
 
 export interface Road {
   name: string;
@@ -40,16 +44,53 @@ const downloadedNotice = "The signature could not be kept in the app's folder; i
 /** A zig-zag over the pad, in the pad's own pixels. */
 const stroke: Point[] = Array.from({ length: 24 }, (_, i) => [70 + i * 11, 200 + (i % 2 ? 30 : -30)]);
 
-/** Whether the page is given its file system here: a private window refuses it. */
+/**
+ * Whether a save is kept in the folder here: a private window refuses the file system, and the engine's hosts
+ * without writable streams have only a sync handle that does not write (their saves are downloads).
+ */
 const hasFolder = (browser: Driver) =>
   run(
     browser,
     () =>
-      navigator.storage?.getDirectory?.().then(
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype &&
+      (navigator.storage?.getDirectory?.().then(
         () => true,
         () => false,
-      ) ?? false,
+      ) ??
+        false),
   );
+
+/**
+ * Notes what the page hands to the browser as a download: the link's file name and the bytes behind it, kept
+ * as the page made them (a download link's address may not be fetched again in every engine).
+ */
+function watchDownloads(browser: Driver): Promise<void> {
+  return run(browser, () => {
+    const made = new Map<string, Blob>();
+    const handed: Promise<[string, number[]]>[] = [];
+    (window as unknown as { handed: typeof handed }).handed = handed;
+    const createObjectURL = URL.createObjectURL;
+    URL.createObjectURL = (blob: Blob) => {
+      const url = createObjectURL(blob);
+      made.set(url, blob);
+      return url;
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const blob = made.get(this.href);
+      if (this.download && blob) {
+        const name = this.download;
+        handed.push(blob.arrayBuffer().then((bytes) => [name, [...new Uint8Array(bytes, 0, 8)]]));
+      }
+      click.call(this);
+    };
+  });
+}
+
+/** The downloads handed over since `watchDownloads`: each file's name and first eight bytes. */
+const downloadsHanded = (browser: Driver) =>
+  run(browser, () => Promise.all((window as unknown as { handed: Promise<[string, number[]]>[] }).handed));
 
 const home = (browser: Driver) => waitForShown(browser, '#page1');
 
@@ -427,38 +468,46 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'with a folder that cannot be written, Save hands over a download and says so, and leaves no file',
+    only: 'no writes',
+    async walk(browser) {
+      await home(browser);
+      await watchDownloads(browser);
+      await drawAndOpenSave(browser);
+      await tap(browser, '#savePngDiv');
+      await noticeText(browser, downloadedNotice);
+      expect(await downloadsHanded(browser)).toEqual([
+        [
+          expect.stringMatching(/^Signature_\d{8}_\d{9}\.png$/),
+          [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        ],
+      ]);
+      await tap(browser, '#savePopup [data-dialog-close]');
+      await waitForHidden(browser, '#savePopup');
+      await tap(browser, '#page2 .bar-back');
+      await home(browser);
+      await tap(browser, '#savedSignatureTile');
+      await waitForShown(browser, '#allImages .gallery-empty', 'No saved signatures yet');
+      const left = await run(browser, async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const names: string[] = [];
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        return names;
+      });
+      expect(left).toEqual([]);
+    },
+  },
+  {
     name: 'with no folder, Save hands over a download and says so, and the gallery tile keeps home with its notice',
     only: 'no folder',
     async walk(browser) {
       await home(browser);
-      // What the page hands to the browser as a download: the link's file name and the bytes behind it, kept
-      // as the page made them (a download link's address may not be fetched again in every engine).
-      await run(browser, () => {
-        const made = new Map<string, Blob>();
-        const handed: Promise<[string, number[]]>[] = [];
-        (window as unknown as { handed: typeof handed }).handed = handed;
-        const createObjectURL = URL.createObjectURL;
-        URL.createObjectURL = (blob: Blob) => {
-          const url = createObjectURL(blob);
-          made.set(url, blob);
-          return url;
-        };
-        const click = HTMLAnchorElement.prototype.click;
-        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-          const blob = made.get(this.href);
-          if (this.download && blob) {
-            const name = this.download;
-            handed.push(blob.arrayBuffer().then((bytes) => [name, [...new Uint8Array(bytes, 0, 8)]]));
-          }
-          click.call(this);
-        };
-      });
+      await watchDownloads(browser);
       await drawAndOpenSave(browser);
       await tap(browser, '#savePngDiv');
       await noticeText(browser, downloadedNotice);
-      const handed = await run(browser, () =>
-        Promise.all((window as unknown as { handed: Promise<[string, number[]]>[] }).handed),
-      );
+      const handed = await downloadsHanded(browser);
       expect(handed).toEqual([
         [
           expect.stringMatching(/^Signature_\d{8}_\d{9}\.png$/),
@@ -483,7 +532,10 @@ export const roads: Road[] = [
 
 /** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
 export function walkRoads(engine: string, window: Window, open: () => Promise<Driver>): void {
-  describe(`${engine}, ${window === 'folder' ? 'normal' : 'private'} window`, () => {
+  const kind = { folder: 'normal', 'no folder': 'private', 'no writes': 'normal, without writable streams,' }[
+    window
+  ];
+  describe(`${engine}, ${kind} window`, () => {
     for (const road of roads.filter((road) => road.only === undefined || road.only === window)) {
       it(road.name, async () => {
         const app = await serve(road.serving);

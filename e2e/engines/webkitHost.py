@@ -3,7 +3,10 @@
 file-system features Safari ships switched on. Driven over stdin/stdout, one JSON object a line each way:
 {"id", "cmd": "goto"|"eval"|"reload"|"origin"|"quit", ...} answered by {"id", "value"} or {"id", "error"}.
 
-    webkitHost.py DATA_FOLDER X Y WIDTH HEIGHT
+    webkitHost.py DATA_FOLDER X Y WIDTH HEIGHT [OFF]
+
+OFF names features, comma-separated, to switch off instead: FileSystemWritableStream, for Safari before its
+writable file stream (the page then writes files only through a worker's sync access handle).
 """
 
 import json
@@ -18,6 +21,9 @@ from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 FEATURES = {"FileSystem", "FileSystemWritableStream", "AccessHandle", "StorageAPI", "StorageAPIEstimate"}
 
 data_folder, x, y, width, height = sys.argv[1], *map(int, sys.argv[2:6])
+switched_off = set(filter(None, sys.argv[6].split(","))) if len(sys.argv) > 6 else set()
+if not switched_off <= FEATURES:
+    sys.exit(f"Not features this host switches: {sorted(switched_off - FEATURES)}")
 
 manager = WebKit2.WebsiteDataManager(
     base_data_directory=f"{data_folder}/data", base_cache_directory=f"{data_folder}/cache"
@@ -29,7 +35,7 @@ all_features = settings.get_all_features()
 for index in range(all_features.get_length()):
     feature = all_features.get(index)
     if feature.get_identifier() in FEATURES:
-        settings.set_feature_enabled(feature, True)
+        settings.set_feature_enabled(feature, feature.get_identifier() not in switched_off)
         switched_on.append(feature.get_identifier())
 if sorted(switched_on) != sorted(FEATURES):
     sys.exit(f"This WebKitGTK lacks features: {sorted(FEATURES - set(switched_on))}")

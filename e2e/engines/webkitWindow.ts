@@ -27,10 +27,10 @@ interface Host {
   send(command: Record<string, unknown>): Promise<unknown>;
 }
 
-async function startHost(folder: string): Promise<Host> {
+async function startHost(folder: string, off: readonly string[], screen: typeof phone): Promise<Host> {
   const child = spawn(
     '/usr/bin/python3',
-    [host, folder, ...windowAt.map(String), String(phone.width), String(phone.height)],
+    [host, folder, ...windowAt.map(String), String(screen.width), String(screen.height), off.join(',')],
     // A process group of its own, so that the engine's web and network processes can be waited for with it.
     { env: displayEnv(), stdio: ['pipe', 'pipe', 'inherit'], detached: true },
   );
@@ -94,9 +94,13 @@ async function stopHost(running: Host): Promise<void> {
   }
 }
 
-export async function openWebKitWindow(): Promise<Driver> {
+/**
+ * A normal window of `screen`'s size (a phone upright unless told); with `off`, those of the host's features
+ * switched off (see webkitHost.py).
+ */
+export async function openWebKitWindow(off: readonly string[] = [], screen = phone): Promise<Driver> {
   const folder = mkdtempSync(join(tmpdir(), 'webkit-window-'));
-  let running = await startHost(folder);
+  let running = await startHost(folder, off, screen);
   const x = (args: string[]) => xdotool('xdotool', args, { env: displayEnv() });
   return {
     engine: `WebKitGTK ${running.version}`,
@@ -113,7 +117,7 @@ export async function openWebKitWindow(): Promise<Driver> {
     reload: async () => void (await running.send({ cmd: 'reload' })),
     async restart(url) {
       await stopHost(running);
-      running = await startHost(folder);
+      running = await startHost(folder, off, screen);
       await running.send({ cmd: 'goto', url });
     },
     async close() {

@@ -3,14 +3,18 @@ import { openExport } from '../export/entry';
 import { rateUs, shareApp } from '../promotion/promotion';
 import type { SavedFile } from '../saved/store';
 import { drawTypedRecord, openAutoGeneratePage } from '../typed/entry';
+import { partUnavailable } from '../ui/notices';
 import { manualSignature, showPage } from '../ui/pages';
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {
-  void import('../saved/gallery').then((gallery) => {
-    gallery.useExport(exportSavedFile);
-    gallery.appendImages();
-  });
+  import('../saved/gallery').then(
+    (gallery) => {
+      gallery.useExport(exportSavedFile);
+      gallery.appendImages();
+    },
+    (error: unknown) => partUnavailable('the gallery', error),
+  );
 }
 
 /** The viewer's "Export": the export dialog, which renders a typed signature again through the typed page. */

@@ -74,7 +74,7 @@ function afterHomePainted(): void {
 
 function loadTheRest(): void {
   idle.later(loadPicturesInPieces(document.getElementById('page2')));
-  idle.later(() => void loadTypedPage());
+  idle.later(() => void loadTypedPage().catch(() => undefined));
   idle.later(() => void loadInitialFace());
   // Should it not come now, the first save fetches it again.
   idle.later(() => void loadFolderStore().catch(() => undefined));

@@ -5,7 +5,7 @@ import { files } from '../platform/files';
 import { screen } from '../platform/screen';
 import { shareSheet } from '../platform/share';
 import { listSignatureFolder, type SavedFile } from '../saved/store';
-import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { partUnavailable, showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import type { OpenedPdf } from './documentPdf';
@@ -157,7 +157,11 @@ async function readDocument(file: File): Promise<Opened | undefined> {
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const { openPdf } = await import('./documentPdf');
+  const reader = await import('./documentPdf').catch((error: unknown) =>
+    partUnavailable('the PDF reader', error),
+  );
+  if (!reader) return;
+  const { openPdf } = reader;
   let pdf: OpenedPdf;
   try {
     // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
@@ -647,12 +651,16 @@ function showSignatureChoice(): void {
 
 // Finishing
 
-async function signedFile(): Promise<File> {
+async function signedFile(): Promise<File | undefined> {
   const opened = _opened;
   if (!opened) throw new Error('No document');
   const items = _items.map(({ element: _, url: __, ...item }) => item);
   if (opened.kind === 'pdf') {
-    const { signPdf } = await import('./documentWrite');
+    const writer = await import('./documentWrite').catch((error: unknown) =>
+      partUnavailable('the PDF writer', error),
+    );
+    if (!writer) return undefined;
+    const { signPdf } = writer;
     const bytes = await signPdf(opened.bytes, items);
     return new File([bytes], signedName(_fileName, '.pdf'), { type: 'application/pdf' });
   }
@@ -668,9 +676,10 @@ async function finish(): Promise<void> {
   _busy = true;
   showSpinner(finishingText);
   try {
-    let file: File;
+    let file: File | undefined;
     try {
       file = await signedFile();
+      if (!file) return;
     } catch (error) {
       appConsole.log(logPrefix, error);
       const encrypted =

@@ -1,6 +1,7 @@
 import { documentPicker } from '../platform/documentPicker';
 import { screen } from '../platform/screen';
 import type { SavedFile } from '../saved/store';
+import { partUnavailable } from '../ui/notices';
 import { documentPageId, type Ways } from './page';
 
 // What the app needs of the signing view before it is first used: the tap that opens the picker, and its layer of
@@ -10,10 +11,16 @@ import { documentPageId, type Ways } from './page';
 let _stepBack: (() => void) | undefined;
 
 function view() {
-  return import('./documentView').then((loaded) => {
-    _stepBack = loaded.stepBack;
-    return loaded;
-  });
+  return import('./documentView').then(
+    (loaded) => {
+      _stepBack = loaded.stepBack;
+      return loaded;
+    },
+    (error: unknown) => {
+      partUnavailable('the signing view', error);
+      return undefined;
+    },
+  );
 }
 
 /**
@@ -22,12 +29,12 @@ function view() {
  */
 export function signDocument(signature: () => SavedFile | undefined, ways: Ways): void {
   const loading = view();
-  documentPicker.pick((file) => void loading.then((loaded) => loaded.openDocument(file, signature(), ways)));
+  documentPicker.pick((file) => void loading.then((loaded) => loaded?.openDocument(file, signature(), ways)));
 }
 
 /** A document handed to the app from outside (shared to it, or opened with it): straight into the signing view. */
 export function signReceivedDocument(file: File, ways: Ways): void {
-  void view().then((loaded) => loaded.openDocument(file, undefined, ways));
+  void view().then((loaded) => loaded?.openDocument(file, undefined, ways));
 }
 
 /** The back chain's layer: true when the signing view was shown and took the press. */

@@ -2,7 +2,7 @@ import { appConsole } from '../platform/console';
 import { type KeptCorner, type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
-import { showToast } from '../ui/notices';
+import { partUnavailable, showToast } from '../ui/notices';
 import {
   cropBox,
   emptyPictureMessage,
@@ -103,14 +103,17 @@ export function downloadMyImage(_format: typeof pngFormat): void {
   const kept = import('../ui/signatureRecord')
     .then((kit) => kit.dataUrlWithRecord(picture, record))
     .catch(() => picture);
-  Promise.all([loadFolderStore(), kept])
-    .then(([store, file]) => store.downloadFile(store.signatureFileName(now), file))
-    .then((outcome) => {
-      if (outcome === 'saved') screen.closeDialog('savePopup');
-    })
-    .catch((error: unknown) =>
-      appConsole.log('save: the signature folder could not be reached:', String(error)),
-    );
+  loadFolderStore()
+    .then(
+      (store) =>
+        kept
+          .then((file) => store.downloadFile(store.signatureFileName(now), file))
+          .then((outcome) => {
+            if (outcome === 'saved') screen.closeDialog('savePopup');
+          }),
+      (error: unknown) => partUnavailable('the signature folder', error),
+    )
+    .catch((error: unknown) => appConsole.log('save: the save failed:', String(error)));
 }
 
 function onSavePopupClose(): void {

@@ -1,3 +1,4 @@
+import { partUnavailable } from '../ui/notices';
 import type { TypedDraw } from './render';
 
 // What the viewer needs of the export at its first tap: the dialog, its renderers and styles come in their own
@@ -5,5 +6,8 @@ import type { TypedDraw } from './render';
 
 /** The viewer's "Export": the dialog on the saved file `file` named `name`. */
 export function openExport(name: string, file: Blob, drawTyped: TypedDraw): void {
-  void import('./dialog').then((dialog) => dialog.openExportDialog(name, file, drawTyped));
+  import('./dialog').then(
+    (dialog) => dialog.openExportDialog(name, file, drawTyped),
+    (error: unknown) => partUnavailable('the export', error),
+  );
 }

@@ -1,9 +1,10 @@
 import '../ui/slider.css';
 import './photo.css';
+import { appConsole } from '../platform/console';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
 import { downloadFile, signatureFileName } from '../saved/store';
-import { showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { notOfflineYetMessage, showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { penPalette, penPaletteNames } from '../ui/palette';
 import { emptyPictureMessage } from '../ui/saveDialog';
 import markup from './dialog.html?raw';
@@ -24,6 +25,8 @@ const noInkText = 'No ink found: try a fainter line';
 const photoInkName = 'Photo ink';
 
 let worker: Worker | undefined;
+/** Whether the last worker failed to start. */
+let workerMissing = false;
 let built = false;
 let requests = 0;
 /** The request whose answer is wanted; older answers are dropped. */
@@ -42,9 +45,17 @@ const element = <T extends HTMLElement>(id: string) => document.getElementById(i
 function inkWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./inkWorker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<Reply>) => answer(event.data);
+    let answered = false;
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      answered = true;
+      answer(event.data);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
+      // A worker that fails before its first answer never started: its script could not be had (offline,
+      // before the offline copy holds it). Asked for again at the next pick.
+      workerMissing = !answered;
+      if (workerMissing) appConsole.log("the photo tool's worker could not be started:", event.message ?? '');
       worker = undefined;
       busyWorker = false;
       onRead?.({ kind: 'undecodable' });
@@ -152,38 +163,90 @@ async function pixelsHere(file: Blob): Promise<Request> {
 
 /** The worker's reading of `file`; undefined when it does not decode. */
 function readInWorker(file: File): Promise<Extract<Reply, { kind: 'read' }> | undefined> {
+  workerMissing = false;
   return new Promise((resolve) => {
+    const done = (read: Extract<Reply, { kind: 'read' }> | undefined) => {
+      onRead = undefined;
+      resolve(read);
+    };
     onRead = (reply) => {
-      if (reply.kind === 'read') resolve(reply);
-      else if (reply.kind === 'no-canvas') pixelsHere(file).then(send, () => resolve(undefined));
-      else resolve(undefined);
+      if (reply.kind === 'read') done(reply);
+      else if (reply.kind === 'no-canvas') pixelsHere(file).then(send, () => done(undefined));
+      else done(undefined);
     };
     send({ kind: 'read', file, longest: longestSide });
   });
 }
 
-/**
- * A picked photo: refused with a notice when it does not decode or is too large to hold, and nothing else
- * changes; else read, and shown in the dialog.
- */
-export async function readPhoto(file: File): Promise<void> {
+// Each pick is a read of its own, numbered; only the newest pick's read is shown. The worker holds one photo,
+// so reads go to it one at a time, and a read picked over before its turn is never sent.
+let picks = 0;
+let readsDone: Promise<unknown> = Promise.resolve();
+
+/** The page of the Photo tool, behind the busy cover while a photo is read. */
+const toolPage = () => document.getElementById('photoBtn')?.closest<HTMLElement>('.page') ?? undefined;
+
+// The busy cover over the tool's page while photos are read: the page is inert (neither taps nor keys reach
+// it), and leaving it (Back) ends every read, whose result then opens nothing.
+let cover: { page: HTMLElement | undefined; focused: Element | null; left: MutationObserver } | undefined;
+
+function coverWhileReading(): void {
+  if (cover) return;
+  showSpinner(readingText);
+  const page = toolPage();
+  const left = new MutationObserver(() => {
+    if (!page?.hidden) return;
+    picks++;
+    uncover();
+  });
+  cover = { page, focused: document.activeElement, left };
+  if (!page) return;
+  page.inert = true;
+  left.observe(page, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+function uncover(): void {
+  if (!cover) return;
+  const { page, focused, left } = cover;
+  cover = undefined;
+  left.disconnect();
+  stopSpinner();
+  if (!page) return;
+  page.inert = false;
+  if (focused instanceof HTMLElement && !page.hidden) focused.focus({ preventScroll: true });
+}
+
+/** The worker's reading of pick `pick`, read in its turn; nothing once a newer pick replaced it. */
+async function readPick(pick: number, file: File) {
   let size: { width: number; height: number };
   try {
     size = await photos.size(file);
   } catch {
-    showToast(undecodableMessage);
-    return;
+    return undefined;
   }
-  if (size.width * size.height > maxPixels) {
-    showToast(tooLargeMessage);
-    return;
-  }
-  showSpinner(readingText);
-  const read = await readInWorker(file);
-  onRead = undefined;
-  stopSpinner();
-  if (!read) {
-    showToast(undecodableMessage);
+  if (pick !== picks) return undefined;
+  if (size.width * size.height > maxPixels) return 'too large';
+  coverWhileReading();
+  const reading = readsDone.then(() => (pick === picks ? readInWorker(file) : undefined));
+  readsDone = reading;
+  return reading;
+}
+
+/**
+ * A picked photo: refused with a notice when it does not decode or is too large to hold, and nothing else
+ * changes; else read, and shown in the dialog. A photo picked while another is read replaces it; one whose
+ * page was left before its read ended opens nothing.
+ */
+export async function readPhoto(file: File): Promise<void> {
+  const pick = ++picks;
+  const read = await readPick(pick, file);
+  // Picked over, or its page left: the newer pick, or nothing, owns the screen now.
+  if (pick !== picks) return;
+  uncover();
+  if (toolPage()?.hidden) return;
+  if (read === 'too large' || !read) {
+    if (read === 'too large') showToast(tooLargeMessage);
+    else showToast(workerMissing ? notOfflineYetMessage : undecodableMessage);
     return;
   }
   buildDialog();

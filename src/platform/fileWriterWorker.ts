@@ -44,6 +44,8 @@ self.onmessage = (event: MessageEvent<WriteRequest>) => {
   const { id } = event.data;
   writeAt(event.data).then(
     () => self.postMessage({ id }),
-    (error: unknown) => self.postMessage({ id, error: String(error) }),
+    // Its name too: the page tells a write the folder does not support from one that failed.
+    (error: unknown) =>
+      self.postMessage({ id, error: String(error), name: (error as { name?: unknown } | null)?.name }),
   );
 };

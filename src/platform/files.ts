@@ -1,3 +1,4 @@
+import { appConsole } from './console';
 /**
  * A file system reached by file URLs: folders and files are entries with a name and a URL.
  * The browser implementation (below, `browserFiles`) keeps them in the Origin Private File System (OPFS), so
@@ -218,13 +219,13 @@ async function streamCommit(handle: FileSystemFileHandle): Promise<Commit> {
 // Browsers without writable streams (Safari before 26) write files only from a worker, through a sync handle.
 let writerWorker: Worker | undefined;
 let workerCalls = 0;
-const workerReplies = new Map<number, (error: string | undefined) => void>();
+const workerReplies = new Map<number, (error: string | undefined, name?: string) => void>();
 
 function worker(): Worker {
   if (!writerWorker) {
     writerWorker = new Worker(new URL('./fileWriterWorker.ts', import.meta.url), { type: 'module' });
-    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
-      workerReplies.get(event.data.id)?.(event.data.error);
+    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string; name?: string }>) => {
+      workerReplies.get(event.data.id)?.(event.data.error, event.data.name);
       workerReplies.delete(event.data.id);
     };
     // A worker that cannot start answers nothing: fail what waits on it, and start afresh next time.
@@ -242,7 +243,9 @@ function workerCommit(names: readonly string[]): Commit {
   return (position, data) =>
     new Promise((resolve, reject) => {
       const id = ++workerCalls;
-      workerReplies.set(id, (error) => (error === undefined ? resolve() : reject(new Error(error))));
+      workerReplies.set(id, (error, name) =>
+        error === undefined ? resolve() : reject(new DOMException(error, name ?? 'UnknownError')),
+      );
       worker().postMessage({ id, names, position, data });
     });
 }
@@ -282,7 +285,8 @@ const copiesInWriting = new Set<string>();
 /**
  * A rename for a browser that cannot move files: the bytes are written under the new name in one commit (the
  * way every write here goes), then the old file is removed. Until the commit the new file is empty and this
- * page's listings leave it out; a failed copy removes it again and leaves the old file as it was.
+ * page's listings leave it out; a failed copy removes it again and leaves the old file as it was. Once the copy
+ * is committed, the rename has happened, whether or not the old file then goes.
  */
 async function copyRename(
   handle: FileSystemFileHandle,
@@ -304,7 +308,11 @@ async function copyRename(
       await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    await folder.removeEntry(names[names.length - 1]);
+    // The copy is whole and committed: the file has its name. An old file that will not go now is a leftover
+    // part, which the folder's next listing removes.
+    await folder.removeEntry(names[names.length - 1]).catch((error: unknown) => {
+      appConsole.log('rename: the copied file is left beside its copy:', String(error));
+    });
     return copy;
   } finally {
     copiesInWriting.delete(key);

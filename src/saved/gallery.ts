@@ -11,7 +11,7 @@ import { showPage } from '../ui/pages';
 import { entryUrlOf, revokeEntryImages } from './entryImages';
 import { isolatedName, isolatedText, shownName } from './names';
 import type { PictureSize } from './pictureSize';
-import { type PictureOutcome, showPictureWithin } from './shownPicture';
+import { isGone, type PictureOutcome, showPictureWithin } from './shownPicture';
 import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
@@ -37,7 +37,10 @@ const viewerId = 'stickerModal';
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
 const deleteQuestion = 'Delete this signature?';
 const deletedMessage = 'Signature deleted';
-const deleteFailedPrefix = 'Could not delete the signature: ';
+// The notice names what happened in the app's words; the browser's error goes to the log line.
+const deleteFailedMessage = 'The signature could not be deleted';
+const deleteFailedLog = 'delete: the file could not be removed:';
+const deleteLookUpLog = 'delete: the file could not be reached:';
 const shareFailedLog = 'Sharing the signature failed: ';
 // Where the browser cannot share files, the share is a download: the notice says so and names the file.
 const sharedAsDownloadPrefix = 'This browser cannot share files: ';
@@ -54,6 +57,8 @@ const viewerPictureText = 'Saved signature';
 const goneMessage = 'This signature is no longer in the folder';
 const goneText = 'no longer in the folder';
 const tooLargeText = 'Too large to show here';
+// A picture whose size only a full decode on the page would tell (no worker here to measure it).
+const unsizedText = 'This picture cannot be shown here';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
@@ -223,6 +228,7 @@ function recordOf(cell: HTMLElement): SavedFile | undefined {
 function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<PictureOutcome> {
   return showPictureWithin(picture, recordOf(cell)?.url ?? '', cellBox()).then((outcome) => {
     if (outcome.kind === 'too large') showTooLarge(cell, picture, outcome.size);
+    else if (outcome.kind === 'unsized') showUnsized(cell, picture);
     else if (outcome.kind === 'gone') markGone(cell);
     return outcome;
   });
@@ -244,6 +250,13 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
   cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
+}
+
+function showUnsized(cell: HTMLElement, picture: HTMLImageElement): void {
+  picture.src = unreadablePicture;
+  picture.alt = unsizedText;
+  cell.classList.add('imgDiv-unreadable');
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unsizedText}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
@@ -361,6 +374,13 @@ export function setPopImage(): void {
         note.textContent = `${tooLargeText} (${pixelsText(outcome.size)})`;
         note.hidden = false;
       }
+    } else if (outcome.kind === 'unsized') {
+      image.src = unreadablePicture;
+      image.alt = unsizedText;
+      if (note) {
+        note.textContent = unsizedText;
+        note.hidden = false;
+      }
     } else if (outcome.kind === 'gone') {
       image.src = unreadablePicture;
       image.alt = goneMessage;
@@ -413,6 +433,11 @@ export function deleteFile(): void {
   if (!url || _deleting) return;
   _deleting = true;
   const { folderUrl, fileName } = splitFileUrl(url);
+  const done = (message: string) => {
+    showToast(message);
+    appendImages();
+    screen.closeDialog(viewerId);
+  };
   files
     .resolveFolder(folderUrl)
     .then((folder) => files.getFile(folder, fileName, { create: false, exclusive: false }))
@@ -421,14 +446,23 @@ export function deleteFile(): void {
         files.remove(file).then(
           () => {
             broadcast.tell({ change: 'deleted', name: fileName });
-            showToast(deletedMessage);
-            appendImages();
-            screen.closeDialog(viewerId);
+            done(deletedMessage);
           },
-          (error: unknown) => showToast(deleteFailedPrefix + String(error)),
+          // Removed meanwhile by another window (the engines report that in several ways): a fresh look says.
+          async (error: unknown) => {
+            if (await isGone(url)) {
+              done(goneMessage);
+              return;
+            }
+            appConsole.log(deleteFailedLog, String(error));
+            showToast(deleteFailedMessage);
+          },
         ),
-      // A folder or file that cannot be reached ends the deletion without a word.
-      () => undefined,
+      (error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotFoundError') done(goneMessage);
+        // Any other failure to reach the file ends the deletion without a notice.
+        else appConsole.log(deleteLookUpLog, String(error));
+      },
     )
     .finally(() => {
       _deleting = false;

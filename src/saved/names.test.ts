@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownName } from './names';
+import { isolatedText, noticeNameLength, shortenedName, shownName } from './names';
 
 describe('shownName', () => {
   it.each([
@@ -11,7 +11,39 @@ describe('shownName', () => {
     ['a plain name', 'Signature_20261230_100000000.png', 'Signature_20261230_100000000.png'],
     ['a right-to-left name, letters only', 'חתימה.png', 'חתימה.png'],
     ['a joiner, which reorders nothing', 'a\u200Db.png', 'a\u200Db.png'],
+    ['a newline', 'first\nsecond.png', 'first[U+000A]second.png'],
+    ['a carriage return and a tab', 'a\r\tb.png', 'a[U+000D][U+0009]b.png'],
+    ['the line and paragraph separators', 'a\u2028b\u2029c.png', 'a[U+2028]b[U+2029]c.png'],
+    ['a C1 control (next line)', 'a\u0085b.png', 'a[U+0085]b.png'],
   ])('%s: %j shows as %j', (_case, name, shown) => {
     expect(shownName(name)).toBe(shown);
+  });
+});
+
+describe('a name in a notice', () => {
+  it('is whole when short', () => {
+    expect(isolatedText('Signature_20261230_100000000.png')).toBe(
+      '\u2068Signature_20261230_100000000.png\u2069',
+    );
+  });
+
+  it.each([
+    ['255 letters', `${'a'.repeat(120)}MIDDLE${'b'.repeat(125)}.png`],
+    ['255 letters of another script', `${'署'.repeat(200)}${'名'.repeat(51)}.png`],
+    ['letters outside the BMP', `${'𝒜'.repeat(100)}.png`],
+  ])('of %s keeps its start and its end, at most %i characters', (_case, name) => {
+    const shortened = shortenedName(shownName(name));
+    expect(shortened.length).toBeLessThanOrEqual(noticeNameLength);
+    expect(shortened.length).toBeGreaterThan(noticeNameLength - 3);
+    const [head, tail] = shortened.split('…');
+    expect(name.startsWith(head)).toBe(true);
+    expect(name.endsWith(tail)).toBe(true);
+    expect(tail.endsWith('.png')).toBe(true);
+    expect(head.length).toBeGreaterThan(20);
+  });
+
+  it('never cuts a written-out control', () => {
+    const shortened = shortenedName(shownName(`${'\u202E'.repeat(40)}.png`));
+    expect(shortened).toMatch(/^(\[U\+202E\])+…(\[U\+202E\])*\.png$/);
   });
 });

@@ -2,13 +2,19 @@
 // it is: no character of it may reorder the name itself or the text around it.
 
 // The bidirectional controls: the Arabic letter mark, the left-to-right and right-to-left marks, embeddings,
-// overrides and their end (U+202A to U+202E), isolates and their end (U+2066 to U+2069).
-const bidiControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// overrides and their end (U+202A to U+202E), isolates and their end (U+2066 to U+2069). With them, what breaks a
+// line or moves the text: the C0 and C1 controls (a newline, a tab, a carriage return) and the line and
+// paragraph separators.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is what it is for
+const writtenOut = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/g;
 
-/** `name` for display: each bidirectional control written out as its code point, `[U+202E]`, in its place. */
+/**
+ * `name` for display: each bidirectional control, and each control that breaks a line, written out as its code
+ * point, `[U+202E]`, `[U+000A]`, in its place.
+ */
 export function shownName(name: string): string {
   return name.replace(
-    bidiControls,
+    writtenOut,
     (control) => `[U+${(control.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`,
   );
 }
@@ -20,7 +26,37 @@ export function isolatedName(name: string): HTMLElement {
   return isolate;
 }
 
-/** `name` for display within plain text, such as a notice: between the isolate marks U+2068 and U+2069. */
+/** The longest a name runs in a notice, in characters; a longer one keeps its start and its end. */
+export const noticeNameLength = 60;
+
+/**
+ * `shown` (a name as `shownName` gives it) cut to `noticeNameLength` characters or fewer: its start, an ellipsis,
+ * and its end, which holds the extension. A written-out control and a character outside the BMP stay whole.
+ */
+export function shortenedName(shown: string): string {
+  if (shown.length <= noticeNameLength) return shown;
+  const parts = shown.match(/\[U\+[0-9A-F]{4,6}\]|[\s\S]/gu) ?? [];
+  const room = noticeNameLength - 1;
+  let head = '';
+  let tail = '';
+  let first = 0;
+  let last = parts.length - 1;
+  while (first <= last) {
+    if (head.length <= tail.length) {
+      if (head.length + tail.length + parts[first].length > room) break;
+      head += parts[first++];
+    } else {
+      if (head.length + tail.length + parts[last].length > room) break;
+      tail = parts[last--] + tail;
+    }
+  }
+  return `${head}…${tail}`;
+}
+
+/**
+ * `name` for display within plain text, such as a notice: shortened when long, between the isolate marks U+2068
+ * and U+2069.
+ */
 export function isolatedText(name: string): string {
-  return `\u2068${shownName(name)}\u2069`;
+  return `\u2068${shortenedName(shownName(name))}\u2069`;
 }

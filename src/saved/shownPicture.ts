@@ -1,15 +1,22 @@
 import { files } from '../platform/files';
 import { entryFile, showEntryImage } from './entryImages';
-import { headLength, isTooLarge, type PictureSize, pictureSize } from './pictureSize';
-import { needsThumbnail, thumbnailOf } from './thumbnails';
+import { isTooLarge, type PictureSize, readPictureSize } from './pictureSize';
+import { measuredThumbnailOf, needsThumbnail, thumbnailOf } from './thumbnails';
 
-/** What became of a picture asked for: shown, too large to decode, no longer in the folder, or asked over. */
+/**
+ * What became of a picture asked for: shown, too large to decode, of a size nothing here can find without
+ * decoding it on the main thread (so not shown), no longer in the folder, or asked over.
+ */
 export type PictureOutcome =
-  { kind: 'shown' } | { kind: 'too large'; size: PictureSize } | { kind: 'gone' } | { kind: 'superseded' };
+  | { kind: 'shown' }
+  | { kind: 'too large'; size: PictureSize }
+  | { kind: 'unsized' }
+  | { kind: 'gone' }
+  | { kind: 'superseded' };
 
 // A file read earlier and deleted since (in another window, say) fails to read in other ways than a missing
 // one: only a fresh look-up tells whether it is gone.
-async function isGone(url: string): Promise<boolean> {
+export async function isGone(url: string): Promise<boolean> {
   try {
     await files.fileAt(url);
     return false;
@@ -19,12 +26,13 @@ async function isGone(url: string): Promise<boolean> {
 }
 
 /**
- * Shows the file at entry URL `url` in `img`, as `showEntryImage` does, unless its header gives more pixels
+ * Shows the file at entry URL `url` in `img`, as `showEntryImage` does, unless its headers give more pixels
  * than `pixelLimit`: such a picture is never decoded, and the image is left as it was. With `box` (in device
  * pixels), a picture much larger than that square is decoded and scaled down off the main thread and shown at
- * about that size; a smaller one, or one whose size its header does not give, is shown as it is, which the
- * image decodes off the main thread (`decoding="async"` on it). Of two calls on one image, the later one wins;
- * the earlier settles as superseded. `entryUrlOf(img)` gives `url` from the call on.
+ * about that size; a smaller one is shown as it is, which the image decodes off the main thread
+ * (`decoding="async"` on it). One whose size its headers do not give is measured and scaled by the worker, never
+ * decoded whole here. Of two calls on one image, the later one wins; the earlier settles as superseded.
+ * `entryUrlOf(img)` gives `url` from the call on.
  */
 export async function showPictureWithin(
   img: HTMLImageElement,
@@ -33,11 +41,10 @@ export async function showPictureWithin(
 ): Promise<PictureOutcome> {
   img.dataset.entryUrl = url;
   let file: File | undefined;
-  let head: Uint8Array | undefined;
+  let size: PictureSize | undefined;
   try {
     file = await entryFile(url);
-    // A small file is read whole: a slice would cost one more round trip to the browser's store of files.
-    head = new Uint8Array(await (file.size > headLength ? file.slice(0, headLength) : file).arrayBuffer());
+    size = await readPictureSize(file);
   } catch {
     const gone = await isGone(url);
     if (img.dataset.entryUrl !== url) return { kind: 'superseded' };
@@ -45,12 +52,19 @@ export async function showPictureWithin(
     if (gone) return { kind: 'gone' };
   }
   if (img.dataset.entryUrl !== url) return { kind: 'superseded' };
-  const size = head && pictureSize(head);
   if (size && isTooLarge(size)) return { kind: 'too large', size };
-  const small =
-    file && size && box !== undefined && needsThumbnail(size, box)
-      ? await thumbnailOf(file, size, box)
-      : undefined;
+  let small: Blob | undefined;
+  if (file && !size) {
+    const measured = await measuredThumbnailOf(file, box ?? Number.POSITIVE_INFINITY);
+    if (img.dataset.entryUrl !== url) return { kind: 'superseded' };
+    if (!measured) return { kind: 'unsized' };
+    if (measured.tooLarge && measured.size) return { kind: 'too large', size: measured.size };
+    // Else what the worker could not decode goes to the image, which fails at once or draws it at its own size
+    // (a drawing of lines, not of pixels).
+    small = measured.blob;
+  } else if (file && size && box !== undefined && needsThumbnail(size, box)) {
+    small = await thumbnailOf(file, size, box);
+  }
   if (img.dataset.entryUrl !== url) return { kind: 'superseded' };
   await showEntryImage(img, url, small);
   return img.dataset.entryUrl === url ? { kind: 'shown' } : { kind: 'superseded' };

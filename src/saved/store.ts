@@ -21,6 +21,7 @@ const fileNamePrefix = 'Signature_';
 const pngExtension = '.png';
 const savedMessagePrefix = 'Saved as ';
 const notSavedMessage = 'The signature was not saved';
+const storageFullMessage = "The signature was not saved: this device's storage is full";
 const downloadedMessage = "The signature could not be kept in the app's folder; it was downloaded instead";
 // A file is written under its name plus this, and takes its own name only once whole.
 const partSuffix = '.part';
@@ -149,7 +150,8 @@ function oneBlock(slices: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> | 
 
 function refuseSave(reason: unknown): void {
   stopSpinner();
-  showToast(notSavedMessage);
+  const full = reason instanceof DOMException && reason.name === 'QuotaExceededError';
+  showToast(full ? storageFullMessage : notSavedMessage);
   appConsole.log(logPrefix, reason);
 }
 
@@ -322,6 +324,17 @@ async function write(fileName: string, bytes: FileData, signatures: Promise<Entr
       );
     };
     writer.onerror = (error) => {
+      // A folder that has no way to write here (Safari's engine without its writable stream, say) still lets
+      // the picture go where the user can find it.
+      if (error instanceof DOMException && error.name === 'NotSupportedError') {
+        stopSpinner();
+        appConsole.log(logPrefix, error);
+        void discard(part, written).then(() => {
+          keepAsDownload(written, bytes);
+          settle('downloaded');
+        });
+        return;
+      }
       refuseSave(error);
       void discard(part, written).then(() => settle('not saved'));
     };

@@ -1,27 +1,48 @@
 // Makes the small pictures of the gallery's cells: decoding a saved picture and scaling it down happen here,
-// away from the page's main thread, and the page gets a picture of about a cell's size to show. Used by
+// away from the page's main thread, and the page gets a picture of about a cell's size to show. A picture whose
+// size its headers do not give is measured here too, so that the page never decodes one of unknown size. Used by
 // thumbnails.ts.
+
+import { isTooLarge } from './pictureSize';
+import { fittedSize } from './thumbnails';
 
 interface ThumbnailRequest {
   id: number;
   picture: Blob;
-  width: number;
-  height: number;
+  /** The size to make, or, where the picture's size is unknown, the square `box` to fit it in. */
+  width?: number;
+  height?: number;
+  box?: number;
 }
 
-async function thumbnail({ picture, width, height }: ThumbnailRequest): Promise<Blob> {
-  // Engines that ignore the resize options give the full picture; drawImage below scales it then.
+function drawn(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D context in the worker');
+  context.drawImage(bitmap, 0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+async function thumbnail({ picture, width, height, box }: ThumbnailRequest) {
+  if (width === undefined || height === undefined) {
+    const bitmap = await createImageBitmap(picture);
+    try {
+      const size = { width: bitmap.width, height: bitmap.height };
+      if (isTooLarge(size)) return { size, tooLarge: true };
+      const fitted = fittedSize(size, box ?? Math.max(size.width, size.height));
+      return { size, blob: await drawn(bitmap, fitted.width, fitted.height) };
+    } finally {
+      bitmap.close();
+    }
+  }
+  // Engines that ignore the resize options give the full picture; drawImage scales it then.
   const bitmap = await createImageBitmap(picture, {
     resizeWidth: width,
     resizeHeight: height,
     resizeQuality: 'high',
   });
   try {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D context in the worker');
-    context.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/png' });
+    return { blob: await drawn(bitmap, width, height) };
   } finally {
     bitmap.close();
   }
@@ -30,7 +51,7 @@ async function thumbnail({ picture, width, height }: ThumbnailRequest): Promise<
 self.onmessage = (event: MessageEvent<ThumbnailRequest>) => {
   const { id } = event.data;
   thumbnail(event.data).then(
-    (blob) => self.postMessage({ id, blob }),
+    (reply) => self.postMessage({ id, ...reply }),
     (error: unknown) => self.postMessage({ id, error: String(error) }),
   );
 };

@@ -24,7 +24,14 @@ let thumbnailWorker: Worker | undefined;
 // Set once the worker failed to start, or cannot make pictures here: pictures are then shown as they are.
 let unavailable = false;
 let calls = 0;
-const replies = new Map<number, (blob: Blob | undefined) => void>();
+/** A worker's answer: the picture made, and the size it found where it had to measure the picture. */
+export interface Thumbnail {
+  blob?: Blob;
+  size?: PictureSize;
+  tooLarge?: boolean;
+  error?: string;
+}
+const replies = new Map<number, (reply: Thumbnail | undefined) => void>();
 
 function worker(): Worker | undefined {
   if (unavailable || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
@@ -36,8 +43,8 @@ function worker(): Worker | undefined {
       unavailable = true;
       return undefined;
     }
-    thumbnailWorker.onmessage = (event: MessageEvent<{ id: number; blob?: Blob }>) => {
-      replies.get(event.data.id)?.(event.data.blob);
+    thumbnailWorker.onmessage = (event: MessageEvent<Thumbnail & { id: number }>) => {
+      replies.get(event.data.id)?.(event.data);
       replies.delete(event.data.id);
     };
     thumbnailWorker.onerror = (event) => {
@@ -51,17 +58,38 @@ function worker(): Worker | undefined {
   return thumbnailWorker;
 }
 
+function ask(message: Omit<ThumbnailMessage, 'id'>): Promise<Thumbnail | undefined> {
+  const maker = worker();
+  if (!maker) return Promise.resolve(undefined);
+  return new Promise((reply) => {
+    const id = ++calls;
+    replies.set(id, reply);
+    maker.postMessage({ id, ...message });
+  });
+}
+
+interface ThumbnailMessage {
+  id: number;
+  picture: Blob;
+  width?: number;
+  height?: number;
+  box?: number;
+}
+
 /**
  * A copy of `picture` (of `size`) scaled down to fit a square of `box` pixels, made off the main thread; undefined
  * when it cannot be made here (no worker, or the worker could not decode it): the caller shows the picture itself.
  */
-export function thumbnailOf(picture: Blob, size: PictureSize, box: number): Promise<Blob | undefined> {
-  const maker = worker();
-  if (!maker) return Promise.resolve(undefined);
+export async function thumbnailOf(picture: Blob, size: PictureSize, box: number): Promise<Blob | undefined> {
   const { width, height } = fittedSize(size, box);
-  return new Promise((reply) => {
-    const id = ++calls;
-    replies.set(id, reply);
-    maker.postMessage({ id, picture, width, height });
-  });
+  return (await ask({ picture, width, height }))?.blob;
+}
+
+/**
+ * `picture`, whose size is unknown, decoded off the main thread: its size, and a copy fitted to a square of
+ * `box` pixels unless it is too large to show. Undefined when no worker can do it here; an `error` when the
+ * worker could not decode it.
+ */
+export function measuredThumbnailOf(picture: Blob, box: number): Promise<Thumbnail | undefined> {
+  return ask({ picture, box });
 }

@@ -99,21 +99,33 @@ async function shellWhole(page: Response): Promise<boolean> {
 }
 
 // A page without its script is a blank screen: the page goes to the network instead, and offline the browser
-// says why nothing shows.
-const wholeShellOnly: WorkboxPlugin = {
-  cachedResponseWillBeUsed: async ({ cachedResponse, event }) => {
-    const navigation = event instanceof FetchEvent && event.request.mode === 'navigate';
-    if (!cachedResponse || !navigation) return cachedResponse;
-    return (await shellWhole(cachedResponse)) ? cachedResponse : null;
-  },
-};
+// says why nothing shows. A page whose other parts (a page's code, a worker, a picture) are not all held is taken
+// from the network too, where it answers, whole; offline it comes from the precache, and a part it lacks says so
+// when it is asked for.
+function wholeOnly(manifest: readonly PrecacheEntry[]): WorkboxPlugin {
+  return {
+    cachedResponseWillBeUsed: async ({ cachedResponse, event }) => {
+      const navigation = event instanceof FetchEvent && event.request.mode === 'navigate';
+      if (!cachedResponse || !navigation) return cachedResponse;
+      if (!(await shellWhole(cachedResponse))) return null;
+      if ((await lostEntries(manifest)).length === 0) return cachedResponse;
+      try {
+        const fresh = await fetch(event.request);
+        if (fresh.ok) return fresh;
+      } catch {
+        // Offline: the copy held here, short of a part.
+      }
+      return cachedResponse;
+    },
+  };
+}
 
 /**
  * Checks the precache at every navigation, which is every start of a page of the app, and refills it; serves the
  * page from it only with the files it cannot start without. Registered before any route that answers.
  */
 export function healOnNavigation(manifest: readonly PrecacheEntry[]): void {
-  addPlugins([wholeShellOnly]);
+  addPlugins([wholeOnly(manifest)]);
   self.addEventListener('fetch', (event) => {
     if (event.request.mode === 'navigate') event.waitUntil(healPrecache(manifest));
   });

@@ -1,4 +1,5 @@
 import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
+import { partUnavailable } from '../ui/notices';
 import { colorCells } from '../ui/pickers';
 import { hookSaveDialog } from '../ui/saveDialog';
 import type { TypedRecord } from '../ui/signatureRecord';
@@ -16,18 +17,25 @@ let typedPageLoad: Promise<TypedPage> | undefined;
 
 /** Fetches the typed page's code once and wires its controls; resolves with it. */
 export function loadTypedPage(): Promise<TypedPage> {
-  typedPageLoad ??= import('./page').then((page) => {
-    page.bindTypedPage();
-    _typedPage = page;
-    return page;
-  });
+  typedPageLoad ??= import('./page').then(
+    (page) => {
+      page.bindTypedPage();
+      _typedPage = page;
+      return page;
+    },
+    (error: unknown) => {
+      // Asked for again at the next use: the network, or the offline copy, may have it by then.
+      typedPageLoad = undefined;
+      throw error;
+    },
+  );
   return typedPageLoad;
 }
 
 // Runs at once when the code is here, so a handler behaves as if it had been bound directly.
 function withTypedPage(action: (page: TypedPage) => void): void {
   if (_typedPage) action(_typedPage);
-  else void loadTypedPage().then(action);
+  else loadTypedPage().then(action, (error: unknown) => partUnavailable('the typed page', error));
 }
 
 /** The "Auto Signature" tile: `showAutoGeneratePage()` once the page's code is here. */

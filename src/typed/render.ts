@@ -8,7 +8,7 @@ import type { TypedRecord } from '../ui/signatureRecord';
 import { missingFaceMessage } from './fontNames';
 import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
-import { rememberedTextAtStart, rememberedTextKey } from './remembered';
+import { nameMaxLength, rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
 
 /** The font family of the typed signature. */
@@ -81,7 +81,10 @@ export function showAutoGeneratePage(): void {
 /** Renders the field's text from scratch onto the render canvas; every pixel but the text stays transparent. */
 export function changeNewManualCanvasText(): void {
   clearAutoCanvas();
-  const text = signatureField().value;
+  const field = signatureField();
+  // A text set by a script, past the field's own limit, is cut like one typed.
+  if (field.value.length > nameMaxLength) field.value = field.value.slice(0, nameMaxLength);
+  const text = field.value;
   const size = sliderValue('rangeFontSize');
   const spacing = sliderValue('rangeWordSpace');
   store.setItem(rememberedTextKey, text);

@@ -1,5 +1,6 @@
 import { alerts } from '../platform/alerts';
 import { busy } from '../platform/busy';
+import { appConsole } from '../platform/console';
 import { timers } from '../platform/timers';
 import { toasts } from '../platform/toast';
 
@@ -9,6 +10,18 @@ export const defaultBusyTimeout = 20000;
 
 /** The busy indicator's auto-stop timer; each showSpinner overwrites it. */
 let _timeOut: number | undefined;
+
+/**
+ * Said when a part of the app fetched on first use (a page's code, a worker) cannot be had: offline, before the
+ * offline copy holds it.
+ */
+export const notOfflineYetMessage = 'This part of the app is not available offline yet';
+
+/** Logs why a part of the app could not be loaded, and tells the user in the app's words. */
+export function partUnavailable(part: string, error: unknown): void {
+  appConsole.log(`${part} could not be loaded:`, String(error));
+  showToast(notOfflineYetMessage);
+}
 
 export function showToast(message: string): void {
   try {

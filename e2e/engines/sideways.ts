@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { type Driver, run, serve, waitFor, waitForShown } from './driver';
+
+// A phone held sideways, 915 × 412: the drawing page's every tool on screen and clear of the banner, with the
+// banner and after it is closed. Each engine host walks it in its own test file (`walkSideways`), after its
+// roads: two windows of one host would stand on one another on the run's one display.
+
+/** The screen of a phone held sideways. */
+export const sideways = { width: 915, height: 412 };
+
+/** The drawing page's tools whose middle is off screen or under something else (the banner), by id. */
+const hiddenTools = (browser: Driver) =>
+  run(browser, () =>
+    [...document.querySelectorAll<HTMLElement>('#page2 .tool')]
+      .filter((tool) => {
+        const box = tool.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const onScreen = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight;
+        const hit = onScreen ? document.elementFromPoint(x, y) : null;
+        return !hit || !tool.contains(hit);
+      })
+      .map((tool) => tool.id),
+  );
+
+/** The sideways road in windows of `sideways`'s size (`open`). */
+export function walkSideways(engine: string, open: () => Promise<Driver>): void {
+  describe(`${engine}, a phone held sideways`, () => {
+    it('shows every tool of the drawing page on screen, the banner over none, with or without the banner', async () => {
+      const app = await serve();
+      const browser = await open();
+      try {
+        await browser.goto(app.url);
+        await waitForShown(browser, '#page1');
+        expect(await run(browser, () => [innerWidth, innerHeight])).toEqual([
+          sideways.width,
+          sideways.height,
+        ]);
+        await waitFor(browser, 'the banner', () => document.body.classList.contains('test-ad-banner-shown'));
+        await run(browser, () => document.getElementById('manualSignatureTile')?.click());
+        await waitForShown(browser, '#page2');
+        expect(await hiddenTools(browser)).toEqual([]);
+        await run(browser, () =>
+          document.querySelector<HTMLElement>('.test-ad-banner .test-ad-close')?.click(),
+        );
+        await waitFor(
+          browser,
+          'the banner gone',
+          () => !document.body.classList.contains('test-ad-banner-shown'),
+        );
+        await run(
+          browser,
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await hiddenTools(browser)).toEqual([]);
+      } finally {
+        await browser.close();
+        await app.stop();
+      }
+    });
+  });
+}
