@@ -1,5 +1,11 @@
-import { paperBrightness } from './paper';
+import { boxBlur, paperEstimate } from './paper';
+import { keepSignature } from './parts';
+import { removeRulings } from './rulings';
+import { findSheet } from './sheet';
 import { dropSpecks } from './specks';
+import { linearDarkness, perceivedDarkness, toLinear, toSrgbByte } from './tone';
+
+export { linearDarkness, perceivedDarkness };
 
 // Ink from a photo of paper: each pixel's darkness is how much of its local paper's light it takes away, in
 // linear light (so a stroke's soft edge, half ink and half paper, comes out half opaque). What counts as ink is
@@ -22,6 +28,15 @@ export interface Measured {
   paper: Float32Array;
   /** Share of the paper's light each pixel takes away, 0 (paper) to 1 (black). */
   darkness: Float32Array;
+  /**
+   * The darkness the ink is told from paper by: `darkness` itself, or on a grainy photo its local mean, which
+   * keeps a stroke and calms the grain.
+   */
+  detect: Float32Array;
+  /** The spread of `detect` over bare paper, as a share of the paper's light. */
+  noise: number;
+  /** The spread of `darkness` over bare paper. */
+  grain: number;
   /** The darkness of the ink's body: the 95th percentile of what is clearly darker than paper; 0 without ink. */
   inkDarkness: number;
 }
@@ -41,52 +56,93 @@ export interface Ink {
 // at least this share of the limit: a JPEG's ringing beside a dark stroke is a tenth of its step or so.
 const edgeReach = 2;
 const edgeFloor = 0.06;
-const edgeShare = 0.25;
+const edgeShare = 0.35;
 // A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
 const speckShare = 0.25;
 const cropMargin = 4;
 
-const toLinear = new Float32Array(256);
-for (let v = 0; v < 256; v++) {
-  const s = v / 255;
-  toLinear[v] = s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+/** The pixels laid on white where they are not opaque: a cut-out signature's transparent pixels are paper. */
+function onWhite(data: Uint8Array | Uint8ClampedArray): Uint8Array | Uint8ClampedArray {
+  let opaque = true;
+  for (let p = 3; p < data.length; p += 4)
+    if (data[p] !== 255) {
+      opaque = false;
+      break;
+    }
+  if (opaque) return data;
+  // In linear light, as the ink's own coverage would mix it with white paper.
+  const out = new Uint8ClampedArray(data.length);
+  for (let p = 0; p < data.length; p += 4) {
+    const a = data[p + 3] / 255;
+    out[p] = toSrgbByte(toLinear[data[p]] * a + 1 - a);
+    out[p + 1] = toSrgbByte(toLinear[data[p + 1]] * a + 1 - a);
+    out[p + 2] = toSrgbByte(toLinear[data[p + 2]] * a + 1 - a);
+    out[p + 3] = 255;
+  }
+  return out;
 }
 
-function toSrgbByte(linear: number): number {
-  const l = Math.min(1, Math.max(0, linear));
-  const s = l <= 0.0031308 ? l * 12.92 : 1.055 * l ** (1 / 2.4) - 0.055;
-  return Math.round(s * 255);
+/** The spread of `values` over the sheet, robustly (from the median of the distances to the median). */
+function spread(values: Float32Array, sheet: Uint8Array | undefined): number {
+  const bins = 2000;
+  const histogram = new Uint32Array(bins);
+  let n = 0;
+  // Every fifth pixel is plenty, and a stride prime to the usual widths walks every column.
+  for (let i = 0; i < values.length; i += 5) {
+    if (sheet && !sheet[i]) continue;
+    const bin = Math.round((values[i] + 1) * (bins / 2));
+    histogram[Math.min(bins - 1, Math.max(0, bin))]++;
+    n++;
+  }
+  if (n === 0) return 0;
+  const quantile = (counts: Uint32Array, share: number) => {
+    let seen = 0;
+    for (let b = 0; b < counts.length; b++) {
+      seen += counts[b];
+      if (seen >= n * share) return b;
+    }
+    return counts.length - 1;
+  };
+  const median = quantile(histogram, 0.5);
+  const distances = new Uint32Array(bins);
+  for (let b = 0; b < bins; b++) distances[Math.abs(b - median)] += histogram[b];
+  return (1.4826 * quantile(distances, 0.5)) / (bins / 2);
 }
 
-/** "N % darker than the paper" as the eye judges it (sRGB lightness) in linear light's terms. */
-export function linearDarkness(perceived: number): number {
-  return 1 - (1 - perceived) ** 2.2;
-}
-
-/** The other way round: a linear share of light taken away, as the eye's "N % darker". */
-export function perceivedDarkness(linear: number): number {
-  return 1 - Math.max(0, 1 - linear) ** (1 / 2.2);
-}
-
-/** Reads the paper under `pixels` and how dark each pixel is against it. */
+/**
+ * Reads the paper under `pixels` and how dark each pixel is against it: only on the sheet (a desk around it is
+ * no ink), with the rulings or the grid of the paper taken out.
+ */
 export function measurePhoto(pixels: Pixels): Measured {
-  const { width, height, data } = pixels;
+  const { width, height } = pixels;
+  const data = onWhite(pixels.data);
   const count = width * height;
   const luminance = new Float32Array(count);
   for (let i = 0, p = 0; i < count; i++, p += 4) {
     luminance[i] =
       0.2126 * toLinear[data[p]] + 0.7152 * toLinear[data[p + 1]] + 0.0722 * toLinear[data[p + 2]];
   }
-  const paper = paperBrightness(luminance, width, height);
+  const estimate = paperEstimate(luminance, width, height);
+  const { paper } = estimate;
+  const sheet = findSheet(estimate, width, height);
   const darkness = new Float32Array(count);
+  for (let i = 0; i < count; i++)
+    if ((!sheet || sheet[i]) && paper[i] > 0) darkness[i] = 1 - luminance[i] / paper[i];
+  const grain = spread(darkness, sheet);
+  // A grainy photo (a dark room, a high ISO) is told apart on local means: the grain averages out, a stroke
+  // wider than the window does not.
+  const radius = grain > 0.1 ? 2 : grain > 0.03 ? 1 : 0;
+  const detect = radius > 0 ? boxBlur(darkness, width, height, radius) : darkness;
+  const noise = radius > 0 ? spread(detect, sheet) : grain;
+  removeRulings(detect, detect === darkness ? undefined : darkness, width, height, sheet, noise);
   const bins = new Uint32Array(1001);
   let clear = 0;
   for (let i = 0; i < count; i++) {
-    const d = paper[i] > 0 ? 1 - luminance[i] / paper[i] : 0;
-    const value = Math.max(d, 0);
-    darkness[i] = value;
-    if (value > 0.3) {
-      bins[Math.min(1000, Math.round(value * 1000))]++;
+    if (darkness[i] < 0) darkness[i] = 0;
+    if (detect[i] < 0) detect[i] = 0;
+    else if (detect[i] > 0.3) {
+      // Read on the photo's own darkness: a grainy photo's local means are fainter than its strokes' bodies.
+      bins[Math.min(1000, Math.round(darkness[i] * 1000))]++;
       clear++;
     }
   }
@@ -101,16 +157,19 @@ export function measurePhoto(pixels: Pixels): Measured {
       }
     }
   }
-  return { width, height, data, paper, darkness, inkDarkness };
+  return { width, height, data, paper, darkness, detect, noise, grain, inkDarkness };
 }
 
 /**
  * Where the faintest-ink slider starts for this photo (perceived darkness, 0–1): a third of the ink's own, so
- * a light ruling or a pencil's shadow stays out of a pen's signature, within 8 % to 30 %.
+ * a light ruling or a pencil's shadow stays out of a pen's signature, and well above the photo's grain; within
+ * 8 % to 30 %, or higher when the grain needs it.
  */
 export function suggestedFaintest(measured: Measured): number {
-  const ink = perceivedDarkness(measured.inkDarkness);
-  return Math.min(0.3, Math.max(0.08, Math.round((ink / 3) * 100) / 100));
+  const ink = perceivedDarkness(measured.inkDarkness) / 3;
+  const aboveGrain = perceivedDarkness(Math.min(0.9, 4.5 * measured.noise));
+  const start = Math.max(0.08, ink, aboveGrain);
+  return Math.round(Math.min(Math.max(0.3, aboveGrain), start) * 100) / 100;
 }
 
 function dilate(mask: Uint8Array, width: number, height: number, reach: number): Uint8Array {
@@ -170,6 +229,16 @@ function hex(r: number, g: number, b: number): string {
   return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** Faint ink (a pencil, a dry pen) on the eye's scale at most half as bright as the paper, in its own hue. */
+const faintestBrightness = 0.5 ** 2.2;
+
+/** A colour in linear light as `#rrggbb`, darkened, its hue kept, where it is too faint to read on white. */
+function legible(r: number, g: number, b: number): string {
+  const brightness = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const scale = brightness > faintestBrightness ? faintestBrightness / brightness : 1;
+  return hex(toSrgbByte(r * scale), toSrgbByte(g * scale), toSrgbByte(b * scale));
+}
+
 /** `#rrggbb` as bytes. */
 export function colourBytes(colour: string): [number, number, number] {
   const n = Number.parseInt(colour.slice(1, 7), 16);
@@ -182,15 +251,17 @@ export function colourBytes(colour: string): [number, number, number] {
  * in the photo's own ink colour, averaged over the strokes' bodies against their paper.
  */
 export function extractInk(measured: Measured, faintest: number, colour?: string): Ink {
-  const { width, height, data, paper, darkness, inkDarkness } = measured;
+  const { width, height, data, paper, darkness, detect, grain, inkDarkness } = measured;
   const count = width * height;
   const threshold = linearDarkness(faintest);
   const mask = new Uint8Array(count);
-  for (let i = 0; i < count; i++) if (darkness[i] >= threshold) mask[i] = 1;
+  for (let i = 0; i < count; i++) if (detect[i] >= threshold) mask[i] = 1;
   const widthOfStroke = strokeWidth(mask, width, height);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke));
-  const reach = dilate(mask, width, height, edgeReach);
-  const floor = Math.max(edgeFloor, threshold * edgeShare);
+  keepSignature(mask, detect, width, height);
+  // On a grainy photo the grain beside a stroke is no soft edge: there the ink is what its local means found.
+  const reach = detect === darkness ? dilate(mask, width, height, edgeReach) : mask;
+  const floor = Math.max(edgeFloor, threshold * edgeShare, 2.5 * grain);
   // The body of the ink is fully opaque; below it opacity follows darkness.
   const full = Math.max(threshold, inkDarkness * 0.9, 0.05);
   const alpha = new Uint8ClampedArray(count);
@@ -221,8 +292,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
       }
     }
   }
-  const photoColour =
-    body > 0 ? hex(toSrgbByte(sumR / body), toSrgbByte(sumG / body), toSrgbByte(sumB / body)) : '#000000';
+  const photoColour = body > 0 ? legible(sumR / body, sumG / body, sumB / body) : '#000000';
   if (right < 0) return { width: 0, height: 0, data: new Uint8ClampedArray(0), box: undefined, photoColour };
   left = Math.max(0, left - cropMargin);
   top = Math.max(0, top - cropMargin);

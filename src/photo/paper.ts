@@ -62,7 +62,8 @@ function filter2d(
   return out;
 }
 
-function boxBlur(values: Float32Array, width: number, height: number, radius: number): Float32Array {
+/** The mean of a square window `2 radius + 1` wide around each sample, edges repeating. */
+export function boxBlur(values: Float32Array, width: number, height: number, radius: number): Float32Array {
   const pass = (source: Float32Array, length: number, count: number, step: number, stride: number) => {
     const out = new Float32Array(source.length);
     for (let line = 0; line < count; line++) {
@@ -86,6 +87,21 @@ function boxBlur(values: Float32Array, width: number, height: number, radius: nu
  * answer at any resolution.
  */
 export function paperBrightness(luminance: Float32Array, width: number, height: number): Float32Array {
+  return paperEstimate(luminance, width, height).paper;
+}
+
+/** The paper's brightness, and the shrunk closing it comes from, which shows where the sheet ends. */
+export interface PaperEstimate {
+  paper: Float32Array;
+  /** The closing on the shrunk copy: every mark gone, the sheet's own outline kept sharp. */
+  closed: Float32Array;
+  smallWidth: number;
+  smallHeight: number;
+  /** Pixels of the photo a sample of the shrunk copy stands for, along each side. */
+  block: number;
+}
+
+export function paperEstimate(luminance: Float32Array, width: number, height: number): PaperEstimate {
   const longSide = Math.max(width, height);
   const block = Math.max(1, Math.round(longSide / 512));
   const smallWidth = Math.ceil(width / block);
@@ -139,5 +155,5 @@ export function paperBrightness(luminance: Float32Array, width: number, height: 
       out[from + x] = top + (bottom - top) * wy;
     }
   }
-  return out;
+  return { paper: out, closed, smallWidth, smallHeight, block };
 }

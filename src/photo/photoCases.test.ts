@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { colourBytes, extractInk, type Ink, measurePhoto, suggestedFaintest } from './ink';
+import { offInk, type PhotoCase, photoCase, photoCases, throughJpeg } from './photoCases.test-support';
+import { score } from './testPictures';
+import { toLinear } from './tone';
+
+// The photos people take, each at the dialog's starting setting, scored against its true ink.
+
+function alphaOf(ink: Ink): Uint8Array {
+  const alpha = new Uint8Array(ink.width * ink.height);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = ink.data[i * 4 + 3];
+  return alpha;
+}
+
+function inkAtStart(name: PhotoCase) {
+  const photo = photoCase(name);
+  const measured = measurePhoto(photo.jpeg ? throughJpeg(photo) : photo);
+  return { photo, ink: extractInk(measured, suggestedFaintest(measured)) };
+}
+
+describe('ink from the photos people take, at the starting setting', () => {
+  it.each(photoCases.filter((name) => name !== 'blank paper with a speck'))('%s', (name) => {
+    const { photo, ink } = inkAtStart(name);
+    if (!ink.box) throw new Error('no ink found');
+    const alpha = alphaOf(ink);
+    const found = score(photo.coverage, photo.width, alpha, ink.box);
+    expect(found.fMeasure).toBeGreaterThanOrEqual(0.95);
+    expect(offInk(photo.coverage, photo.width, alpha, ink.box)).toBeLessThanOrEqual(0.01);
+    expect(found.cropError).toBeLessThanOrEqual(8);
+  });
+
+  it('finds no ink on blank paper with one speck of dust', () => {
+    const { ink } = inkAtStart('blank paper with a speck');
+    expect(ink.box).toBeUndefined();
+    expect(ink.width * ink.height).toBe(0);
+  });
+
+  it('darkens a pencil to at most half as bright as the paper, on the eye’s scale, laid on white', () => {
+    const [r, g, b] = colourBytes(inkAtStart('pencil signature').ink.photoColour).map((v) => toLinear[v]);
+    expect((0.2126 * r + 0.7152 * g + 0.0722 * b) ** (1 / 2.2)).toBeLessThanOrEqual(0.505);
+  });
+
+  it('reads a cut-out signature’s transparent pixels as paper: its ink in its own colour, not a black frame', () => {
+    const { ink } = inkAtStart('transparent PNG');
+    const found = colourBytes(ink.photoColour);
+    for (const [k, expected] of [20, 22, 30].entries())
+      expect(Math.abs(found[k] - expected)).toBeLessThanOrEqual(8);
+    // Transparent all round: the crop's corner is paper.
+    expect(ink.data[3]).toBe(0);
+  });
+
+  it('keeps a pencil’s hue as it darkens it: warmer grey stays warmer', () => {
+    const [r, , b] = colourBytes(inkAtStart('pencil signature').ink.photoColour);
+    expect(r).toBeGreaterThan(b);
+  });
+});

@@ -1,0 +1,113 @@
+import type { PaperEstimate } from './paper';
+
+// Where the sheet lies in the photo: the large bright region the signature sits on, against a desk, a table or
+// whatever is around it. On the paper's estimate every mark is gone, so the sheet shows as one region whose
+// brightness changes only slowly (a gradient, a shadow's soft band), and its outline as a sudden step.
+
+/** Neighbouring samples this much apart in brightness, or more, lie on two sides of an outline. */
+const step = 0.85;
+/** A sheet covering this share of the photo is taken as the whole photo. */
+const wholePhoto = 0.97;
+
+/**
+ * The sheet, one byte a pixel of the photo (1 on the sheet), or undefined when the sheet fills the photo. Its
+ * outline is drawn in by two samples of the shrunk copy, so the paper's edge and whatever shadow it casts stay
+ * outside.
+ */
+export function findSheet(estimate: PaperEstimate, width: number, height: number): Uint8Array | undefined {
+  const { closed, smallWidth: sw, smallHeight: sh, block } = estimate;
+  const count = sw * sh;
+  const label = new Int32Array(count).fill(-1);
+  const stack = new Int32Array(count);
+  let brightest = 0;
+  for (let i = 0; i < count; i++) if (closed[i] > brightest) brightest = closed[i];
+  if (brightest <= 0) return undefined;
+  // Regions grown over steps smaller than `step`; the sheet is the largest of the bright ones.
+  const areas: number[] = [];
+  const sums: number[] = [];
+  for (let start = 0; start < count; start++) {
+    if (label[start] >= 0) continue;
+    const id = areas.length;
+    let top = 0;
+    let area = 0;
+    let sum = 0;
+    stack[top++] = start;
+    label[start] = id;
+    while (top > 0) {
+      const at = stack[--top];
+      area++;
+      const v = closed[at];
+      sum += v;
+      const x = at % sw;
+      const low = v * step;
+      const high = v / step;
+      const visit = (next: number) => {
+        if (label[next] >= 0) return;
+        const w = closed[next];
+        if (w < low || w > high) return;
+        label[next] = id;
+        stack[top++] = next;
+      };
+      if (x > 0) visit(at - 1);
+      if (x < sw - 1) visit(at + 1);
+      if (at >= sw) visit(at - sw);
+      if (at < count - sw) visit(at + sw);
+    }
+    areas.push(area);
+    sums.push(sum);
+  }
+  let sheet = -1;
+  for (let id = 0; id < areas.length; id++) {
+    if (sums[id] / areas[id] < brightest * 0.4) continue;
+    if (sheet < 0 || areas[id] > areas[sheet]) sheet = id;
+  }
+  if (sheet < 0 || areas[sheet] >= count * wholePhoto) return undefined;
+  // Holes in it (a stain's tinted middle, a dark blot) are the sheet too: whatever the border cannot reach.
+  const inside = new Uint8Array(count);
+  for (let i = 0; i < count; i++) inside[i] = label[i] === sheet ? 1 : 0;
+  const outside = new Uint8Array(count);
+  let top = 0;
+  for (let i = 0; i < count; i++) {
+    const x = i % sw;
+    const border = x === 0 || x === sw - 1 || i < sw || i >= count - sw;
+    if (border && !inside[i]) {
+      outside[i] = 1;
+      stack[top++] = i;
+    }
+  }
+  while (top > 0) {
+    const at = stack[--top];
+    const x = at % sw;
+    const visit = (next: number) => {
+      if (inside[next] || outside[next]) return;
+      outside[next] = 1;
+      stack[top++] = next;
+    };
+    if (x > 0) visit(at - 1);
+    if (x < sw - 1) visit(at + 1);
+    if (at >= sw) visit(at - sw);
+    if (at < count - sw) visit(at + sw);
+  }
+  // Drawn in by two samples: a sample is kept when no outside sample lies within two of it.
+  let kept = outside;
+  for (let pass = 0; pass < 2; pass++) {
+    const grown = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      if (!kept[i]) continue;
+      const x = i % sw;
+      grown[i] = 1;
+      if (x > 0) grown[i - 1] = 1;
+      if (x < sw - 1) grown[i + 1] = 1;
+      if (i >= sw) grown[i - sw] = 1;
+      if (i < count - sw) grown[i + sw] = 1;
+    }
+    kept = grown;
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = Math.min(sh - 1, Math.floor(y / block)) * sw;
+    for (let x = 0; x < width; x++)
+      out[y * width + x] = kept[row + Math.min(sw - 1, Math.floor(x / block))] ? 0 : 1;
+  }
+  return out;
+}
