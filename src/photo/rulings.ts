@@ -10,9 +10,12 @@ const coarseStep = 0.005;
 const levels = 64;
 const topLevel = 0.64;
 
+/** Samples along a line averaged together for the slant search: a slant of 0.035 drifts a pixel across one. */
+const block = 32;
+
 /**
- * The photo read as lines: rows (`vertical` false) or columns. A sample at `along` on line `across` lies on the
- * slanted line `across + shift[along]`.
+ * The photo read as lines: rows (`vertical` false) or columns. The sample at `along` on line `across` lies on
+ * the slanted line `across + shift[along]`.
  */
 interface Lines {
   width: number;
@@ -22,53 +25,73 @@ interface Lines {
   across: number;
 }
 
-function shifts(lines: Lines, slope: number, offset: number): Int32Array {
-  const shift = new Int32Array(lines.along);
-  for (let a = 0; a < lines.along; a++) shift[a] = offset - Math.round(a * slope);
+function shifts(length: number, step: number, slope: number, offset: number): Int32Array {
+  const shift = new Int32Array(length);
+  for (let a = 0; a < length; a++) shift[a] = offset - Math.round((a * step + (step - 1) / 2) * slope);
   return shift;
 }
 
 /**
- * Calls `visit(i, line)` for the samples of the photo on the sheet, every `alongStep`-th along the lines, in
- * memory order; `line` is the slanted line the sample lies on.
+ * Sums and counts of the clipped darkness on the sheet over blocks of `block` samples along each line (every
+ * fourth one read): what the slant search reads, a thirty-second of the photo. Laid out in the photo's own order.
  */
-function eachSample(
-  lines: Lines,
-  sheet: Uint8Array | undefined,
-  shift: Int32Array,
-  alongStep: number,
-  visit: (i: number, line: number) => void,
-): void {
-  const { width, height, vertical } = lines;
-  for (let y = 0; y < height; y += vertical ? alongStep : 1) {
-    const row = y * width;
-    const rowShift = vertical ? shift[y] : 0;
-    for (let x = 0; x < width; x += vertical ? 1 : alongStep) {
-      const i = row + x;
-      if (sheet && !sheet[i]) continue;
-      visit(i, vertical ? x + rowShift : y + shift[x]);
+function blockSums(darkness: Float32Array, sheet: Uint8Array | undefined, lines: Lines) {
+  const { width, height, vertical, across } = lines;
+  const blocks = Math.ceil(lines.along / block);
+  const sums = new Float32Array(blocks * across);
+  const counts = new Float32Array(blocks * across);
+  const add = (i: number, k: number) => {
+    if (sheet && !sheet[i]) return;
+    sums[k] += Math.min(topLevel, Math.max(0, darkness[i]));
+    counts[k]++;
+  };
+  if (vertical) {
+    for (let y = 0; y < height; y += 4) {
+      const from = ((y / block) | 0) * across;
+      for (let x = 0; x < width; x++) add(y * width + x, from + x);
+    }
+  } else {
+    for (let y = 0; y < height; y++) {
+      const row = y * width;
+      const from = y * blocks;
+      for (let x = 0; x < width; x += 4) add(row + x, from + ((x / block) | 0));
     }
   }
+  return { blocks, sums, counts, vertical };
 }
 
-/** The mean darkness of each slanted line, for judging slants. */
+/** The mean darkness of each slanted line, from the block sums. */
 function meanProfile(
-  darkness: Float32Array,
-  sheet: Uint8Array | undefined,
-  lines: Lines,
+  reduced: ReturnType<typeof blockSums>,
+  across: number,
   slope: number,
   offset: number,
   size: number,
 ): Float64Array {
-  const sums = new Float64Array(size);
-  const counts = new Float64Array(size);
-  eachSample(lines, sheet, shifts(lines, slope, offset), 4, (i, line) => {
-    const d = darkness[i];
-    sums[line] += Math.min(topLevel, Math.max(0, d));
-    counts[line]++;
-  });
-  for (let k = 0; k < size; k++) sums[k] = counts[k] > 0 ? sums[k] / counts[k] : 0;
-  return sums;
+  const { blocks, sums, counts, vertical } = reduced;
+  const profile = new Float64Array(size);
+  const weights = new Float64Array(size);
+  const shift = shifts(blocks, block, slope, offset);
+  if (vertical) {
+    for (let b = 0; b < blocks; b++) {
+      const from = b * across;
+      const s = shift[b];
+      for (let c = 0; c < across; c++) {
+        profile[c + s] += sums[from + c];
+        weights[c + s] += counts[from + c];
+      }
+    }
+  } else {
+    for (let c = 0; c < across; c++) {
+      const from = c * blocks;
+      for (let b = 0; b < blocks; b++) {
+        profile[c + shift[b]] += sums[from + b];
+        weights[c + shift[b]] += counts[from + b];
+      }
+    }
+  }
+  for (let k = 0; k < size; k++) profile[k] = weights[k] > 0 ? profile[k] / weights[k] : 0;
+  return profile;
 }
 
 /** How sharply a profile rises and falls: its energy above a running mean 9 lines wide. */
@@ -111,12 +134,14 @@ function removeLines(
   lines: Lines,
   noise: number,
 ): boolean {
-  const offset = Math.ceil(lines.along * coarseSlopes) + 2;
-  const size = lines.across + 2 * offset;
+  const { width, height, vertical, along, across } = lines;
+  const offset = Math.ceil(along * coarseSlopes) + 2;
+  const size = across + 2 * offset;
+  const reduced = blockSums(darkness, sheet, lines);
   let best = 0;
   let bestScore = -1;
   const tryAt = (slope: number) => {
-    const score = sharpness(meanProfile(darkness, sheet, lines, slope, offset, size));
+    const score = sharpness(meanProfile(reduced, across, slope, offset, size));
     if (score > bestScore) {
       bestScore = score;
       best = slope;
@@ -124,21 +149,28 @@ function removeLines(
   };
   for (let s = -coarseSlopes; s <= coarseSlopes + 1e-9; s += coarseStep) tryAt(s);
   // Finer around the best, down to a drift of about half a pixel across the photo.
-  for (let fine = coarseStep / 2; fine * lines.along > 0.5; fine /= 2) {
+  for (let fine = coarseStep / 2; fine * along > 0.5; fine /= 2) {
     const centre = best;
     tryAt(centre - fine);
     tryAt(centre + fine);
   }
-  // The median along each line at that slant, from a histogram of every second sample.
+  // The median along each line at that slant, from a histogram of every eighth sample.
+  const shift = shifts(along, 1, best, offset);
   const histogram = new Uint32Array(size * levels);
   const counts = new Uint32Array(size);
-  const shift = shifts(lines, best, offset);
-  eachSample(lines, sheet, shift, 2, (i, line) => {
+  const scale = levels / topLevel;
+  const count = (i: number, line: number) => {
+    if (sheet && !sheet[i]) return;
     const d = darkness[i];
-    const level = d <= 0 ? 0 : d >= topLevel ? levels - 1 : Math.floor((d / topLevel) * levels);
+    const level = d <= 0 ? 0 : d >= topLevel ? levels - 1 : (d * scale) | 0;
     histogram[line * levels + level]++;
     counts[line]++;
-  });
+  };
+  if (vertical) {
+    for (let y = 0; y < height; y += 8) for (let x = 0; x < width; x++) count(y * width + x, x + shift[y]);
+  } else {
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x += 8) count(y * width + x, y + shift[x]);
+  }
   const median = new Float32Array(size);
   for (let k = 0; k < size; k++) {
     if (counts[k] < 8) continue;
@@ -146,7 +178,7 @@ function removeLines(
     for (let level = 0; level < levels; level++) {
       seen += histogram[k * levels + level];
       if (seen * 2 >= counts[k]) {
-        median[k] = ((level + 0.5) / levels) * topLevel;
+        median[k] = (level + 0.5) / scale;
         break;
       }
     }
@@ -163,12 +195,19 @@ function removeLines(
       if (v >= floor) ruling[k] = Math.max(ruling[k], v);
     }
   }
-  eachSample(lines, undefined, shift, 1, (i, line) => {
-    const r = ruling[line];
-    if (r === 0) return;
-    darkness[i] = (darkness[i] - r) / (1 - r);
-    if (also) also[i] = (also[i] - r) / (1 - r);
-  });
+  // Only the lines a ruling darkens are visited: along each, the samples it takes in.
+  for (let a = 0; a < along; a++) {
+    const s = shift[a];
+    for (let c = Math.max(0, -s); c < across; c++) {
+      const line = c + s;
+      if (line >= size) break;
+      const r = ruling[line];
+      if (r === 0) continue;
+      const i = vertical ? a * width + c : c * width + a;
+      darkness[i] = (darkness[i] - r) / (1 - r);
+      if (also) also[i] = (also[i] - r) / (1 - r);
+    }
+  }
   return true;
 }
 
