@@ -172,33 +172,34 @@ export function suggestedFaintest(measured: Measured): number {
   return Math.round(Math.min(Math.max(0.3, aboveGrain), start) * 100) / 100;
 }
 
-function dilate(mask: Uint8Array, width: number, height: number, reach: number): Uint8Array {
-  const across = new Uint8Array(mask.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    // Two sweeps: distance to the nearest marked pixel on the left and on the right.
-    let last = -Infinity;
-    for (let x = 0; x < width; x++) {
-      if (mask[row + x]) last = x;
-      if (x - last <= reach) across[row + x] = 1;
-    }
-    last = Infinity;
-    for (let x = width - 1; x >= 0; x--) {
-      if (mask[row + x]) last = x;
-      if (last - x <= reach) across[row + x] = 1;
-    }
-  }
+/** `mask` grown by `reach` pixels each way (a square), from the edges of its listed `pixels`. */
+function dilate(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+  pixels: Int32Array,
+): Uint8Array {
   const out = new Uint8Array(mask.length);
-  for (let x = 0; x < width; x++) {
-    let last = -Infinity;
-    for (let y = 0; y < height; y++) {
-      if (across[y * width + x]) last = y;
-      if (y - last <= reach) out[y * width + x] = 1;
-    }
-    last = Infinity;
-    for (let y = height - 1; y >= 0; y--) {
-      if (across[y * width + x]) last = y;
-      if (last - y <= reach) out[y * width + x] = 1;
+  for (const i of pixels) {
+    if (!mask[i]) continue;
+    out[i] = 1;
+    const x = i % width;
+    const y = (i - x) / width;
+    // Inside the ink every neighbour is ink already: only its edge reaches out.
+    const inside =
+      x > 0 &&
+      x < width - 1 &&
+      y > 0 &&
+      y < height - 1 &&
+      mask[i - 1] &&
+      mask[i + 1] &&
+      mask[i - width] &&
+      mask[i + width];
+    if (inside) continue;
+    for (let ny = Math.max(0, y - reach); ny <= Math.min(height - 1, y + reach); ny++) {
+      const row = ny * width;
+      for (let nx = Math.max(0, x - reach); nx <= Math.min(width - 1, x + reach); nx++) out[row + nx] = 1;
     }
   }
   return out;
@@ -208,20 +209,20 @@ function dilate(mask: Uint8Array, width: number, height: number, reach: number):
  * Typical stroke width of a mask: its area over its length, the length being half its outline. The outline is
  * counted in pixel edges, which makes a slanted line 4/π longer on average than it is.
  */
-export function strokeWidth(mask: Uint8Array, width: number, height: number): number {
+export function strokeWidth(mask: Uint8Array, width: number, height: number, pixels?: Int32Array): number {
   let area = 0;
   let outline = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * width + x;
-      if (!mask[at]) continue;
-      area++;
-      if (x === width - 1 || !mask[at + 1]) outline++;
-      if (x === 0 || !mask[at - 1]) outline++;
-      if (y === height - 1 || !mask[at + width]) outline++;
-      if (y === 0 || !mask[at - width]) outline++;
-    }
-  }
+  const visit = (at: number) => {
+    if (!mask[at]) return;
+    const x = at % width;
+    area++;
+    if (x === width - 1 || !mask[at + 1]) outline++;
+    if (x === 0 || !mask[at - 1]) outline++;
+    if (at >= (height - 1) * width || !mask[at + width]) outline++;
+    if (at < width || !mask[at - width]) outline++;
+  };
+  if (pixels) for (const at of pixels) visit(at);
+  else for (let at = 0; at < mask.length; at++) visit(at);
   return outline > 0 ? (4 / Math.PI) * (area / (outline / 2)) : 0;
 }
 
@@ -255,23 +256,45 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const count = width * height;
   const threshold = linearDarkness(faintest);
   const mask = new Uint8Array(count);
-  for (let i = 0; i < count; i++) if (detect[i] >= threshold) mask[i] = 1;
-  const widthOfStroke = strokeWidth(mask, width, height);
-  dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke));
-  keepSignature(mask, detect, width, height);
+  let marked = 0;
+  for (let i = 0; i < count; i++)
+    if (detect[i] >= threshold) {
+      mask[i] = 1;
+      marked++;
+    }
+  // The marked pixels as a list: from here on only they and their neighbours are visited.
+  const pixels = new Int32Array(marked);
+  for (let i = 0, k = 0; k < marked; i++) if (mask[i]) pixels[k++] = i;
+  const widthOfStroke = strokeWidth(mask, width, height, pixels);
+  dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke), pixels);
+  keepSignature(mask, detect, width, height, pixels);
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (const i of pixels) {
+    if (!mask[i]) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
   // On a grainy photo the grain beside a stroke is no soft edge: there the ink is what its local means found.
-  const reach = detect === darkness ? dilate(mask, width, height, edgeReach) : mask;
+  const grainy = detect !== darkness;
+  const reach = grainy ? mask : dilate(mask, width, height, edgeReach, pixels);
   const floor = Math.max(edgeFloor, threshold * edgeShare, 2.5 * grain);
   // The body of the ink is fully opaque; below it opacity follows darkness.
   const full = Math.max(threshold, inkDarkness * 0.9, 0.05);
   const alpha = new Uint8ClampedArray(count);
-  let [left, top, right, bottom] = [width, height, -1, -1];
+  const grow = grainy ? 0 : edgeReach;
+  const [fromX, fromY] = [Math.max(0, left - grow), Math.max(0, top - grow)];
+  const [toX, toY] = [Math.min(width - 1, right + grow), Math.min(height - 1, bottom + grow)];
+  [left, top, right, bottom] = [width, height, -1, -1];
   let sumR = 0;
   let sumG = 0;
   let sumB = 0;
   let body = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  for (let y = fromY; y <= toY; y++) {
+    for (let x = fromX; x <= toX; x++) {
       const i = y * width + x;
       const d = darkness[i];
       if (!reach[i] || d < floor) continue;

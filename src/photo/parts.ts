@@ -32,26 +32,28 @@ function gap(a: Part, left: number, top: number, right: number, bottom: number):
 
 /**
  * Keeps in `mask` (1 = ink, `width` × `height`, specks already gone) only the signature's parts: the 8-connected
- * parts of the main stroke's group. Returns how many pixels stay.
+ * parts of the main stroke's group. `pixels` lists every marked pixel. Returns how many pixels stay.
  */
 export function keepSignature(
   mask: Uint8Array,
   darkness: Float32Array,
   width: number,
   height: number,
+  pixels: Int32Array,
 ): number {
-  const label = new Int32Array(mask.length).fill(-1);
-  const stack = new Int32Array(mask.length);
+  // Each pixel's part, counted from 1 (0: none yet).
+  const label = new Int32Array(mask.length);
+  const stack = new Int32Array(pixels.length);
   const parts: Part[] = [];
-  for (let start = 0; start < mask.length; start++) {
-    if (mask[start] !== 1 || label[start] >= 0) continue;
+  for (const start of pixels) {
+    if (mask[start] !== 1 || label[start] > 0) continue;
     const id = parts.length;
     const sx = start % width;
     const part: Part = { area: 0, outline: 0, left: sx, top: 0, right: sx, bottom: 0, darkest: 0 };
     part.top = part.bottom = (start - sx) / width;
     let top = 0;
     stack[top++] = start;
-    label[start] = id;
+    label[start] = id + 1;
     while (top > 0) {
       const at = stack[--top];
       const x = at % width;
@@ -73,8 +75,8 @@ export function keepSignature(
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const next = ny * width + nx;
-          if (mask[next] !== 1 || label[next] >= 0) continue;
-          label[next] = id;
+          if (mask[next] !== 1 || label[next] > 0) continue;
+          label[next] = id + 1;
           stack[top++] = next;
         }
       }
@@ -114,8 +116,8 @@ export function keepSignature(
     }
   }
   let kept = 0;
-  for (let i = 0; i < mask.length; i++) {
-    const id = label[i];
+  for (const i of pixels) {
+    const id = label[i] - 1;
     if (id < 0) continue;
     if (keep[id]) kept++;
     else mask[i] = 0;
