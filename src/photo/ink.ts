@@ -118,9 +118,10 @@ export function measurePhoto(pixels: Pixels): Measured {
   const data = onWhite(pixels.data);
   const count = width * height;
   const luminance = new Float32Array(count);
+  // The table held here: a hot loop reads a local faster than a module's binding.
+  const linear = toLinear;
   for (let i = 0, p = 0; i < count; i++, p += 4) {
-    luminance[i] =
-      0.2126 * toLinear[data[p]] + 0.7152 * toLinear[data[p + 1]] + 0.0722 * toLinear[data[p + 2]];
+    luminance[i] = 0.2126 * linear[data[p]] + 0.7152 * linear[data[p + 1]] + 0.0722 * linear[data[p + 2]];
   }
   const estimate = paperEstimate(luminance, width, height);
   const { paper } = estimate;
@@ -289,6 +290,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const [fromX, fromY] = [Math.max(0, left - grow), Math.max(0, top - grow)];
   const [toX, toY] = [Math.min(width - 1, right + grow), Math.min(height - 1, bottom + grow)];
   [left, top, right, bottom] = [width, height, -1, -1];
+  const linear = toLinear;
   let sumR = 0;
   let sumG = 0;
   let sumB = 0;
@@ -308,9 +310,9 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
         const p = i * 4;
         // Against the paper's light, so the light falling on the sheet does not tint the ink.
         const light = paper[i] || 1;
-        sumR += toLinear[data[p]] / light;
-        sumG += toLinear[data[p + 1]] / light;
-        sumB += toLinear[data[p + 2]] / light;
+        sumR += linear[data[p]] / light;
+        sumG += linear[data[p + 1]] / light;
+        sumB += linear[data[p + 2]] / light;
         body++;
       }
     }

@@ -140,19 +140,27 @@ export function paperEstimate(luminance: Float32Array, width: number, height: nu
     right[x] = Math.min(smallWidth - 1, left[x] + 1);
     across[x] = fx - left[x];
   }
+  // Each row of the shrunk copy widened once; a row of the photo is then a blend of two of them.
+  const wide = new Float32Array(smallHeight * width);
+  for (let sy = 0; sy < smallHeight; sy++) {
+    const from = sy * smallWidth;
+    const to = sy * width;
+    for (let x = 0; x < width; x++) {
+      const wx = across[x];
+      wide[to + x] = smooth[from + left[x]] * (1 - wx) + smooth[from + right[x]] * wx;
+    }
+  }
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(smallHeight - 1, Math.max(0, (y + 0.5) / block - 0.5));
     const y0 = Math.floor(fy);
-    const upper = y0 * smallWidth;
-    const lower = Math.min(smallHeight - 1, y0 + 1) * smallWidth;
+    const upper = y0 * width;
+    const lower = Math.min(smallHeight - 1, y0 + 1) * width;
     const wy = fy - y0;
     const from = y * width;
     for (let x = 0; x < width; x++) {
-      const wx = across[x];
-      const top = smooth[upper + left[x]] * (1 - wx) + smooth[upper + right[x]] * wx;
-      const bottom = smooth[lower + left[x]] * (1 - wx) + smooth[lower + right[x]] * wx;
-      out[from + x] = top + (bottom - top) * wy;
+      const top = wide[upper + x];
+      out[from + x] = top + (wide[lower + x] - top) * wy;
     }
   }
   return { paper: out, closed, smallWidth, smallHeight, block };
