@@ -31,15 +31,23 @@ function runningMax(
       padded[n - 1 - i] = last;
     }
     for (let x = 0; x < length; x++) padded[x + radius] = source[base + x * step];
-    for (let i = 0; i < n; i++) {
-      const v = padded[i];
-      const previous = ahead[i - 1];
-      ahead[i] = i % size === 0 || v > previous ? v : previous;
-    }
-    for (let i = n - 1; i >= 0; i--) {
-      const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = i === n - 1 || (i + 1) % size === 0 || v > next ? v : next;
+    // Running maxima from each block's start forward and from its end back; no read falls outside the arrays.
+    for (let start = 0; start < n; start += size) {
+      const end = Math.min(n, start + size);
+      let most = padded[start];
+      ahead[start] = most;
+      for (let i = start + 1; i < end; i++) {
+        const v = padded[i];
+        if (v > most) most = v;
+        ahead[i] = most;
+      }
+      most = padded[end - 1];
+      behind[end - 1] = most;
+      for (let i = end - 2; i >= start; i--) {
+        const v = padded[i];
+        if (v > most) most = v;
+        behind[i] = most;
+      }
     }
     for (let x = 0; x < length; x++) target[base + x * step] = Math.max(behind[x], ahead[x + size - 1]);
   }
@@ -106,21 +114,26 @@ export function paperEstimate(luminance: Float32Array, width: number, height: nu
   const block = Math.max(1, Math.round(longSide / 512));
   const smallWidth = Math.ceil(width / block);
   const smallHeight = Math.ceil(height / block);
-  const small = new Float32Array(smallWidth * smallHeight);
-  const counts = new Float32Array(small.length);
-  // Which column of the shrunk copy each column falls in, worked out once rather than per pixel.
-  const column = new Int32Array(width);
-  for (let x = 0; x < width; x++) column[x] = Math.floor(x / block);
+  // Block means, each row's run of a block summed in a local before it is added in.
+  const sums = new Float64Array(smallWidth * smallHeight);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / block) * smallWidth;
     const from = y * width;
-    for (let x = 0; x < width; x++) {
-      const at = row + column[x];
-      small[at] += luminance[from + x];
-      counts[at]++;
+    for (let bx = 0; bx < smallWidth; bx++) {
+      const end = from + Math.min(width, (bx + 1) * block);
+      let sum = 0;
+      for (let i = from + bx * block; i < end; i++) sum += luminance[i];
+      sums[row + bx] += sum;
     }
   }
-  for (let i = 0; i < small.length; i++) small[i] /= counts[i];
+  const small = new Float32Array(smallWidth * smallHeight);
+  for (let by = 0; by < smallHeight; by++) {
+    const rows = Math.min(height, (by + 1) * block) - by * block;
+    for (let bx = 0; bx < smallWidth; bx++) {
+      const columns = Math.min(width, (bx + 1) * block) - bx * block;
+      small[by * smallWidth + bx] = sums[by * smallWidth + bx] / (rows * columns);
+    }
+  }
   const radius = Math.max(2, Math.round(longSide / 64 / block));
   const closed = filter2d(
     filter2d(small, smallWidth, smallHeight, radius),

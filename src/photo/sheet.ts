@@ -41,17 +41,21 @@ export function findSheet(estimate: PaperEstimate, width: number, height: number
       const x = at % sw;
       const low = v * step;
       const high = v / step;
-      const visit = (next: number) => {
-        if (label[next] >= 0) return;
+      for (let k = 0; k < 4; k++) {
+        if (
+          (k === 0 && x === 0) ||
+          (k === 1 && x === sw - 1) ||
+          (k === 2 && at < sw) ||
+          (k === 3 && at >= count - sw)
+        )
+          continue;
+        const next = at + (k === 0 ? -1 : k === 1 ? 1 : k === 2 ? -sw : sw);
+        if (label[next] >= 0) continue;
         const w = closed[next];
-        if (w < low || w > high) return;
+        if (w < low || w > high) continue;
         label[next] = id;
         stack[top++] = next;
-      };
-      if (x > 0) visit(at - 1);
-      if (x < sw - 1) visit(at + 1);
-      if (at >= sw) visit(at - sw);
-      if (at < count - sw) visit(at + sw);
+      }
     }
     areas.push(area);
     sums.push(sum);
@@ -78,15 +82,19 @@ export function findSheet(estimate: PaperEstimate, width: number, height: number
   while (top > 0) {
     const at = stack[--top];
     const x = at % sw;
-    const visit = (next: number) => {
-      if (inside[next] || outside[next]) return;
+    for (let k = 0; k < 4; k++) {
+      if (
+        (k === 0 && x === 0) ||
+        (k === 1 && x === sw - 1) ||
+        (k === 2 && at < sw) ||
+        (k === 3 && at >= count - sw)
+      )
+        continue;
+      const next = at + (k === 0 ? -1 : k === 1 ? 1 : k === 2 ? -sw : sw);
+      if (inside[next] || outside[next]) continue;
       outside[next] = 1;
       stack[top++] = next;
-    };
-    if (x > 0) visit(at - 1);
-    if (x < sw - 1) visit(at + 1);
-    if (at >= sw) visit(at - sw);
-    if (at < count - sw) visit(at + sw);
+    }
   }
   // Drawn in by two samples: a sample is kept when no outside sample lies within two of it.
   let kept = outside;
@@ -103,11 +111,13 @@ export function findSheet(estimate: PaperEstimate, width: number, height: number
     }
     kept = grown;
   }
+  const column = new Int32Array(width);
+  for (let x = 0; x < width; x++) column[x] = Math.min(sw - 1, Math.floor(x / block));
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const row = Math.min(sh - 1, Math.floor(y / block)) * sw;
-    for (let x = 0; x < width; x++)
-      out[y * width + x] = kept[row + Math.min(sw - 1, Math.floor(x / block))] ? 0 : 1;
+    const from = y * width;
+    for (let x = 0; x < width; x++) out[from + x] = kept[row + column[x]] ? 0 : 1;
   }
   return out;
 }
