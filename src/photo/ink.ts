@@ -127,8 +127,9 @@ export function measurePhoto(pixels: Pixels): Measured {
   const { paper } = estimate;
   const sheet = findSheet(estimate, width, height);
   const darkness = new Float32Array(count);
-  for (let i = 0; i < count; i++)
-    if ((!sheet || sheet[i]) && paper[i] > 0) darkness[i] = 1 - luminance[i] / paper[i];
+  if (sheet) {
+    for (let i = 0; i < count; i++) if (sheet[i] && paper[i] > 0) darkness[i] = 1 - luminance[i] / paper[i];
+  } else for (let i = 0; i < count; i++) darkness[i] = paper[i] > 0 ? 1 - luminance[i] / paper[i] : 0;
   const grain = spread(darkness, sheet);
   // A grainy photo (a dark room, a high ISO) is told apart on local means: the grain averages out, a stroke
   // wider than the window does not.
@@ -257,15 +258,15 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const count = width * height;
   const threshold = linearDarkness(faintest);
   const mask = new Uint8Array(count);
+  // The marked pixels as a list: from here on only they and their neighbours are visited.
+  const list = new Int32Array(count);
   let marked = 0;
   for (let i = 0; i < count; i++)
     if (detect[i] >= threshold) {
       mask[i] = 1;
-      marked++;
+      list[marked++] = i;
     }
-  // The marked pixels as a list: from here on only they and their neighbours are visited.
-  const pixels = new Int32Array(marked);
-  for (let i = 0, k = 0; k < marked; i++) if (mask[i]) pixels[k++] = i;
+  const pixels = list.subarray(0, marked);
   const widthOfStroke = strokeWidth(mask, width, height, pixels);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke), pixels);
   keepSignature(mask, detect, width, height, pixels);

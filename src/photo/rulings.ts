@@ -5,7 +5,7 @@
 
 /** Slants tried, as rise over run: up to about 2° either way, then finer around the best. */
 const coarseSlopes = 0.035;
-const coarseStep = 0.005;
+const coarseStep = 0.007;
 /** The median along a line is read to this resolution of darkness. */
 const levels = 64;
 const topLevel = 0.64;
