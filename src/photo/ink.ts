@@ -123,13 +123,11 @@ export function measurePhoto(pixels: Pixels): Measured {
   for (let i = 0, p = 0; i < count; i++, p += 4) {
     luminance[i] = 0.2126 * linear[data[p]] + 0.7152 * linear[data[p + 1]] + 0.0722 * linear[data[p + 2]];
   }
-  const estimate = paperEstimate(luminance, width, height);
+  const darkness = new Float32Array(count);
+  const estimate = paperEstimate(luminance, width, height, darkness);
   const { paper } = estimate;
   const sheet = findSheet(estimate, width, height);
-  const darkness = new Float32Array(count);
-  if (sheet) {
-    for (let i = 0; i < count; i++) if (sheet[i] && paper[i] > 0) darkness[i] = 1 - luminance[i] / paper[i];
-  } else for (let i = 0; i < count; i++) darkness[i] = paper[i] > 0 ? 1 - luminance[i] / paper[i] : 0;
+  if (sheet) for (let i = 0; i < count; i++) if (!sheet[i]) darkness[i] = 0;
   const grain = spread(darkness, sheet);
   // A grainy photo (a dark room, a high ISO) is told apart on local means: the grain averages out, a stroke
   // wider than the window does not.

@@ -109,7 +109,13 @@ export interface PaperEstimate {
   block: number;
 }
 
-export function paperEstimate(luminance: Float32Array, width: number, height: number): PaperEstimate {
+/** With `darkness`, also fills it with each pixel's share of its paper's light taken away, on the way. */
+export function paperEstimate(
+  luminance: Float32Array,
+  width: number,
+  height: number,
+  darkness?: Float32Array,
+): PaperEstimate {
   const longSide = Math.max(width, height);
   const block = Math.max(1, Math.round(longSide / 512));
   const smallWidth = Math.ceil(width / block);
@@ -173,7 +179,9 @@ export function paperEstimate(luminance: Float32Array, width: number, height: nu
     const from = y * width;
     for (let x = 0; x < width; x++) {
       const top = wide[upper + x];
-      out[from + x] = top + (wide[lower + x] - top) * wy;
+      const light = top + (wide[lower + x] - top) * wy;
+      out[from + x] = light;
+      if (darkness) darkness[from + x] = light > 0 ? 1 - luminance[from + x] / light : 0;
     }
   }
   return { paper: out, closed, smallWidth, smallHeight, block };

@@ -5,7 +5,7 @@
 
 /** Slants tried, as rise over run: up to about 2° either way, then finer around the best. */
 const coarseSlopes = 0.035;
-const coarseStep = 0.007;
+const coarseStep = 0.01;
 /** The median along a line is read to this resolution of darkness. */
 const levels = 64;
 const topLevel = 0.64;
@@ -148,8 +148,8 @@ function removeLines(
     }
   };
   for (let s = -coarseSlopes; s <= coarseSlopes + 1e-9; s += coarseStep) tryAt(s);
-  // Finer around the best, down to a drift of about half a pixel across the photo.
-  for (let fine = coarseStep / 2; fine * along > 0.5; fine /= 2) {
+  // Finer around the best, down to a drift of about a pixel across the photo.
+  for (let fine = coarseStep / 2; fine * along > 1; fine /= 2) {
     const centre = best;
     tryAt(centre - fine);
     tryAt(centre + fine);
