@@ -26,7 +26,7 @@ export interface Measured {
   data: Uint8Array | Uint8ClampedArray;
   /** The paper's brightness under each pixel (linear). */
   paper: Float32Array;
-  /** Share of the paper's light each pixel takes away, 0 (paper) to 1 (black). */
+  /** Share of the paper's light each pixel takes away, 0 (paper) to 1 (black); below 0 where brighter. */
   darkness: Float32Array;
   /**
    * The darkness the ink is told from paper by: `darkness` itself, or on a grainy photo its local mean, which
@@ -62,14 +62,7 @@ const speckShare = 0.25;
 const cropMargin = 4;
 
 /** The pixels laid on white where they are not opaque: a cut-out signature's transparent pixels are paper. */
-function onWhite(data: Uint8Array | Uint8ClampedArray): Uint8Array | Uint8ClampedArray {
-  let opaque = true;
-  for (let p = 3; p < data.length; p += 4)
-    if (data[p] !== 255) {
-      opaque = false;
-      break;
-    }
-  if (opaque) return data;
+function onWhite(data: Uint8Array | Uint8ClampedArray): Uint8ClampedArray {
   // In linear light, as the ink's own coverage would mix it with white paper.
   const out = new Uint8ClampedArray(data.length);
   for (let p = 0; p < data.length; p += 4) {
@@ -115,13 +108,23 @@ function spread(values: Float32Array, sheet: Uint8Array | undefined): number {
  */
 export function measurePhoto(pixels: Pixels): Measured {
   const { width, height } = pixels;
-  const data = onWhite(pixels.data);
   const count = width * height;
   const luminance = new Float32Array(count);
   // The table held here: a hot loop reads a local faster than a module's binding.
   const linear = toLinear;
-  for (let i = 0, p = 0; i < count; i++, p += 4) {
-    luminance[i] = 0.2126 * linear[data[p]] + 0.7152 * linear[data[p + 1]] + 0.0722 * linear[data[p + 2]];
+  const brightness = (data: Uint8Array | Uint8ClampedArray) => {
+    // Every opacity ANDed together: 255 only when every pixel is opaque.
+    let opacity = 255;
+    for (let i = 0, p = 0; i < count; i++, p += 4) {
+      luminance[i] = 0.2126 * linear[data[p]] + 0.7152 * linear[data[p + 1]] + 0.0722 * linear[data[p + 2]];
+      opacity &= data[p + 3];
+    }
+    return opacity === 255;
+  };
+  let data = pixels.data;
+  if (!brightness(data)) {
+    data = onWhite(data);
+    brightness(data);
   }
   const darkness = new Float32Array(count);
   const estimate = paperEstimate(luminance, width, height, darkness);
@@ -137,10 +140,9 @@ export function measurePhoto(pixels: Pixels): Measured {
   removeRulings(detect, detect === darkness ? undefined : darkness, width, height, sheet, noise);
   const bins = new Uint32Array(1001);
   let clear = 0;
-  for (let i = 0; i < count; i++) {
-    if (darkness[i] < 0) darkness[i] = 0;
-    if (detect[i] < 0) detect[i] = 0;
-    else if (detect[i] > 0.3) {
+  // Every second pixel is plenty for a percentile of the ink.
+  for (let i = 0; i < count; i += 2) {
+    if (detect[i] > 0.3) {
       // Read on the photo's own darkness: a grainy photo's local means are fainter than its strokes' bodies.
       bins[Math.min(1000, Math.round(darkness[i] * 1000))]++;
       clear++;
