@@ -41,21 +41,24 @@ export function keepSignature(
   height: number,
   pixels: Int32Array,
 ): number {
-  // Each pixel's part, counted from 1 (0: none yet).
-  const label = new Int32Array(mask.length);
+  // A pixel taken into a part is marked 2; each part's pixels lie together in `order`, from `firsts[id]`.
   const stack = new Int32Array(pixels.length);
+  const order = new Int32Array(pixels.length);
+  const firsts: number[] = [];
+  let ordered = 0;
   const parts: Part[] = [];
   for (const start of pixels) {
-    if (mask[start] !== 1 || label[start] > 0) continue;
-    const id = parts.length;
+    if (mask[start] !== 1) continue;
+    firsts.push(ordered);
     const sx = start % width;
     const part: Part = { area: 0, outline: 0, left: sx, top: 0, right: sx, bottom: 0, darkest: 0 };
     part.top = part.bottom = (start - sx) / width;
     let top = 0;
     stack[top++] = start;
-    label[start] = id + 1;
+    mask[start] = 2;
     while (top > 0) {
       const at = stack[--top];
+      order[ordered++] = at;
       const x = at % width;
       const y = (at - x) / width;
       part.area++;
@@ -75,8 +78,8 @@ export function keepSignature(
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const next = ny * width + nx;
-          if (mask[next] !== 1 || label[next] > 0) continue;
-          label[next] = id + 1;
+          if (mask[next] !== 1) continue;
+          mask[next] = 2;
           stack[top++] = next;
         }
       }
@@ -116,11 +119,11 @@ export function keepSignature(
     }
   }
   let kept = 0;
-  for (const i of pixels) {
-    const id = label[i] - 1;
-    if (id < 0) continue;
-    if (keep[id]) kept++;
-    else mask[i] = 0;
+  for (let id = 0; id < parts.length; id++) {
+    const value = keep[id];
+    const end = id + 1 < parts.length ? firsts[id + 1] : ordered;
+    for (let k = firsts[id]; k < end; k++) mask[order[k]] = value;
+    if (value) kept += end - firsts[id];
   }
   return kept;
 }
