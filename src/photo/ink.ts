@@ -1,6 +1,6 @@
-import { boxBlur, paperEstimate } from './paper';
+import { boxBlur, type PaperEstimate, paperEstimate } from './paper';
 import { keepSignature } from './parts';
-import { removeRulings } from './rulings';
+import { removeRulings, type Shrunk } from './rulings';
 import { findSheet } from './sheet';
 import { dropSpecks } from './specks';
 import { linearDarkness, perceivedDarkness, toLinear, toSrgbByte } from './tone';
@@ -102,6 +102,24 @@ function spread(values: Float32Array, sheet: Uint8Array | undefined): number {
   return (1.4826 * quantile(distances, 0.5)) / (bins / 2);
 }
 
+/** The shrunk copy's darkness against its paper, and the sheet at that size. */
+function shrunk(estimate: PaperEstimate, sheet: Uint8Array | undefined, width: number): Shrunk {
+  const { small, smooth, smallWidth, smallHeight, block } = estimate;
+  const darkness = new Float32Array(small.length);
+  for (let i = 0; i < small.length; i++) darkness[i] = smooth[i] > 0 ? 1 - small[i] / smooth[i] : 0;
+  let smallSheet: Uint8Array | undefined;
+  if (sheet) {
+    smallSheet = new Uint8Array(small.length);
+    const height = sheet.length / width;
+    for (let y = 0; y < smallHeight; y++) {
+      const row = Math.min(height - 1, y * block + (block >> 1)) * width;
+      for (let x = 0; x < smallWidth; x++)
+        smallSheet[y * smallWidth + x] = sheet[row + Math.min(width - 1, x * block + (block >> 1))];
+    }
+  }
+  return { darkness, sheet: smallSheet, width: smallWidth, height: smallHeight };
+}
+
 /**
  * Reads the paper under `pixels` and how dark each pixel is against it: only on the sheet (a desk around it is
  * no ink), with the rulings or the grid of the paper taken out.
@@ -137,7 +155,15 @@ export function measurePhoto(pixels: Pixels): Measured {
   const radius = grain > 0.1 ? 2 : grain > 0.03 ? 1 : 0;
   const detect = radius > 0 ? boxBlur(darkness, width, height, radius) : darkness;
   const noise = radius > 0 ? spread(detect, sheet) : grain;
-  removeRulings(detect, detect === darkness ? undefined : darkness, width, height, sheet, noise);
+  removeRulings(
+    detect,
+    detect === darkness ? undefined : darkness,
+    width,
+    height,
+    sheet,
+    noise,
+    shrunk(estimate, sheet, width),
+  );
   const bins = new Uint32Array(1001);
   let clear = 0;
   // Every second pixel is plenty for a percentile of the ink.

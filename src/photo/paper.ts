@@ -103,6 +103,9 @@ export interface PaperEstimate {
   paper: Float32Array;
   /** The closing on the shrunk copy: every mark gone, the sheet's own outline kept sharp. */
   closed: Float32Array;
+  /** The shrunk copy itself, block means of the photo, and the paper's brightness at that size. */
+  small: Float32Array;
+  smooth: Float32Array;
   smallWidth: number;
   smallHeight: number;
   /** Pixels of the photo a sample of the shrunk copy stands for, along each side. */
@@ -184,5 +187,5 @@ export function paperEstimate(
       if (darkness) darkness[from + x] = light > 0 ? 1 - luminance[from + x] / light : 0;
     }
   }
-  return { paper: out, closed, smallWidth, smallHeight, block };
+  return { paper: out, closed, small, smooth, smallWidth, smallHeight, block };
 }
