@@ -147,7 +147,7 @@ export function measurePhoto(pixels: Pixels): Measured {
   const darkness = new Float32Array(count);
   const estimate = paperEstimate(luminance, width, height, darkness);
   const { paper } = estimate;
-  const sheet = findSheet(estimate, width, height);
+  const sheet = findSheet(estimate, width, height, data);
   if (sheet) for (let i = 0; i < count; i++) if (!sheet[i]) darkness[i] = 0;
   const grain = spread(darkness, sheet);
   // A grainy photo (a dark room, a high ISO) is told apart on local means: the grain averages out, a stroke

@@ -3,8 +3,8 @@ import { evenLight, type TestPhoto, testPhoto } from './testPictures';
 
 // Photos as people take them, each built from a known ink so that a result can be scored against it: a sticky
 // note on a wooden desk, ruled and squared paper, a dark grainy room, a coffee stain beside the signature, a
-// pencil, a blank sheet with one speck, and a signature already on transparent pixels. Every one is made from a
-// seed, so each run builds the same pixels.
+// phone's hard shadow, a pencil, a blank sheet with one speck, and a signature already on transparent pixels.
+// Every one is made from a seed, so each run builds the same pixels.
 
 export type PhotoCase =
   | 'clean sheet'
@@ -13,6 +13,7 @@ export type PhotoCase =
   | 'squared paper'
   | 'dark grainy room'
   | 'coffee stain beside the signature'
+  | 'hard shadow across the signature'
   | 'pencil signature'
   | 'blank paper with a speck'
   | 'transparent PNG';
@@ -24,6 +25,7 @@ export const photoCases: PhotoCase[] = [
   'squared paper',
   'dark grainy room',
   'coffee stain beside the signature',
+  'hard shadow across the signature',
   'pencil signature',
   'blank paper with a speck',
   'transparent PNG',
@@ -229,6 +231,15 @@ function coffeeStain(): TestPhoto {
   return render(target, blackInk);
 }
 
+function hardShadow(): TestPhoto {
+  const target = scene(1200, 800, paperWhite);
+  place(target, signature(1000, 5), 100, 200);
+  roomLight(target, 0.2, 0.02, 71);
+  // The phone's own shadow, its edge sharp and slanted, over the left half of the signature.
+  light(target, (x, y) => (x < 520 + (y - 400) * 0.3 ? 0.5 : 1));
+  return render(target, blackInk);
+}
+
 function pencil(): TestPhoto {
   const target = scene(1200, 800, paperWhite);
   place(target, signature(1000, 5), 100, 200);
@@ -274,6 +285,8 @@ export function photoCase(name: PhotoCase): TestPhoto & { jpeg: boolean } {
       return { ...darkRoom(), jpeg: true };
     case 'coffee stain beside the signature':
       return { ...coffeeStain(), jpeg: true };
+    case 'hard shadow across the signature':
+      return { ...hardShadow(), jpeg: true };
     case 'pencil signature':
       return { ...pencil(), jpeg: true };
     case 'blank paper with a speck':

@@ -1,4 +1,5 @@
 import type { PaperEstimate } from './paper';
+import { toLinear } from './tone';
 
 // Where the sheet lies in the photo: the large bright region the signature sits on, against a desk, a table or
 // whatever is around it. On the paper's estimate every mark is gone, so the sheet shows as one region whose
@@ -8,13 +9,24 @@ import type { PaperEstimate } from './paper';
 const step = 0.85;
 /** A sheet covering this share of the photo is taken as the whole photo. */
 const wholePhoto = 0.97;
+/**
+ * A region at least this bright against the sheet and of its colour (chromaticity this near) is the sheet in
+ * a shadow: a hand's or a phone's hard shadow darkens the paper, it does not tint it as a desk differs.
+ */
+const shadowed = 0.3;
+const sameColour = 0.035;
 
 /**
  * The sheet, one byte a pixel of the photo (1 on the sheet), or undefined when the sheet fills the photo. Its
  * outline is drawn in by two samples of the shrunk copy, so the paper's edge and whatever shadow it casts stay
  * outside.
  */
-export function findSheet(estimate: PaperEstimate, width: number, height: number): Uint8Array | undefined {
+export function findSheet(
+  estimate: PaperEstimate,
+  width: number,
+  height: number,
+  data: Uint8Array | Uint8ClampedArray,
+): Uint8Array | undefined {
   const { closed, smallWidth: sw, smallHeight: sh, block } = estimate;
   const count = sw * sh;
   const label = new Int32Array(count).fill(-1);
@@ -66,9 +78,33 @@ export function findSheet(estimate: PaperEstimate, width: number, height: number
     if (sheet < 0 || areas[id] > areas[sheet]) sheet = id;
   }
   if (sheet < 0 || areas[sheet] >= count * wholePhoto) return undefined;
+  // Each region's colour: the chromaticity of the photo's pixel at the middle of each of its samples.
+  const regions = areas.length;
+  const red = new Float64Array(regions);
+  const blue = new Float64Array(regions);
+  const half = block >> 1;
+  for (let i = 0; i < count; i++) {
+    const x = Math.min(width - 1, (i % sw) * block + half);
+    const y = Math.min(height - 1, Math.floor(i / sw) * block + half);
+    const p = (y * width + x) * 4;
+    const [r, g, b] = [toLinear[data[p]], toLinear[data[p + 1]], toLinear[data[p + 2]]];
+    const total = r + g + b || 1;
+    red[label[i]] += r / total;
+    blue[label[i]] += b / total;
+  }
+  const sheetLight = sums[sheet] / areas[sheet];
+  const sheetRed = red[sheet] / areas[sheet];
+  const sheetBlue = blue[sheet] / areas[sheet];
+  const ofSheet = new Uint8Array(regions);
+  ofSheet[sheet] = 1;
+  for (let id = 0; id < regions; id++) {
+    if (areas[id] < count * 0.01 || sums[id] / areas[id] < sheetLight * shadowed) continue;
+    const near = Math.hypot(red[id] / areas[id] - sheetRed, blue[id] / areas[id] - sheetBlue);
+    if (near <= sameColour) ofSheet[id] = 1;
+  }
   // Holes in it (a stain's tinted middle, a dark blot) are the sheet too: whatever the border cannot reach.
   const inside = new Uint8Array(count);
-  for (let i = 0; i < count; i++) inside[i] = label[i] === sheet ? 1 : 0;
+  for (let i = 0; i < count; i++) inside[i] = ofSheet[label[i]];
   const outside = new Uint8Array(count);
   let top = 0;
   for (let i = 0; i < count; i++) {
