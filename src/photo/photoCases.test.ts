@@ -29,6 +29,26 @@ describe('ink from the photos people take, at the starting setting', () => {
     expect(found.cropError).toBeLessThanOrEqual(8);
   });
 
+  it('finds the note on the desk at twice the size too, near the size a phone photo is read at', () => {
+    const small = photoCase('sticky note on a wooden desk');
+    const [width, height] = [small.width * 2, small.height * 2];
+    const data = new Uint8ClampedArray(width * height * 4);
+    const coverage = new Float32Array(width * height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const from = (y >> 1) * small.width + (x >> 1);
+        data.set(small.data.subarray(from * 4, from * 4 + 4), (y * width + x) * 4);
+        coverage[y * width + x] = small.coverage[from];
+      }
+    const photo = { width, height, data, coverage };
+    const measured = measurePhoto(throughJpeg(photo));
+    const ink = extractInk(measured, suggestedFaintest(measured));
+    if (!ink.box) throw new Error('no ink found');
+    const alpha = alphaOf(ink);
+    expect(score(coverage, width, alpha, ink.box).fMeasure).toBeGreaterThanOrEqual(0.95);
+    expect(offInk(coverage, width, alpha, ink.box)).toBeLessThanOrEqual(0.01);
+  });
+
   it('finds no ink on blank paper with one speck of dust', () => {
     const { ink } = inkAtStart('blank paper with a speck');
     expect(ink.box).toBeUndefined();

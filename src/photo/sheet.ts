@@ -34,11 +34,43 @@ export function findSheet(
   let brightest = 0;
   for (let i = 0; i < count; i++) if (closed[i] > brightest) brightest = closed[i];
   if (brightest <= 0) return undefined;
+  // An outline is a band where brightness changes by a step within three samples; marked -2, it belongs to no
+  // region, so no region creeps along a slanting outline through the samples that are half paper, half desk.
+  const across = new Float32Array(count);
+  const lowAcross = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    const x = i % sw;
+    let high = closed[i];
+    let low = high;
+    if (x > 0) {
+      high = Math.max(high, closed[i - 1]);
+      low = Math.min(low, closed[i - 1]);
+    }
+    if (x < sw - 1) {
+      high = Math.max(high, closed[i + 1]);
+      low = Math.min(low, closed[i + 1]);
+    }
+    across[i] = high;
+    lowAcross[i] = low;
+  }
+  for (let i = 0; i < count; i++) {
+    let high = across[i];
+    let low = lowAcross[i];
+    if (i >= sw) {
+      high = Math.max(high, across[i - sw]);
+      low = Math.min(low, lowAcross[i - sw]);
+    }
+    if (i < count - sw) {
+      high = Math.max(high, across[i + sw]);
+      low = Math.min(low, lowAcross[i + sw]);
+    }
+    if (low < high * step) label[i] = -2;
+  }
   // Regions grown over steps smaller than `step`; the sheet is the largest of the bright ones.
   const areas: number[] = [];
   const sums: number[] = [];
   for (let start = 0; start < count; start++) {
-    if (label[start] >= 0) continue;
+    if (label[start] !== -1) continue;
     const id = areas.length;
     let top = 0;
     let area = 0;
@@ -62,7 +94,7 @@ export function findSheet(
         )
           continue;
         const next = at + (k === 0 ? -1 : k === 1 ? 1 : k === 2 ? -sw : sw);
-        if (label[next] >= 0) continue;
+        if (label[next] !== -1) continue;
         const w = closed[next];
         if (w < low || w > high) continue;
         label[next] = id;
@@ -89,6 +121,7 @@ export function findSheet(
     const p = (y * width + x) * 4;
     const [r, g, b] = [toLinear[data[p]], toLinear[data[p + 1]], toLinear[data[p + 2]]];
     const total = r + g + b || 1;
+    if (label[i] < 0) continue;
     red[label[i]] += r / total;
     blue[label[i]] += b / total;
   }
@@ -104,7 +137,24 @@ export function findSheet(
   }
   // Holes in it (a stain's tinted middle, a dark blot) are the sheet too: whatever the border cannot reach.
   const inside = new Uint8Array(count);
-  for (let i = 0; i < count; i++) inside[i] = ofSheet[label[i]];
+  for (let i = 0; i < count; i++) inside[i] = label[i] >= 0 ? ofSheet[label[i]] : 0;
+  // An outline between two parts of the sheet (a shadow's edge) is the sheet too: its band is taken in from
+  // both sides. Into a band at the sheet's own edge this reaches only partway, and the edge is drawn in below.
+  for (let pass = 0; pass < 2; pass++) {
+    const grown = inside.slice();
+    for (let i = 0; i < count; i++) {
+      if (inside[i] || label[i] !== -2) continue;
+      const x = i % sw;
+      if (
+        (x > 0 && inside[i - 1]) ||
+        (x < sw - 1 && inside[i + 1]) ||
+        (i >= sw && inside[i - sw]) ||
+        (i < count - sw && inside[i + sw])
+      )
+        grown[i] = 1;
+    }
+    inside.set(grown);
+  }
   const outside = new Uint8Array(count);
   let top = 0;
   for (let i = 0; i < count; i++) {
