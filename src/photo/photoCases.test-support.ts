@@ -3,8 +3,8 @@ import { evenLight, type TestPhoto, testPhoto } from './testPictures';
 
 // Photos as people take them, each built from a known ink so that a result can be scored against it: a sticky
 // note on a wooden desk, ruled and squared paper, a dark grainy room, a coffee stain beside the signature, a
-// phone's hard shadow, a pencil, a blank sheet with one speck, and a signature already on transparent pixels.
-// Every one is made from a seed, so each run builds the same pixels.
+// phone's hard shadow, a pencil, a speck of dust with or without a signature, and a signature already on
+// transparent pixels. Every one is made from a seed, so each run builds the same pixels.
 
 export type PhotoCase =
   | 'clean sheet'
@@ -16,6 +16,7 @@ export type PhotoCase =
   | 'hard shadow across the signature'
   | 'pencil signature'
   | 'blank paper with a speck'
+  | 'a speck far from the signature'
   | 'transparent PNG';
 
 export const photoCases: PhotoCase[] = [
@@ -28,6 +29,7 @@ export const photoCases: PhotoCase[] = [
   'hard shadow across the signature',
   'pencil signature',
   'blank paper with a speck',
+  'a speck far from the signature',
   'transparent PNG',
 ];
 
@@ -247,11 +249,13 @@ function pencil(): TestPhoto {
   return render(target, [150, 147, 143], 0.12, 52);
 }
 
-function blankWithSpeck(): TestPhoto {
+function withSpeck(signed: boolean): TestPhoto {
   const target = scene(1200, 900, paperWhite);
+  if (signed) place(target, signature(900, 5), 50, 200);
   roomLight(target, 0.3, 0.025, 61);
-  // One speck of dust, 23 px: not a signature.
-  light(target, (x, y) => (Math.hypot(x - 700.5, y - 380.5) < 2.75 ? 0.25 : 1));
+  // One speck of dust, 23 px, as dark as ink: not a signature, nor a part of one.
+  const [x0, y0] = signed ? [1120.5, 820.5] : [700.5, 380.5];
+  light(target, (x, y) => (Math.hypot(x - x0, y - y0) < 2.75 ? 0.05 : 1));
   return render(target, blackInk);
 }
 
@@ -290,7 +294,9 @@ export function photoCase(name: PhotoCase): TestPhoto & { jpeg: boolean } {
     case 'pencil signature':
       return { ...pencil(), jpeg: true };
     case 'blank paper with a speck':
-      return { ...blankWithSpeck(), jpeg: true };
+      return { ...withSpeck(false), jpeg: true };
+    case 'a speck far from the signature':
+      return { ...withSpeck(true), jpeg: true };
     case 'transparent PNG':
       return { ...transparentPng(), jpeg: false };
   }
