@@ -205,6 +205,18 @@ function ruled(squared: boolean): TestPhoto {
   return render(target, squared ? blackInk : blueInk);
 }
 
+/**
+ * Lined paper held otherwise: its rulings turned `slope` (rise over run), or running down the photo when it
+ * is taken sideways, under a pen or a pencil.
+ */
+export function linedPhoto(slope: number, sideways: boolean, pencilled: boolean): TestPhoto {
+  const target = scene(sideways ? 1600 : 1200, sideways ? 1200 : 1600, paperWhite);
+  rulings(target, 44, 2, slope, [150, 185, 230], 0.8, sideways);
+  place(target, signature(1000, 5), sideways ? 300 : 100, sideways ? 400 : 600);
+  roomLight(target, 0.25, 0.02, 81);
+  return pencilled ? render(target, [150, 147, 143], 0.12, 82) : render(target, blueInk);
+}
+
 function darkRoom(): TestPhoto {
   const target = scene(1200, 900, paperWhite);
   place(target, signature(1000, 4), 100, 250);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { colourBytes, extractInk, type Ink, measurePhoto, suggestedFaintest } from './ink';
-import { offInk, type PhotoCase, photoCase, photoCases, throughJpeg } from './photoCases.test-support';
+import {
+  linedPhoto,
+  offInk,
+  type PhotoCase,
+  photoCase,
+  photoCases,
+  throughJpeg,
+} from './photoCases.test-support';
 import { score } from './testPictures';
 import { toLinear } from './tone';
 
@@ -21,6 +28,22 @@ function inkAtStart(name: PhotoCase) {
 describe('ink from the photos people take, at the starting setting', () => {
   it.each(photoCases.filter((name) => name !== 'blank paper with a speck'))('%s', (name) => {
     const { photo, ink } = inkAtStart(name);
+    if (!ink.box) throw new Error('no ink found');
+    const alpha = alphaOf(ink);
+    const found = score(photo.coverage, photo.width, alpha, ink.box);
+    expect(found.fMeasure).toBeGreaterThanOrEqual(0.95);
+    expect(offInk(photo.coverage, photo.width, alpha, ink.box)).toBeLessThanOrEqual(0.01);
+    expect(found.cropError).toBeLessThanOrEqual(8);
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    ['turned 4°', 0.07, false, false],
+    ['running down a photo taken sideways', 0.01, true, false],
+    ['under a pencil', 0.008, false, true],
+  ])('takes out rulings %s and keeps the signature whole', (_name, slope, sideways, pencilled) => {
+    const photo = linedPhoto(slope, sideways, pencilled);
+    const measured = measurePhoto(throughJpeg(photo));
+    const ink = extractInk(measured, suggestedFaintest(measured));
     if (!ink.box) throw new Error('no ink found');
     const alpha = alphaOf(ink);
     const found = score(photo.coverage, photo.width, alpha, ink.box);

@@ -3,8 +3,8 @@
 // typical (median) darkness along each line of the photo, once the lines are followed at their slant, is the
 // ruling's own, and taking it out of the paper leaves the ink, crossings and all.
 
-/** Slants tried, as rise over run: up to about 2° either way, then finer around the best. */
-const coarseSlopes = 0.035;
+/** Slants tried, as rise over run: up to about 4° either way, then finer around the best. */
+const coarseSlopes = 0.07;
 const coarseStep = 0.01;
 /** The median along a line is read to this resolution of darkness. */
 const levels = 64;
