@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
 import { evenLight, testPhoto } from '../src/photo/testPictures';
-import { phone, rounds, warmUp } from './harness';
+import { fullSpeedBudget, phone, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
 
 const photoPath = '/bench-photo.jpg';
@@ -141,7 +141,9 @@ export async function photoFigures(browser: Browser, url: string, throttle: numb
     ]);
     const megapixels = (photoSize.width * photoSize.height) / 1e6;
     return [
-      figure(`photo, ${megapixels} MP JPEG to its ink shown`, samples.app, samples.floor),
+      figure(`photo, ${megapixels} MP JPEG to its ink shown`, samples.app, samples.floor, {
+        budget: fullSpeedBudget(3),
+      }),
       figure(`photo, longest page-thread task while it is read`, samples.longestTask, undefined, {
         budget: 50,
         note: `tasks of 50 ms or more are counted; the longest of all rounds: ${Math.max(...samples.longestTask).toFixed(0)} ms`,

@@ -1,9 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { photoCase } from '../src/photo/photoCases.test-support';
 import { evenLight, testPhoto } from '../src/photo/testPictures';
 import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
-import { alphaOf, expectQuality, jpegOf, scoreCrop, sidewaysJpeg } from './photoPictures';
+import { alphaOf, expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
 
@@ -186,6 +187,28 @@ describe('a signature from a photo', () => {
     const result = await shownResult(page);
     expect(result.width).toBeGreaterThan(result.height);
     expectQuality(scoreCrop(photo, { ...result, alpha: alphaOf(result.data) }));
+  });
+
+  it.each([
+    ['a signature cut out on transparent pixels (a PNG)', 'transparent PNG', 'png'],
+    ['a sticky note on a wooden desk', 'sticky note on a wooden desk', 'jpeg'],
+  ] as const)('shows the ink of %s, and nothing else', async (_name, picture, kind) => {
+    const page = await openDrawingPage(await openApp(browser));
+    const photo = photoCase(picture);
+    const file = kind === 'png' ? pngOf(photo) : jpegOf(photo, 80);
+    await pickPhoto(page, `signature.${kind}`, `image/${kind}`, file);
+    const result = await shownResult(page);
+    expectQuality(scoreCrop(photo, { ...result, alpha: alphaOf(result.data) }));
+  });
+
+  it('says "No ink found" on blank paper with a speck, and Save keeps nothing', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    await pickPhoto(page, 'blank.jpg', 'image/jpeg', jpegOf(photoCase('blank paper with a speck'), 80));
+    await shownResult(page);
+    expect(await page.locator('#photoStatus').textContent()).toMatch(/^No ink found/);
+    await page.locator('#savePhotoDiv').click();
+    expect(await toastText(page, 'There is no signature')).toBe('There is no signature to save yet');
+    await expect.poll(() => page.locator('#photoPopup').isVisible()).toBe(true);
   });
 
   it('scales a large photo to 2048 px on its long side', async () => {

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
+import { photoCase } from '../../src/photo/photoCases.test-support';
 import { evenLight, testPhoto } from '../../src/photo/testPictures';
-import { expectQuality, jpegOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
+import { expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
 import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
 import type { Road } from './roads';
 
@@ -54,9 +55,9 @@ async function shownInk(browser: Driver) {
 }
 
 /** From home to the dialog showing the ink of `photo`, picked as `bytes`. */
-async function openPhoto(browser: Driver, bytes: Buffer) {
+async function openPhoto(browser: Driver, bytes: Buffer, name = 'signature.jpg', type = 'image/jpeg') {
   await waitForShown(browser, '#page1');
-  await pickerChooses(browser, bytes.toString('base64'), 'signature.jpg', 'image/jpeg');
+  await pickerChooses(browser, bytes.toString('base64'), name, type);
   await tap(browser, '#manualSignatureTile');
   await waitForShown(browser, '#page2');
   await tap(browser, '#photoBtn');
@@ -189,6 +190,24 @@ export const photoRoads: Road[] = [
       const photo = testPhoto(1000, 640, unevenLight, 5);
       const ink = await openPhoto(browser, sidewaysJpeg(photo));
       expect(ink.width).toBeGreaterThan(ink.height);
+      expectQuality(scoreCrop(photo, ink));
+    },
+  },
+  {
+    name: 'shows the ink of a signature already cut out on transparent pixels, not a black picture',
+    only: 'folder',
+    async walk(browser) {
+      const photo = photoCase('transparent PNG');
+      const ink = await openPhoto(browser, pngOf(photo), 'signature.png', 'image/png');
+      expectQuality(scoreCrop(photo, ink));
+    },
+  },
+  {
+    name: 'shows only the signature of a sticky note photographed on a wooden desk',
+    only: 'folder',
+    async walk(browser) {
+      const photo = photoCase('sticky note on a wooden desk');
+      const ink = await openPhoto(browser, jpegOf(photo, 80));
       expectQuality(scoreCrop(photo, ink));
     },
   },

@@ -20,7 +20,9 @@ async function pixelsOf(file: Blob, longest: number): Promise<Pixels | undefined
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return undefined;
-    context.imageSmoothingQuality = 'high';
+    // Shrunk by 2× or less, plain bilinear sampling still takes in every pixel of the photo, at a fraction of the
+    // finer filter's cost (about 100 ms of a 12 MP photo's reading); shrunk further it would skip some.
+    context.imageSmoothingQuality = bitmap.width > 2 * width ? 'high' : 'low';
     context.drawImage(bitmap, 0, 0, width, height);
     return { width, height, data: context.getImageData(0, 0, width, height).data };
   } finally {

@@ -31,15 +31,23 @@ function runningMax(
       padded[n - 1 - i] = last;
     }
     for (let x = 0; x < length; x++) padded[x + radius] = source[base + x * step];
-    for (let i = 0; i < n; i++) {
-      const v = padded[i];
-      const previous = ahead[i - 1];
-      ahead[i] = i % size === 0 || v > previous ? v : previous;
-    }
-    for (let i = n - 1; i >= 0; i--) {
-      const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = i === n - 1 || (i + 1) % size === 0 || v > next ? v : next;
+    // Running maxima from each block's start forward and from its end back; no read falls outside the arrays.
+    for (let start = 0; start < n; start += size) {
+      const end = Math.min(n, start + size);
+      let most = padded[start];
+      ahead[start] = most;
+      for (let i = start + 1; i < end; i++) {
+        const v = padded[i];
+        if (v > most) most = v;
+        ahead[i] = most;
+      }
+      most = padded[end - 1];
+      behind[end - 1] = most;
+      for (let i = end - 2; i >= start; i--) {
+        const v = padded[i];
+        if (v > most) most = v;
+        behind[i] = most;
+      }
     }
     for (let x = 0; x < length; x++) target[base + x * step] = Math.max(behind[x], ahead[x + size - 1]);
   }
@@ -62,7 +70,8 @@ function filter2d(
   return out;
 }
 
-function boxBlur(values: Float32Array, width: number, height: number, radius: number): Float32Array {
+/** The mean of a square window `2 radius + 1` wide around each sample, edges repeating. */
+export function boxBlur(values: Float32Array, width: number, height: number, radius: number): Float32Array {
   const pass = (source: Float32Array, length: number, count: number, step: number, stride: number) => {
     const out = new Float32Array(source.length);
     for (let line = 0; line < count; line++) {
@@ -86,25 +95,54 @@ function boxBlur(values: Float32Array, width: number, height: number, radius: nu
  * answer at any resolution.
  */
 export function paperBrightness(luminance: Float32Array, width: number, height: number): Float32Array {
+  return paperEstimate(luminance, width, height).paper;
+}
+
+/** The paper's brightness, and the shrunk closing it comes from, which shows where the sheet ends. */
+export interface PaperEstimate {
+  paper: Float32Array;
+  /** The closing on the shrunk copy: every mark gone, the sheet's own outline kept sharp. */
+  closed: Float32Array;
+  /** The shrunk copy itself, block means of the photo, and the paper's brightness at that size. */
+  small: Float32Array;
+  smooth: Float32Array;
+  smallWidth: number;
+  smallHeight: number;
+  /** Pixels of the photo a sample of the shrunk copy stands for, along each side. */
+  block: number;
+}
+
+/** With `darkness`, also fills it with each pixel's share of its paper's light taken away, on the way. */
+export function paperEstimate(
+  luminance: Float32Array,
+  width: number,
+  height: number,
+  darkness?: Float32Array,
+): PaperEstimate {
   const longSide = Math.max(width, height);
   const block = Math.max(1, Math.round(longSide / 512));
   const smallWidth = Math.ceil(width / block);
   const smallHeight = Math.ceil(height / block);
-  const small = new Float32Array(smallWidth * smallHeight);
-  const counts = new Float32Array(small.length);
-  // Which column of the shrunk copy each column falls in, worked out once rather than per pixel.
-  const column = new Int32Array(width);
-  for (let x = 0; x < width; x++) column[x] = Math.floor(x / block);
+  // Block means, each row's run of a block summed in a local before it is added in.
+  const sums = new Float64Array(smallWidth * smallHeight);
   for (let y = 0; y < height; y++) {
     const row = Math.floor(y / block) * smallWidth;
     const from = y * width;
-    for (let x = 0; x < width; x++) {
-      const at = row + column[x];
-      small[at] += luminance[from + x];
-      counts[at]++;
+    for (let bx = 0; bx < smallWidth; bx++) {
+      const end = from + Math.min(width, (bx + 1) * block);
+      let sum = 0;
+      for (let i = from + bx * block; i < end; i++) sum += luminance[i];
+      sums[row + bx] += sum;
     }
   }
-  for (let i = 0; i < small.length; i++) small[i] /= counts[i];
+  const small = new Float32Array(smallWidth * smallHeight);
+  for (let by = 0; by < smallHeight; by++) {
+    const rows = Math.min(height, (by + 1) * block) - by * block;
+    for (let bx = 0; bx < smallWidth; bx++) {
+      const columns = Math.min(width, (bx + 1) * block) - bx * block;
+      small[by * smallWidth + bx] = sums[by * smallWidth + bx] / (rows * columns);
+    }
+  }
   const radius = Math.max(2, Math.round(longSide / 64 / block));
   const closed = filter2d(
     filter2d(small, smallWidth, smallHeight, radius),
@@ -124,20 +162,30 @@ export function paperBrightness(luminance: Float32Array, width: number, height: 
     right[x] = Math.min(smallWidth - 1, left[x] + 1);
     across[x] = fx - left[x];
   }
+  // Each row of the shrunk copy widened once; a row of the photo is then a blend of two of them.
+  const wide = new Float32Array(smallHeight * width);
+  for (let sy = 0; sy < smallHeight; sy++) {
+    const from = sy * smallWidth;
+    const to = sy * width;
+    for (let x = 0; x < width; x++) {
+      const wx = across[x];
+      wide[to + x] = smooth[from + left[x]] * (1 - wx) + smooth[from + right[x]] * wx;
+    }
+  }
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(smallHeight - 1, Math.max(0, (y + 0.5) / block - 0.5));
     const y0 = Math.floor(fy);
-    const upper = y0 * smallWidth;
-    const lower = Math.min(smallHeight - 1, y0 + 1) * smallWidth;
+    const upper = y0 * width;
+    const lower = Math.min(smallHeight - 1, y0 + 1) * width;
     const wy = fy - y0;
     const from = y * width;
     for (let x = 0; x < width; x++) {
-      const wx = across[x];
-      const top = smooth[upper + left[x]] * (1 - wx) + smooth[upper + right[x]] * wx;
-      const bottom = smooth[lower + left[x]] * (1 - wx) + smooth[lower + right[x]] * wx;
-      out[from + x] = top + (bottom - top) * wy;
+      const top = wide[upper + x];
+      const light = top + (wide[lower + x] - top) * wy;
+      out[from + x] = light;
+      if (darkness) darkness[from + x] = light > 0 ? 1 - luminance[from + x] / light : 0;
     }
   }
-  return out;
+  return { paper: out, closed, small, smooth, smallWidth, smallHeight, block };
 }

@@ -1,13 +1,23 @@
 /**
  * Clears from `mask` (1 = ink, `width` × `height`) every 8-connected part of fewer than `minArea` pixels:
- * dust, grain and the odd noisy pixel, much smaller than any stroke. Returns how many pixels stay.
+ * dust, grain and the odd noisy pixel, much smaller than any stroke. Returns how many pixels stay. With
+ * `pixels`, the list of every marked pixel, only those are visited.
  */
-export function dropSpecks(mask: Uint8Array, width: number, height: number, minArea: number): number {
-  const stack = new Int32Array(mask.length);
-  const part = new Int32Array(mask.length);
+export function dropSpecks(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  minArea: number,
+  pixels?: Int32Array,
+): number {
+  const stack = new Int32Array(pixels?.length ?? mask.length);
+  const part = new Int32Array(pixels?.length ?? mask.length);
   // 2 marks a pixel already taken into a part.
   let kept = 0;
-  for (let start = 0; start < mask.length; start++) {
+  const starts = pixels ?? mask.length;
+  const many = typeof starts === 'number' ? starts : starts.length;
+  for (let k = 0; k < many; k++) {
+    const start = typeof starts === 'number' ? k : starts[k];
     if (mask[start] !== 1) continue;
     let top = 0;
     let size = 0;
@@ -35,6 +45,8 @@ export function dropSpecks(mask: Uint8Array, width: number, height: number, minA
     for (let i = 0; i < size; i++) mask[part[i]] = keep ? 3 : 0;
     if (keep) kept += size;
   }
-  for (let i = 0; i < mask.length; i++) if (mask[i] === 3) mask[i] = 1;
+  if (pixels) {
+    for (const i of pixels) if (mask[i] === 3) mask[i] = 1;
+  } else for (let i = 0; i < mask.length; i++) if (mask[i] === 3) mask[i] = 1;
   return kept;
 }

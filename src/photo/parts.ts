@@ -1,0 +1,129 @@
+import { perceivedDarkness } from './tone';
+
+// Which parts of the ink are the signature. A signature is strokes: its largest part is long and thin, and the
+// rest of it (the other letters, the dot of an i, a flourish) lies near that part and is about as dark. A
+// stain's rim is fainter than the pen, a speck of dust is a blob, a ruling's leftover is far or faint: none of
+// them is kept, so none of them widens the crop.
+
+interface Part {
+  area: number;
+  outline: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  /** The darkest pixel of the part (linear share of light taken away). */
+  darkest: number;
+}
+
+/** A stroke's length over its width is at least this (a round dot's is under 3). */
+const strokeShape = 5;
+/** A part as dark as this share of the main part's darkest, on the eye's scale, is alike. */
+const alike = 0.6;
+
+/** Width of a part: area over half its outline, the outline counted in pixel edges. */
+const widthOf = (part: Part) => (part.outline > 0 ? (4 / Math.PI) * (part.area / (part.outline / 2)) : 1);
+
+function gap(a: Part, left: number, top: number, right: number, bottom: number): number {
+  const dx = Math.max(0, a.left - right, left - a.right);
+  const dy = Math.max(0, a.top - bottom, top - a.bottom);
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * Keeps in `mask` (1 = ink, `width` × `height`, specks already gone) only the signature's parts: the 8-connected
+ * parts of the main stroke's group. `pixels` lists every marked pixel. Returns how many pixels stay.
+ */
+export function keepSignature(
+  mask: Uint8Array,
+  darkness: Float32Array,
+  width: number,
+  height: number,
+  pixels: Int32Array,
+): number {
+  // A pixel taken into a part is marked 2; each part's pixels lie together in `order`, from `firsts[id]`.
+  const stack = new Int32Array(pixels.length);
+  const order = new Int32Array(pixels.length);
+  const firsts: number[] = [];
+  let ordered = 0;
+  const parts: Part[] = [];
+  for (const start of pixels) {
+    if (mask[start] !== 1) continue;
+    firsts.push(ordered);
+    const sx = start % width;
+    const part: Part = { area: 0, outline: 0, left: sx, top: 0, right: sx, bottom: 0, darkest: 0 };
+    part.top = part.bottom = (start - sx) / width;
+    let top = 0;
+    stack[top++] = start;
+    mask[start] = 2;
+    while (top > 0) {
+      const at = stack[--top];
+      order[ordered++] = at;
+      const x = at % width;
+      const y = (at - x) / width;
+      part.area++;
+      if (darkness[at] > part.darkest) part.darkest = darkness[at];
+      if (x < part.left) part.left = x;
+      if (x > part.right) part.right = x;
+      if (y < part.top) part.top = y;
+      if (y > part.bottom) part.bottom = y;
+      if (x === 0 || !mask[at - 1]) part.outline++;
+      if (x === width - 1 || !mask[at + 1]) part.outline++;
+      if (y === 0 || !mask[at - width]) part.outline++;
+      if (y === height - 1 || !mask[at + width]) part.outline++;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (mask[next] !== 1) continue;
+          mask[next] = 2;
+          stack[top++] = next;
+        }
+      }
+    }
+    parts.push(part);
+  }
+  // The main part: the largest that is a stroke, not a blob.
+  let main = -1;
+  for (let id = 0; id < parts.length; id++) {
+    const part = parts[id];
+    const w = widthOf(part);
+    if (part.area / (w * w) < strokeShape) continue;
+    if (main < 0 || part.area > parts[main].area) main = id;
+  }
+  const keep = new Uint8Array(parts.length);
+  if (main >= 0) {
+    keep[main] = 1;
+    const stroke = widthOf(parts[main]);
+    const darkEnough = alike * perceivedDarkness(parts[main].darkest);
+    let { left, top, right, bottom } = parts[main];
+    // Grown part by part: each one near the group so far and as dark as its main part joins it.
+    for (let grew = true; grew; ) {
+      grew = false;
+      const reach = Math.max(10 * stroke, 0.15 * Math.max(right - left, bottom - top));
+      for (let id = 0; id < parts.length; id++) {
+        const part = parts[id];
+        if (keep[id]) continue;
+        if (perceivedDarkness(part.darkest) < darkEnough) continue;
+        if (gap(part, left, top, right, bottom) > reach) continue;
+        keep[id] = 1;
+        grew = true;
+        left = Math.min(left, part.left);
+        top = Math.min(top, part.top);
+        right = Math.max(right, part.right);
+        bottom = Math.max(bottom, part.bottom);
+      }
+    }
+  }
+  let kept = 0;
+  for (let id = 0; id < parts.length; id++) {
+    const value = keep[id];
+    const end = id + 1 < parts.length ? firsts[id + 1] : ordered;
+    for (let k = firsts[id]; k < end; k++) mask[order[k]] = value;
+    if (value) kept += end - firsts[id];
+  }
+  return kept;
+}
