@@ -13,7 +13,7 @@ export interface PageModules {
   documentWrite: typeof import('../src/document/documentWrite.ts');
   entryImages: typeof import('../src/saved/entryImages.ts');
   events: typeof import('../src/platform/events.ts');
-  exportDialog: typeof import('../src/export/dialog.ts');
+  exportDialog: typeof import('../src/export/exportDialog.ts');
   fileLayer: typeof import('../src/platform/files.ts');
   fonts: typeof import('../src/typed/fonts.ts');
   notices: typeof import('../src/ui/notices.ts');
@@ -50,7 +50,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   documentWrite: '/src/document/documentWrite.ts',
   entryImages: '/src/saved/entryImages.ts',
   events: '/src/platform/events.ts',
-  exportDialog: '/src/export/dialog.ts',
+  exportDialog: '/src/export/exportDialog.ts',
   fileLayer: '/src/platform/files.ts',
   fonts: '/src/typed/fonts.ts',
   notices: '/src/ui/notices.ts',

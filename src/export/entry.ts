@@ -6,8 +6,8 @@ import type { TypedDraw } from './render';
 
 /** The viewer's "Export": the dialog on the saved file `file` named `name`. */
 export function openExport(name: string, file: Blob, drawTyped: TypedDraw): void {
-  import('./dialog').then(
+  import('./exportDialog').then(
     (dialog) => dialog.openExportDialog(name, file, drawTyped),
-    (error: unknown) => partUnavailable('the export', error),
+    (error: unknown) => partUnavailable('the export dialog', error),
   );
 }
