@@ -30,7 +30,6 @@ export function startMainModule(): void {
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
   bindDrawnPage(showPhotoPicker);
-  decodeHomeCover();
   screen.onReady(onScreenReady);
 }
 
@@ -50,6 +49,9 @@ function onScreenReady(): void {
   hookSavePopup();
   hookSaveManualPopup();
   attachSignatureTextInput();
+  // Inside the wait, not at the module's start: asked for then, while the preloaded file is still arriving,
+  // its decoding holds the main thread for several times as long.
+  decodeHomeCover();
 }
 
 function showHomePage(): void {

@@ -1,4 +1,5 @@
 import { dismissFullScreenTestAd } from './ads';
+import { idle } from './idle';
 
 /**
  * The platform's events: ready (once, after load), back key and resume, and moving the app to the background.
@@ -84,7 +85,8 @@ function listen(): void {
     window.addEventListener(type, armFromTap, { capture: true, passive: true });
   }
   window.addEventListener('popstate', onPopState);
-  browserEvents.onReady(() => {
+  // At once on load, not with the ready work: a Back right after start must find the guard up.
+  afterLoad(() => {
     markAppEntry();
     armGuard();
   });
@@ -98,10 +100,16 @@ function listen(): void {
   });
 }
 
+function afterLoad(handler: () => void): void {
+  if (document.readyState === 'complete') setTimeout(handler, 0);
+  else window.addEventListener('load', () => handler(), { once: true });
+}
+
 export const browserEvents: PlatformEvents = {
+  // Ready once loaded and the main thread is free: its work (the report, the ads) never holds the first page's
+  // frame or a first tap.
   onReady(handler) {
-    if (document.readyState === 'complete') setTimeout(handler, 0);
-    else window.addEventListener('load', () => handler(), { once: true });
+    afterLoad(() => idle.later(handler));
   },
   onBack(handler) {
     listen();
