@@ -1,5 +1,4 @@
 import { dismissFullScreenTestAd } from './ads';
-import { idle } from './idle';
 
 /**
  * The platform's events: ready (once, after load), back key and resume, and moving the app to the background.
@@ -100,6 +99,17 @@ function listen(): void {
   });
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs `handler` once nothing more urgent is queued (a frame, a timer that is due, a tap), where that is known. */
+function whenFree(handler: () => void): void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === 'function') void tasks.postTask(handler, { priority: 'background' });
+  else setTimeout(handler, 0);
+}
+
 function afterLoad(handler: () => void): void {
   if (document.readyState === 'complete') setTimeout(handler, 0);
   else window.addEventListener('load', () => handler(), { once: true });
@@ -109,7 +119,7 @@ export const browserEvents: PlatformEvents = {
   // Ready once loaded and the main thread is free: its work (the report, the ads) never holds the first page's
   // frame or a first tap.
   onReady(handler) {
-    afterLoad(() => idle.later(handler));
+    afterLoad(() => whenFree(handler));
   },
   onBack(handler) {
     listen();
