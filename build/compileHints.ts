@@ -1,0 +1,28 @@
+import type { Plugin } from 'vite';
+
+/**
+ * V8's hint that every function of a script runs while the page loads: Chromium then compiles the entry chunk's
+ * functions with the script, on the thread that streams it in, instead of one by one on the main thread at their
+ * first call during start-up. Other engines read it as a comment. Put on after minifying, which drops comments.
+ */
+export const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+export function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own additions to the chunk's top (the map of its lazy chunks' files).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = compileHint + chunk.code;
+          // The source map follows the code one line down.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
