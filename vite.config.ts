@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { entryCompileHint } from './build/compileHints.ts';
+import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
 import { servedHeaders } from './build/headers.ts';
 import { htmlIncludes } from './build/html-includes.ts';
