@@ -19,8 +19,15 @@ export function entryCompileHint(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = compileHint + chunk.code;
-          // The source map follows the code one line down.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          // The source map follows the code one line down, wherever the build keeps it by now.
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          } else if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
         }
       },
     },
