@@ -16,7 +16,7 @@ import {
   loadTypedPage,
   prepareAutoCanvas,
 } from '../typed/entry';
-import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
+import { initiateManualSignature, keepPadFitted, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
 import { removeBlankSpace } from '../ui/ink';
 import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
@@ -56,8 +56,10 @@ function onScreenReady(): void {
 
 function showHomePage(): void {
   showPage('page1');
-  // Hidden now; from here on it paints like any page when shown.
+  // Hidden now; from here on it paints like any page when shown, its canvas fitted to its drawing area. Fitted
+  // from here, not when measured: a hidden page is not laid out again for it.
   document.getElementById('page2')?.removeAttribute('data-unpainted');
+  keepPadFitted();
   frames.afterNextPaint(afterHomePainted);
 }
 
