@@ -2,8 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * V8's hint that every function of a script runs while the page loads: Chromium then compiles the entry chunk's
- * functions with the script, on the thread that streams it in, instead of one by one on the main thread at their
- * first call during start-up. Other engines read it as a comment. Put on after minifying, which drops comments.
+ * functions in one go with the script, instead of one by one at their first call inside start-up's steps. Other
+ * engines read it as a comment. Put on after minifying, which drops comments.
  */
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
