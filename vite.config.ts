@@ -1,6 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { entryCompileHint } from './build/compileHints.ts';
 import { contentSecurityPolicy, securityPolicy } from './build/csp.ts';
 import { signatureFontFiles } from './build/fonts.ts';
 import { servedHeaders } from './build/headers.ts';
@@ -58,7 +57,6 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
-      entryCompileHint(),
       bundleSizes(),
     ],
     worker: { format: 'es', plugins: () => [encodedLiterals()] },
