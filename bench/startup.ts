@@ -1,7 +1,10 @@
-// Start-up: cold loads of the production build next to a fair floor from the same server, a page whose one
-// module script waits 20 ms (as the app's start-up does before it shows home) and then shows a line of text.
-// Compared by first contentful paint and by the frame that first shows home; after that frame, how soon the
-// next task runs and which long tasks hold the main thread. PROFILE=1 also records a trace of one cold load
+// Start-up: cold loads of the production build next to two fair floors from the same server. The first is a
+// page whose one module script waits 20 ms (as the app's start-up does before it shows home) and then shows a
+// line of text. The second does, in plain DOM, the work start-up itself must do: it lays out a drawing area of
+// the pad's size on its page, shown but not painted, gives the canvas that size, builds the picker cells (24
+// colours, 12 pen widths, 40 fonts), waits 20 ms and shows a home of four tiles with their pictures over the
+// cover. Compared by first contentful paint and by the frame that first shows home; after that frame, how soon
+// the next task runs and which long tasks hold the main thread. PROFILE=1 also records a trace of one cold load
 // and prints what the main thread did after home's first frame (bench/profile.ts).
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -12,20 +15,76 @@ import { type Figure, figure, interleaved } from './stats';
 
 const floorPath = '/bench-floor.html';
 const floorScript = '/bench-floor.js';
+const workFloorPath = '/bench-floor-work.html';
 /** How long after home's first frame the long tasks are watched. */
 const watchMs = 2000;
 
-/** The fair floor of start-up, served beside the production build. */
+const viewport = '<meta name="viewport" content="width=device-width, initial-scale=1">';
+
+// The work floor's page: home hidden with its pictures, the drawing page the one laid out at load.
+const workFloorPage = `<!doctype html><html lang="en"><head><meta charset="utf-8">${viewport}<title>Floor</title>
+<link rel="stylesheet" href="/bench-floor-work.css"></head><body>
+<main id="page1" hidden><img class="cover" src="/img/bg.webp" alt=""><div class="tiles">${[
+  'Auto Signature',
+  'Manual Signature',
+  'Saved signature',
+  'Rateus',
+]
+  .map(
+    (label, at) =>
+      `<button class="tile" type="button"><img src="/img/${at + 1}.webp" alt="" width="96" height="96"><span>${label}</span></button>`,
+  )
+  .join('')}</div></main>
+<main id="pad"><header class="bar"></header><div id="area"><canvas id="canvas"></canvas></div></main>
+<div id="colours" hidden></div><div id="widths" hidden></div><div id="fonts" hidden></div>
+<script type="module" src="/bench-floor-work.js"></script></body></html>`;
+
+const workFloorStyle = `*{box-sizing:border-box}[hidden]{display:none!important}html,body{margin:0;height:100%}
+#pad,#page1{position:fixed;inset:0;background:#fff}#pad{visibility:hidden}.bar{height:43px;background:#009864}
+#area{width:100%;height:400px}#canvas{display:block}
+#page1{display:flex;flex-direction:column;justify-content:center;padding:56px 16px 24px;background:#009864}
+.cover{position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:-1}
+.tiles{display:grid;grid-template-columns:1fr 1fr;gap:16px}
+.tile{border:0;border-radius:18px;background:#fff;padding:18px 8px 14px;display:flex;flex-direction:column;align-items:center;gap:10px}
+.tile img{width:72px;height:72px}`;
+
+// In the order start-up takes: the wait is set first, the work runs within it.
+const workFloorScript = `setTimeout(() => {
+  document.getElementById('page1').hidden = false;
+  document.getElementById('pad').hidden = true;
+}, 20);
+const area = document.getElementById('area').getBoundingClientRect();
+const canvas = document.getElementById('canvas');
+canvas.width = Math.floor(area.width);
+canvas.height = Math.floor(area.height);
+const cells = (id, count, make) => {
+  const list = [];
+  for (let i = 0; i < count; i++) {
+    const cell = document.createElement('button');
+    cell.type = 'button';
+    make(cell, i);
+    list.push(cell);
+  }
+  document.getElementById(id).replaceChildren(...list);
+};
+cells('colours', 24, (cell, i) => { cell.style.backgroundColor = 'hsl(' + i * 15 + ' 70% 40%)'; });
+cells('widths', 12, (cell, i) => { cell.textContent = String(i + 1); });
+cells('fonts', 40, (cell, i) => { cell.textContent = 'Font ' + (i + 1); });`;
+
+/** The fair floors of start-up, served beside the production build. */
 export function startUpFloor(): Plugin {
   const pages: Record<string, [string, string]> = {
     [floorPath]: [
       'text/html; charset=utf-8',
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head><body><script type="module" src="${floorScript}"></script></body></html>`,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8">${viewport}<title>Floor</title></head><body><script type="module" src="${floorScript}"></script></body></html>`,
     ],
     [floorScript]: [
       'text/javascript; charset=utf-8',
       `setTimeout(() => { const line = document.createElement('p'); line.id = 'page1'; line.textContent = 'Signature Maker'; document.body.append(line); }, 20);`,
     ],
+    [workFloorPath]: ['text/html; charset=utf-8', workFloorPage],
+    '/bench-floor-work.css': ['text/css; charset=utf-8', workFloorStyle],
+    '/bench-floor-work.js': ['text/javascript; charset=utf-8', workFloorScript],
   };
   return {
     name: 'bench-start-up-floor',
@@ -178,6 +237,7 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
   const tasksBefore: number[][] = [];
   const anyAfter: boolean[] = [];
   const floorUrl = new URL(floorPath, url).href;
+  const workFloorUrl = new URL(workFloorPath, url).href;
   const samples = await interleaved(rounds, warmUp, [
     async () => {
       const { probe } = await coldLoad(browser, url, { watch: true });
@@ -196,6 +256,10 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     async () => {
       const { probe } = await coldLoad(browser, floorUrl);
       return { floorFcp: probe.fcp, floorFrame: probe.home };
+    },
+    async () => {
+      const { probe } = await coldLoad(browser, workFloorUrl);
+      return { workFcp: probe.fcp, workFrame: probe.home };
     },
   ]);
   // The lists hold the warm-up rounds too; only the measured ones are reported.
@@ -219,6 +283,10 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
     const floorTraced = await coldLoad(browser, floorUrl, { trace: floorTrace });
     console.log('\nThe floor:');
     printProfile(floorTrace, floorTraced.probe.home, 'dist');
+    const workTrace = `node_modules/.cache/bench-startup-floor-work-${throttle}x.json`;
+    const workTraced = await coldLoad(browser, workFloorUrl, { trace: workTrace });
+    console.log("\nThe floor of start-up's own work:");
+    printProfile(workTrace, workTraced.probe.home, 'dist');
   }
   return [
     figure('start-up cold, first contentful paint', samples.fcp, samples.floorFcp, {
@@ -229,6 +297,18 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
       budget: 1.3,
       note: `frames of another page before home: ${otherFrames}`,
     }),
+    figure('start-up cold, first contentful paint, next to the work itself', samples.fcp, samples.workFcp, {
+      budget: 1.15,
+      note: "floor: the pad's page laid out and measured, 76 picker cells built, 20 ms, home's four tiles and cover shown, in plain DOM",
+    }),
+    figure(
+      "start-up cold, navigation → home's first frame, next to the work itself",
+      samples.frame,
+      samples.workFrame,
+      {
+        budget: 1.15,
+      },
+    ),
     figure("home's first frame → next task", samples.nextTask, undefined, {
       budget: throttle === 1 ? 16 : 50,
       note: `rounds with long tasks between them: ${reported.length} of ${rounds}${

@@ -16,6 +16,14 @@ describe('start-up', () => {
         return { shown: el.checkVisibility(), painted: el.checkVisibility({ visibilityProperty: true }) };
       });
     expect(await drawingPage()).toEqual({ shown: true, painted: false });
+    // Of that page only the drawing area is laid out for the measurement: its bar and tool rows wait.
+    const laidOut = () =>
+      page.evaluate(() =>
+        ['#page2 .bar', '#page2 .tool-row', '#signatureContainer'].map(
+          (selector) => document.querySelector(selector)?.getClientRects().length !== 0,
+        ),
+      );
+    expect(await laidOut()).toEqual([false, false, true]);
     expect(await page.isVisible('#page1')).toBe(false);
     await page.clock.runFor(25);
     await waitForHome(page);
@@ -23,6 +31,7 @@ describe('start-up', () => {
     // Once home has replaced it, the drawing page paints whenever it is shown.
     await page.evaluate(() => document.getElementById('manualSignatureTile')?.click());
     expect(await drawingPage()).toEqual({ shown: true, painted: true });
+    expect(await laidOut()).toEqual([true, true, true]);
     await page.evaluate(() => document.querySelector<HTMLElement>('#page2 .bar-back')?.click());
     await loadModules(page, ['canvas']);
     const sizes = await page.evaluate(() => {

@@ -1,4 +1,5 @@
-// Regenerates every picture under public/img/ (run: node scripts/make-images.mjs).
+// Regenerates every picture under public/img/ (run: node scripts/make-images.mjs), or the ones named
+// (node scripts/make-images.mjs bg.webp).
 // Icons come from the installed Font Awesome Free SVGs; the background, tiles and
 // pen-size strokes are drawn here on a <canvas> in Debian's Chromium, driven by
 // playwright-core, so the pictures need no image tools and can be rebuilt anywhere.
@@ -83,7 +84,9 @@ const appIcons = [
 const penWidths = [0.3, 0.5, 0.8, 2, 3, 4, 5, 7, 8, 10, 12, 15];
 
 const jobs = [
-  { kind: 'bg', file: 'bg.webp', w: 1080, h: 1920 },
+  // Drawn at 1080 × 1920 and kept at half that: the soft cover looks the same at a phone's size, and home's first
+  // paint decodes a quarter of the pixels.
+  { kind: 'bg', file: 'bg.webp', w: 1080, h: 1920, keep: [540, 960] },
   ...tiles.map((t) => ({ kind: 'tile', w: 256, h: 256, ...t, icon: faIcon(t.icon) })),
   ...toolbar.map(([file, name]) => ({
     kind: 'icon',
@@ -244,8 +247,15 @@ function render(job) {
     v.addColorStop(1, 'rgba(0, 30, 20, 0.18)');
     ctx.fillStyle = v;
     ctx.fillRect(0, 0, w, h);
-    // Quality 0.6: the same look as 0.85 at 10 KB instead of 17 KB, on the home page's first load.
-    return canvas.toDataURL('image/webp', 0.6);
+    const [keptW, keptH] = job.keep;
+    const kept = document.createElement('canvas');
+    kept.width = keptW;
+    kept.height = keptH;
+    const keptCtx = kept.getContext('2d');
+    keptCtx.imageSmoothingQuality = 'high';
+    keptCtx.drawImage(canvas, 0, 0, keptW, keptH);
+    // Quality 0.6: the same look as 0.85 in fewer bytes, on the home page's first load.
+    return kept.toDataURL('image/webp', 0.6);
   }
 
   if (job.kind === 'tile') {
@@ -343,7 +353,8 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const job of jobs) {
+  const named = process.argv.slice(2);
+  for (const job of jobs.filter((j) => named.length === 0 || named.includes(j.file))) {
     const url = await page.evaluate(render, job);
     const want = job.file.endsWith('.webp') ? 'image/webp' : 'image/png';
     // Chromium falls back to PNG when it cannot encode a type; fail loudly instead of mislabelling.

@@ -42,8 +42,15 @@ const encodedTexts = {
 
 export type AdTextName = keyof typeof encodedTexts;
 
+// One decoder for every text, and a plain loop: a decoder each and a callback per byte cost start-up
+// milliseconds on a phone.
+const utf8 = new TextDecoder();
+
 export function decodeText(encoded: string): string {
-  return new TextDecoder().decode(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)));
+  const binary = atob(encoded);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return utf8.decode(bytes);
 }
 
 function decodeAll(table: Record<AdTextName, string>): Record<AdTextName, string> {

@@ -16,7 +16,7 @@ import {
   loadTypedPage,
   prepareAutoCanvas,
 } from '../typed/entry';
-import { initiateManualSignature, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
+import { initiateManualSignature, keepPadFitted, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
 import { removeBlankSpace } from '../ui/ink';
 import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
@@ -30,7 +30,6 @@ export function startMainModule(): void {
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);
   bindDrawnPage(showPhotoPicker);
-  decodeHomeCover();
   screen.onReady(onScreenReady);
 }
 
@@ -50,12 +49,17 @@ function onScreenReady(): void {
   hookSavePopup();
   hookSaveManualPopup();
   attachSignatureTextInput();
+  // Inside the wait, not at the module's start: asked for then, while the preloaded file is still arriving,
+  // its decoding holds the main thread for several times as long.
+  decodeHomeCover();
 }
 
 function showHomePage(): void {
   showPage('page1');
-  // Hidden now; from here on it paints like any page when shown.
+  // Hidden now; from here on it paints like any page when shown, its canvas fitted to its drawing area. Fitted
+  // from here, not when measured: a hidden page is not laid out again for it.
   document.getElementById('page2')?.removeAttribute('data-unpainted');
+  keepPadFitted();
   frames.afterNextPaint(afterHomePainted);
 }
 

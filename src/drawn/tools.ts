@@ -63,7 +63,13 @@ export function appendWidth(): void {
     cell.type = 'button';
     cell.className = 'width-cell';
     cell.setAttribute('aria-pressed', 'false');
-    cell.innerHTML = `<img data-src="/img/page2/popup/${level}.png" alt="" /><span>${level}</span>`;
+    // Built, not parsed: twelve parses of markup weigh on start-up.
+    const picture = document.createElement('img');
+    picture.dataset.src = `/img/page2/popup/${level}.png`;
+    picture.alt = '';
+    const label = document.createElement('span');
+    label.textContent = String(level);
+    cell.append(picture, label);
     cell.addEventListener('click', () => {
       markChosen(cell);
       updateLineWidth(level, 1);

@@ -84,7 +84,8 @@ function listen(): void {
     window.addEventListener(type, armFromTap, { capture: true, passive: true });
   }
   window.addEventListener('popstate', onPopState);
-  browserEvents.onReady(() => {
+  // At once on load, not with the ready work: a Back right after start must find the guard up.
+  afterLoad(() => {
     markAppEntry();
     armGuard();
   });
@@ -98,10 +99,27 @@ function listen(): void {
   });
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/** Runs `handler` once nothing more urgent is queued (a frame, a timer that is due, a tap), where that is known. */
+function whenFree(handler: () => void): void {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === 'function') void tasks.postTask(handler, { priority: 'background' });
+  else setTimeout(handler, 0);
+}
+
+function afterLoad(handler: () => void): void {
+  if (document.readyState === 'complete') setTimeout(handler, 0);
+  else window.addEventListener('load', () => handler(), { once: true });
+}
+
 export const browserEvents: PlatformEvents = {
+  // Ready once loaded and the main thread is free: its work (the report, the ads) never holds the first page's
+  // frame or a first tap.
   onReady(handler) {
-    if (document.readyState === 'complete') setTimeout(handler, 0);
-    else window.addEventListener('load', () => handler(), { once: true });
+    afterLoad(() => whenFree(handler));
   },
   onBack(handler) {
     listen();

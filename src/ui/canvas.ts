@@ -31,11 +31,10 @@ export function sizePadCanvas(): void {
   setCanvasSize(_signaturePad.canvas, Math.floor(width), Math.floor(height));
 }
 
-/** Records the start-up size; from then on the canvas is shown fitted to its drawing area. */
+/** Records the start-up size; `keepPadFitted` then shows the canvas fitted to its drawing area. */
 export function recordInitialCanvasSize(): void {
   _initialCanvasWidth = _signaturePad.canvas.width;
   _initialCanvasHeight = _signaturePad.canvas.height;
-  keepPadFitted();
 }
 
 /**
@@ -43,7 +42,7 @@ export function recordInitialCanvasSize(): void {
  * picture stay as measured at start-up. The area keeps the canvas's shape, no higher than its page leaves room
  * for (its style sheet), and the canvas is shown scaled to it; the pad maps the finger to canvas pixels.
  */
-function keepPadFitted(): void {
+export function keepPadFitted(): void {
   const area = padArea();
   if (!area || _initialCanvasWidth === 0 || _initialCanvasHeight === 0) return;
   area.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
