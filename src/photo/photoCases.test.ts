@@ -25,7 +25,8 @@ function inkAtStart(name: PhotoCase) {
   return { photo, ink: extractInk(measured, suggestedFaintest(measured)) };
 }
 
-describe('ink from the photos people take, at the starting setting', () => {
+// Each case reads a whole photo-sized picture: a second or two alone, several times that on a busy machine.
+describe('ink from the photos people take, at the starting setting', { timeout: 60000 }, () => {
   it.each(photoCases.filter((name) => name !== 'blank paper with a speck'))('%s', (name) => {
     const { photo, ink } = inkAtStart(name);
     if (!ink.box) throw new Error('no ink found');
