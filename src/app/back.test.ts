@@ -4,49 +4,60 @@ import { type Screen, useScreen } from '../platform/screen';
 import { useTimers } from '../platform/timers';
 import { useToasts } from '../platform/toast';
 import { onBackbuttonClick } from './back';
-import { backLayers, chooseBackCase } from './backCase';
+import { backLayers, chooseBackLayer, layerKind } from './backCase';
 
 describe('which layer a back press undoes', () => {
-  it.each([
-    [[], 0],
-    [['page1'], 10],
-    [['page2'], 11],
-    [['page3'], 12],
-    [['page4'], 13],
-    [['page4', 'stickerModal'], 1],
-    [['page3', 'fontSizeContainer', 'pickFontPop'], 2],
-    [['page3', 'popAutoTextColor'], 3],
-    [['page2', 'pickPenColorPop'], 4],
-    [['page3', 'saveManualPopup', 'wordSpaceContainer'], 5],
-    [['page2', 'savePopup'], 6],
-    [['page2', 'pickPenSize'], 7],
-    [['page3', 'wordSpaceContainer'], 8],
-    [['page3', 'fontSizeContainer'], 9],
-    [['page2', 'savePopup', 'pickPenSize', 'pickPenColorPop'], 4],
-  ])('with %j visible, case %i holds', (visible, expected) => {
-    expect(chooseBackCase((id) => visible.includes(id))).toBe(expected);
+  it.each<[string[], string | undefined]>([
+    [[], undefined],
+    [['page1'], 'page1'],
+    [['page2'], 'page2'],
+    [['page3'], 'page3'],
+    [['page4'], 'page4'],
+    [['page4', 'stickerModal'], 'stickerModal'],
+    [['page4', 'stickerModal', 'exportPopup'], 'exportPopup'],
+    [['page2', 'photoPopup'], 'photoPopup'],
+    [['page3', 'fontSizeContainer', 'pickFontPop'], 'pickFontPop'],
+    [['page3', 'popAutoTextColor'], 'popAutoTextColor'],
+    [['page2', 'pickPenColorPop'], 'pickPenColorPop'],
+    [['page3', 'saveManualPopup', 'wordSpaceContainer'], 'saveManualPopup'],
+    [['page2', 'savePopup'], 'savePopup'],
+    [['page2', 'pickPenSize'], 'pickPenSize'],
+    [['page3', 'wordSpaceContainer'], 'wordSpaceContainer'],
+    [['page3', 'fontSizeContainer'], 'fontSizeContainer'],
+    [['page2', 'savePopup', 'pickPenSize', 'pickPenColorPop'], 'pickPenColorPop'],
+  ])('with %j visible, the press undoes %s', (visible, expected) => {
+    expect(chooseBackLayer((id) => visible.includes(id))).toBe(expected);
   });
 
-  const dialogs = [
-    'stickerModal',
-    'pickFontPop',
-    'popAutoTextColor',
-    'pickPenColorPop',
-    'saveManualPopup',
-    'savePopup',
-    'pickPenSize',
-  ];
-  const panels = ['wordSpaceContainer', 'fontSizeContainer'];
-  const pages = ['page1', 'page2', 'page3', 'page4'];
-  const pairs = (over: string[], under: string[]) =>
+  const dialogs = backLayers.filter((layer) => layerKind(layer) === 'dialog');
+  const panels = backLayers.filter((layer) => layerKind(layer) === 'panel');
+  const pages = backLayers.filter((layer) => layerKind(layer) === 'page' || layerKind(layer) === 'home');
+  const pairs = (over: readonly string[], under: readonly string[]) =>
     over.flatMap((top) => under.map((below) => [top, below]));
+
+  it('names the kinds: nine dialogs, two panels, home and three pages', () => {
+    expect({ dialogs, panels, pages }).toEqual({
+      dialogs: [
+        'photoPopup',
+        'exportPopup',
+        'stickerModal',
+        'pickFontPop',
+        'popAutoTextColor',
+        'pickPenColorPop',
+        'saveManualPopup',
+        'savePopup',
+        'pickPenSize',
+      ],
+      panels: ['wordSpaceContainer', 'fontSizeContainer'],
+      pages: ['page1', 'page2', 'page3', 'page4'],
+    });
+  });
 
   it.each([...pairs(dialogs, [...panels, ...pages]), ...pairs(panels, pages)])(
     'with %s and %s visible, a press undoes the first: a dialog before a panel or page, a panel before a page',
     (top, below) => {
       const visible = [top, below];
-      const undone = backLayers[chooseBackCase((id) => visible.includes(id)) - 1];
-      expect(undone).toBe(top);
+      expect(chooseBackLayer((id) => visible.includes(id))).toBe(top);
     },
   );
 });

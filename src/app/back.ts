@@ -8,7 +8,7 @@ import { timers } from '../platform/timers';
 import { toggleFontSizeContainer, toggleWordSpaceContainer } from '../typed/panels';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
-import { backLayers, caseOf, chooseBackCase, homeCase, lastDialogCase } from './backCase';
+import { chooseBackLayer, layerKind } from './backCase';
 
 /** Recent back presses on the home page. */
 let _backInHomePressCount = 0;
@@ -18,45 +18,35 @@ const exitWindowMs = 2500;
 
 /** The back key and the header back arrows: undoes exactly one layer of what is on screen. */
 export function onBackbuttonClick(): void {
-  // The photo dialog opens from the drawing page and nothing opens over it.
-  if (screen.isVisible('photoPopup')) {
-    screen.closeDialog('photoPopup');
-    return;
-  }
   // The signing view takes its own presses: its dialog first, then the view, back to the gallery.
   if (backFromDocument()) return;
-  // The export dialog opens over the viewer, and nothing over it: one press closes it, the next the viewer.
-  if (screen.isVisible('exportPopup')) {
-    screen.closeDialog('exportPopup');
+  const layer = chooseBackLayer((id) => screen.isVisible(id));
+  const kind = layer === undefined ? undefined : layerKind(layer);
+  // Leaving a page, or a press with nothing of the chain on screen, ends the exit gesture's count.
+  if (kind === undefined || kind === 'page') _backInHomePressCount = 0;
+  if (layer === undefined) return;
+  if (kind === 'dialog') {
+    screen.closeDialog(layer);
     return;
   }
-  const backCase = chooseBackCase((id) => screen.isVisible(id));
-  if (backCase === 0 || backCase > homeCase) _backInHomePressCount = 0;
-  if (backCase >= 1 && backCase <= lastDialogCase) {
-    screen.closeDialog(backLayers[backCase - 1]);
-    return;
-  }
-  switch (backCase) {
-    case caseOf('wordSpaceContainer'):
+  switch (layer) {
+    case 'wordSpaceContainer':
       toggleWordSpaceContainer();
       return;
-    case caseOf('fontSizeContainer'):
+    case 'fontSizeContainer':
       toggleFontSizeContainer();
       return;
-    case homeCase:
+    case 'page1':
       exitGesture();
       return;
-    case caseOf('page2'):
+    case 'page2':
       selectedBackgroundColor(false, resetBackgroundColor);
       showPage('page1');
       clearCurrentSignature();
       checkAndShowInterstialAd();
       return;
-    case caseOf('page3'):
-      showPage('page1');
-      checkAndShowInterstialAd();
-      return;
-    case caseOf('page4'):
+    case 'page3':
+    case 'page4':
       showPage('page1');
       checkAndShowInterstialAd();
       return;

@@ -1,8 +1,11 @@
 /**
- * What a back press undoes, topmost layer first: dialogs, then panels, then the page.
- * Case n (1-based) holds when the n-th element is visible.
+ * What a back press undoes, topmost layer first: dialogs, then panels, then the page. The first visible one is
+ * the layer a press undoes.
  */
 export const backLayers = [
+  // Dialogs: a press closes the topmost.
+  'photoPopup',
+  'exportPopup',
   'stickerModal',
   'pickFontPop',
   'popAutoTextColor',
@@ -10,8 +13,10 @@ export const backLayers = [
   'saveManualPopup',
   'savePopup',
   'pickPenSize',
+  // The typed page's panels: a press folds the open one.
   'wordSpaceContainer',
   'fontSizeContainer',
+  // Pages: home takes the exit gesture, the others go home.
   'page1',
   'page2',
   'page3',
@@ -20,18 +25,18 @@ export const backLayers = [
 
 export type BackLayer = (typeof backLayers)[number];
 
-/** The case that holds when `layer` is the topmost visible one. */
-export function caseOf(layer: BackLayer): number {
-  return backLayers.indexOf(layer) + 1;
+const panels: readonly BackLayer[] = ['wordSpaceContainer', 'fontSizeContainer'];
+const pages: readonly BackLayer[] = ['page1', 'page2', 'page3', 'page4'];
+
+/** What a press does to `layer`: close a dialog, fold a panel, leave a page, or the exit gesture on home. */
+export function layerKind(layer: BackLayer): 'dialog' | 'panel' | 'page' | 'home' {
+  if (layer === 'page1') return 'home';
+  if (pages.includes(layer)) return 'page';
+  if (panels.includes(layer)) return 'panel';
+  return 'dialog';
 }
 
-/** The last of the dialogs: cases up to it close a dialog. */
-export const lastDialogCase = caseOf('pickPenSize');
-/** The home page's case: the exit gesture. Cases above it close a layer; cases below it go home. */
-export const homeCase = caseOf('page1');
-
-/** The first case that holds, or 0 when nothing of the chain is visible. */
-export function chooseBackCase(isVisible: (id: string) => boolean): number {
-  const at = backLayers.findIndex((id) => isVisible(id));
-  return at + 1;
+/** The topmost visible layer, or undefined when nothing of the chain is visible. */
+export function chooseBackLayer(isVisible: (id: string) => boolean): BackLayer | undefined {
+  return backLayers.find((id) => isVisible(id));
 }

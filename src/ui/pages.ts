@@ -1,5 +1,6 @@
 import { screen } from '../platform/screen';
 
+// page1 home, page2 the drawing pad, page3 the typed signature, page4 the gallery; documentPage the signing view.
 export type PageId = 'page1' | 'page2' | 'page3' | 'page4' | 'documentPage';
 
 /** The page the screen shows; the drawing page is the one laid out at load. */
