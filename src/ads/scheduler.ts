@@ -1,4 +1,4 @@
-import { type Ad, ads } from '../platform/ads';
+import { type Ad, adEvents, ads } from '../platform/ads';
 import { appConsole } from '../platform/console';
 import { platformEvents } from '../platform/events';
 import { platformIdentity } from '../platform/identity';
@@ -153,40 +153,40 @@ function appOpenMayShow(allowed: boolean): void {
 }
 
 function listenToAdEvents(): void {
-  ads.on(adText.bannerLoadEvent, () => {
+  ads.on(adEvents.banner.load, () => {
     log('bannerLoadLog');
     _bannerAd?.show();
   });
-  ads.on(adText.bannerLoadFailEvent, () => {
+  ads.on(adEvents.banner.loadFail, () => {
     log('bannerLoadFailLog');
     timers.start(loadGoogleBanner, bannerRetryMs);
   });
-  ads.on(adText.bannerImpressionEvent, () => log('bannerImpressionLog'));
-  ads.on(adText.interstitialLoadEvent, () => log('interstitialLoadLog'));
-  ads.on(adText.interstitialLoadFailEvent, () => {
+  ads.on(adEvents.banner.impression, () => log('bannerImpressionLog'));
+  ads.on(adEvents.interstitial.load, () => log('interstitialLoadLog'));
+  ads.on(adEvents.interstitial.loadFail, () => {
     log('interstitialLoadFailLog');
     timers.start(loadGoogleInterstitial, reloadAfterFailureMs);
   });
-  ads.on(adText.interstitialShowEvent, () => {
+  ads.on(adEvents.interstitial.show, () => {
     _currentUserClick = 0;
     log('interstitialShowLog');
   });
-  ads.on(adText.interstitialDismissEvent, () => {
+  ads.on(adEvents.interstitial.dismiss, () => {
     startWait(_interstitialTimeOut, interstitialMayShow);
     log('interstitialDismissLog');
     loadGoogleInterstitial();
   });
-  onAppOpenEvent(adText.appOpenLoadFailEvent, () => {
+  onAppOpenEvent(adEvents.appopen.loadFail, () => {
     log('appOpenLoadFailLog');
     timers.start(appOpenAdLoad, reloadAfterFailureMs);
   });
-  onAppOpenEvent(adText.appOpenDismissEvent, () => {
+  onAppOpenEvent(adEvents.appopen.dismiss, () => {
     startWait(_AppOpenAdsTimeOut, appOpenMayShow);
     log('appOpenDismissLog');
     appOpenAdLoad();
   });
-  onAppOpenEvent(adText.appOpenLoadEvent, () => log('appOpenLoadLog'));
-  onAppOpenEvent(adText.appOpenShowEvent, () => log('appOpenShowLog'));
+  onAppOpenEvent(adEvents.appopen.load, () => log('appOpenLoadLog'));
+  onAppOpenEvent(adEvents.appopen.show, () => log('appOpenShowLog'));
 }
 
 // The app-open handlers act only on events of our own app-open unit.

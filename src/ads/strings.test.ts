@@ -2,37 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expandIncludes } from '../../build/html-includes';
-import { adEvents } from '../platform/ads';
-import { adText, decodeText } from './strings';
+import { adText } from './strings';
 
-describe('encoded string table', () => {
-  it('decodes base64 text, UTF-8 included', () => {
-    expect(decodeText(btoa('ads: banner loaded'))).toBe('ads: banner loaded');
-    expect(decodeText('w5cgY2xvc2U=')).toBe('× close');
-  });
-
-  it('names exactly the events the ads service sends', () => {
-    expect({
-      banner: {
-        load: adText.bannerLoadEvent,
-        loadFail: adText.bannerLoadFailEvent,
-        impression: adText.bannerImpressionEvent,
-      },
-      interstitial: {
-        load: adText.interstitialLoadEvent,
-        loadFail: adText.interstitialLoadFailEvent,
-        show: adText.interstitialShowEvent,
-        dismiss: adText.interstitialDismissEvent,
-      },
-      appopen: {
-        load: adText.appOpenLoadEvent,
-        loadFail: adText.appOpenLoadFailEvent,
-        show: adText.appOpenShowEvent,
-        dismiss: adText.appOpenDismissEvent,
-      },
-    }).toEqual(adEvents);
-  });
-
+describe('the ad module’s texts', () => {
   it("holds the ad service's public test units and live units of the same form", () => {
     expect([adText.testBannerId, adText.testInterstitialId, adText.testAppOpenId]).toEqual([
       'ca-app-pub-3940256099942544/6300978111',
