@@ -127,7 +127,7 @@ async function trims(page: Page): Promise<Figure[]> {
       const { render, fonts, pages } = window.modules;
       pages.showPage('page1');
       render.showAutoGeneratePage();
-      await fonts.loadSignatureFont(render._currentFont);
+      await fonts.loadSignatureFont(render.currentFont());
       (document.getElementById('mySignaturetext') as HTMLInputElement).value = 'Jane Appleseed';
       window.benchStrokes = strokes;
     },
@@ -220,7 +220,7 @@ async function keystroke(page: Page): Promise<Figure> {
         const shown = render.autoCanvas();
         window.benchCanvas ??= document.createElement('canvas');
         const canvas = window.benchCanvas;
-        const font = render.autoFontShorthand(97, render._currentFont, false, false);
+        const font = render.autoFontShorthand(97, render.currentFont(), false, false);
         const start = performance.now();
         canvas.width = shown.width;
         canvas.height = shown.height;
@@ -392,7 +392,7 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
     // The initial face comes at start-up; the picker's cost is the rest.
     await page.evaluate(async () => {
       const { render, fonts } = window.modules;
-      await fonts.loadSignatureFont(render._currentFont);
+      await fonts.loadSignatureFont(render.currentFont());
     });
   };
   let kilobytesFetched = 0;
@@ -422,7 +422,7 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
           const { render, table } = window.modules;
           // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
           const urls: string[] = table.fontList
-            .filter((family: string) => family !== render._currentFont)
+            .filter((family: string) => family !== render.currentFont())
             .map((family: string) => {
               const font = table.signatureFonts.find((f) => f.family === family);
               if (!font) throw new Error(`${family} is not registered`);

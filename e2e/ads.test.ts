@@ -130,11 +130,7 @@ describe('an ad service that fails every load', () => {
       (window as unknown as { loadCalls: typeof calls }).loadCalls = calls;
       for (const kind of ['banner', 'interstitial', 'appopen'] as const) {
         ads.setTestAdFill(kind, false);
-        const ad = {
-          banner: scheduler._bannerAd,
-          interstitial: scheduler._interstitialAd,
-          appopen: scheduler._appOpenAd,
-        }[kind];
+        const ad = scheduler.loadedAds()[kind];
         if (!ad) throw new Error(`no ${kind} ad`);
         const load = ad.load.bind(ad);
         ad.load = () => {

@@ -174,7 +174,7 @@ describe('rapid taps on the font picker', () => {
     await renderSettled(page);
     expect(await page.locator('#pickFontPop').isHidden()).toBe(true);
     expect(await page.locator('.dialog:not([hidden])').count()).toBe(0);
-    expect(await page.evaluate(() => window.modules.render._currentFont)).toBe(
+    expect(await page.evaluate(() => window.modules.render.currentFont())).toBe(
       await page.evaluate(() => window.modules.table.fontList[3]),
     );
     expect(await renderInk(page)).toBeGreaterThan(0);

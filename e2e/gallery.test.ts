@@ -373,7 +373,7 @@ describe('gallery and viewer', () => {
 async function clearAppOpenSkip(page: Page): Promise<void> {
   await loadModules(page, ['scheduler']);
   await page.evaluate(() => window.modules.scheduler.resumeAppAd());
-  expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
+  expect(await page.evaluate(() => window.modules.scheduler.skipsNextAppOpenAd())).toBe(false);
 }
 
 describe('sharing the shown file', () => {
@@ -401,7 +401,7 @@ describe('sharing the shown file', () => {
     await page.click('#shareStickerBtn');
     await page.waitForFunction(() => (window as unknown as { shareCalls: unknown[] }).shareCalls.length > 0);
     // Unlike sharing the app, sharing a saved file leaves the next return to the app free for its ad.
-    expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
+    expect(await page.evaluate(() => window.modules.scheduler.skipsNextAppOpenAd())).toBe(false);
     const stored = await page.evaluate(async (folderName) => {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(folderName);
@@ -431,7 +431,7 @@ describe('sharing the shown file', () => {
     expect(await toastText(page)).toBe(
       'This browser cannot share files: \u2068Signature_b.png\u2069 was downloaded instead',
     );
-    expect(await page.evaluate(() => window.modules.scheduler._skipOneAppOpenAd)).toBe(false);
+    expect(await page.evaluate(() => window.modules.scheduler.skipsNextAppOpenAd())).toBe(false);
     const chunks: Buffer[] = [];
     for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
     const bytes = Buffer.concat(chunks);

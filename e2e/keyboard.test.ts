@@ -265,7 +265,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await hidden(page, '#pickFontPop');
     expect(await focusName(page)).toBe('autoFont');
-    expect(await page.evaluate(() => window.modules.render._currentFont)).toBe('CANDY___');
+    expect(await page.evaluate(() => window.modules.render.currentFont())).toBe('CANDY___');
 
     await tabTo(page, 'autoSave');
     await page.keyboard.press('Enter');

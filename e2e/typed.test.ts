@@ -439,7 +439,7 @@ describe('typed signature: panels and pickers', () => {
     await page.locator('#pickFontPop').waitFor({ state: 'hidden' });
     await renderSettled(page);
     const chosen = fontList[5];
-    expect(await page.evaluate(() => window.modules.render._currentFont)).toBe(chosen);
+    expect(await page.evaluate(() => window.modules.render.currentFont())).toBe(chosen);
     expect(
       await page.evaluate(() =>
         [...document.querySelectorAll('.selectColor')].map((cell) => cell.textContent),

@@ -92,7 +92,7 @@ describe('signature font files', () => {
     await loadModules(page, ['render', 'table']);
     await page.waitForFunction(() =>
       [...document.fonts].some(
-        (face) => face.family === window.modules.render._currentFont && face.status === 'loaded',
+        (face) => face.family === window.modules.render.currentFont() && face.status === 'loaded',
       ),
     );
     // The signature faces only: whatever other faces the page may come to have play no part here.
@@ -113,7 +113,7 @@ describe('signature font files', () => {
       );
     const atStart = await faces();
     const table = await page.evaluate(() => window.modules.table.signatureFonts);
-    const initial = await page.evaluate(() => window.modules.render._currentFont);
+    const initial = await page.evaluate(() => window.modules.render.currentFont());
     // Home registers the initial face alone: registering all of them is a long task on a phone.
     expect(atStart.map((face) => [face.family, face.status])).toEqual([[initial, 'loaded']]);
 

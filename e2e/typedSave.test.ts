@@ -85,7 +85,7 @@ const dialog = (page: Page) => page.locator('#saveManualPopup');
 /** A fresh render of the current text and settings, with every face in place. */
 async function freshRender(page: Page): Promise<Picture> {
   await page.evaluate(async () => {
-    await window.modules.fonts.loadSignatureFont(window.modules.render._currentFont);
+    await window.modules.fonts.loadSignatureFont(window.modules.render.currentFont());
     window.modules.render.changeNewManualCanvasText();
   });
   return canvasPicture(page);

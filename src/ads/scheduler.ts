@@ -45,11 +45,21 @@ let _canShowInterstitial = false;
 /** The app-open waiting time is over. */
 let _canAppOpenShow = false;
 /** The next resume shows no app-open ad. */
-export let _skipOneAppOpenAd = false;
+let _skipOneAppOpenAd = false;
 /** The three ad objects of the ads service, created by initAds. */
-export let _bannerAd: Ad | undefined;
-export let _interstitialAd: Ad | undefined;
-export let _appOpenAd: Ad | undefined;
+let _bannerAd: Ad | undefined;
+let _interstitialAd: Ad | undefined;
+let _appOpenAd: Ad | undefined;
+
+/** Whether the next resume shows no app-open ad. */
+export function skipsNextAppOpenAd(): boolean {
+  return _skipOneAppOpenAd;
+}
+
+/** The ads service's three ad objects, once initAds has made them. */
+export function loadedAds(): { banner?: Ad; interstitial?: Ad; appopen?: Ad } {
+  return { banner: _bannerAd, interstitial: _interstitialAd, appopen: _appOpenAd };
+}
 
 function log(line: AdTextName): void {
   appConsole.log(adText[line]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { _skipOneAppOpenAd, resumeAppAd } from '../ads/scheduler';
+import { resumeAppAd, skipsNextAppOpenAd } from '../ads/scheduler';
 import { useStoreLinks } from '../platform/links';
 import { type ShareOutcome, useShareSheet } from '../platform/share';
 import { type ToastOptions, useToasts } from '../platform/toast';
@@ -89,8 +89,8 @@ describe('share and rate actions of this build', () => {
     });
     // A resume clears the mark; the action must set it again.
     resumeAppAd();
-    expect(_skipOneAppOpenAd).toBe(false);
+    expect(skipsNextAppOpenAd()).toBe(false);
     await act();
-    expect(_skipOneAppOpenAd).toBe(true);
+    expect(skipsNextAppOpenAd()).toBe(true);
   });
 });

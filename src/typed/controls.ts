@@ -7,10 +7,10 @@ import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
 import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
 import {
-  _currentFont,
   changeNewManualCanvasText,
   chooseFace,
   clearAutoCanvas,
+  currentFont,
   setAutoTextColor,
   setTextStyle,
   signatureField,
@@ -38,7 +38,7 @@ export function appendFonts(): void {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'font-cell';
-    cell.setAttribute('aria-pressed', String(family === _currentFont));
+    cell.setAttribute('aria-pressed', String(family === currentFont()));
     showCellFace(cell, family, sample, isSignatureFontLoaded(family) ? 'loaded' : 'waiting');
     void arrivals[at].then((arrived) => showCellFace(cell, family, sample, arrived ? 'loaded' : 'missing'));
     cell.addEventListener('click', () => autoSignFontSelect(cell, family));
@@ -78,7 +78,7 @@ export function autoSignFontSelect(cell: Element, family: string): void {
       moveSelectionHighlight(cell);
       markChosen(cell);
     } else if (choice === 'refused') {
-      showToast(refusedFaceMessage(family, _currentFont));
+      showToast(refusedFaceMessage(family, currentFont()));
     }
   });
 }

@@ -12,7 +12,7 @@ import { nameMaxLength, rememberedTextAtStart, rememberedTextKey } from './remem
 import { wrapTextAutoSign } from './wrap';
 
 /** The font family of the typed signature. */
-export let _currentFont = fontList[0];
+let _currentFont = fontList[0];
 /** The text colour; it starts as the pen's initial colour. */
 let _autoTextColor = initialPenColor;
 let _activeItalic = false;
@@ -27,7 +27,7 @@ let _awaitedFace: string | undefined;
 // Settles once the canvas shows its chosen face (or that face cannot come).
 let faceSettled: Promise<void> = Promise.resolve();
 /** A face chosen before it had arrived: it becomes `_currentFont` when it does, unless another is chosen. */
-export let _chosenFace: string | undefined;
+let _chosenFace: string | undefined;
 // Settles once the latest choice of a face has been taken or refused.
 let choiceSettled: Promise<unknown> = Promise.resolve();
 // Faces the user has been told are missing, so that typing on does not repeat it.
@@ -143,7 +143,17 @@ export async function drawTypedRecord(
 }
 
 /** The look the render canvas last showed, undefined while it shows none. */
-export let _renderedLook: TypedLook | undefined;
+let _renderedLook: TypedLook | undefined;
+
+/** The look the render canvas last showed, undefined while it shows none. */
+export function renderedLook(): TypedLook | undefined {
+  return _renderedLook;
+}
+
+/** The font family of the typed signature. */
+export function currentFont(): string {
+  return _currentFont;
+}
 
 /**
  * Draws `look` centred on a `width` × `height` canvas; under a scaling transform the same text comes out larger

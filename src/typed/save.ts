@@ -5,11 +5,11 @@ import { showToast } from '../ui/notices';
 import { cropBox, emptyPictureMessage, previewImage } from '../ui/saveDialog';
 import { dataUrlWithRecord, type TypedRecord } from '../ui/signatureRecord';
 import {
-  _renderedLook,
   autoCanvas,
   autoCanvasRemoveWhiteSpace,
   autoCanvasSize,
   changeNewManualCanvasText,
+  renderedLook,
   renderSettled,
 } from './render';
 import { saveManualPopup } from './saveParts';
@@ -52,14 +52,15 @@ export function restoreToNormalAfterCrop(): void {
 
 /** What the saved file keeps of the render, so that it can be rendered again at any scale. */
 function renderRecord(canvas: HTMLCanvasElement): TypedRecord | undefined {
-  if (!_renderedLook) return undefined;
+  const look = renderedLook();
+  if (!look) return undefined;
   return {
     kind: 'typed',
     ...autoCanvasSize(),
     ..._cropCorner,
     savedWidth: canvas.width,
     savedHeight: canvas.height,
-    ..._renderedLook,
+    ...look,
   };
 }
 
