@@ -3,6 +3,7 @@ import './photo.css';
 import { appConsole } from '../platform/console';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
+import { isWorkerFailure, workerBridge, workerNotStarted } from '../platform/workerBridge';
 import { downloadFile, signatureFileName } from '../saved/store';
 import { notOfflineYetMessage, showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { penPalette, penPaletteNames } from '../ui/palette';
@@ -24,7 +25,9 @@ const readingText = 'Reading the photo…';
 const noInkText = 'No ink found: try a fainter line';
 const photoInkName = 'Photo ink';
 
-let worker: Worker | undefined;
+const worker = workerBridge<Request, Reply>(
+  () => new Worker(new URL('./inkWorker.ts', import.meta.url), { type: 'module' }),
+);
 /** Whether the last worker failed to start. */
 let workerMissing = false;
 let built = false;
@@ -33,8 +36,7 @@ let requests = 0;
 let wanted = 0;
 /** Whether an answer is awaited: a new request then waits, and only the newest waiting one is sent. */
 let busyWorker = false;
-let waiting: Request | undefined;
-let onRead: ((reply: Reply) => void) | undefined;
+let waiting: { id: number; request: Request } | undefined;
 /** The choice of colour: undefined for the photo's own ink. */
 let _photoInkColour: string | undefined;
 let _photoColour = '#000000';
@@ -42,47 +44,33 @@ let _inkFound = false;
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
-function inkWorker(): Worker {
-  if (!worker) {
-    worker = new Worker(new URL('./inkWorker.ts', import.meta.url), { type: 'module' });
-    let answered = false;
-    worker.onmessage = (event: MessageEvent<Reply>) => {
-      answered = true;
-      answer(event.data);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      // A worker that fails before its first answer never started: its script could not be had (offline,
-      // before the offline copy holds it). Asked for again at the next pick.
-      workerMissing = !answered;
-      if (workerMissing) appConsole.log("the photo tool's worker could not be started:", event.message ?? '');
-      worker = undefined;
+// A worker that fails before its first answer never started: its script could not be had (offline, before the
+// offline copy holds it). The bridge starts it again at the next request.
+function noteFailure(error: unknown): void {
+  if (!isWorkerFailure(error)) return;
+  workerMissing = error.name === workerNotStarted;
+  if (workerMissing) appConsole.log("the photo tool's worker could not be started:", error.message);
+}
+
+function sendInk(id: number, request: Request): void {
+  busyWorker = true;
+  worker.ask(request).then(
+    (reply) => {
       busyWorker = false;
-      onRead?.({ kind: 'undecodable' });
-    };
-  }
-  return worker;
+      if (waiting) {
+        sendInk(waiting.id, waiting.request);
+        waiting = undefined;
+      }
+      if (reply.kind === 'ink' && id === wanted) show(reply, id);
+    },
+    (error: unknown) => {
+      noteFailure(error);
+      busyWorker = false;
+    },
+  );
 }
 
-function answer(reply: Reply): void {
-  if (reply.kind !== 'ink') {
-    onRead?.(reply);
-    return;
-  }
-  busyWorker = false;
-  if (waiting) {
-    send(waiting);
-    waiting = undefined;
-  }
-  if (reply.id === wanted) show(reply);
-}
-
-function send(request: Request): void {
-  if (request.kind === 'ink') busyWorker = true;
-  inkWorker().postMessage(request);
-}
-
-function show(ink: Extract<Reply, { kind: 'ink' }>): void {
+function show(ink: Extract<Reply, { kind: 'ink' }>, id: number): void {
   const canvas = element<HTMLCanvasElement>('photoPreview');
   _inkFound = ink.box !== undefined;
   element('photoStatus').textContent = _inkFound ? '' : noInkText;
@@ -91,7 +79,7 @@ function show(ink: Extract<Reply, { kind: 'ink' }>): void {
   if (_inkFound) {
     canvas.getContext('2d')?.putImageData(new ImageData(ink.data, ink.width, ink.height), 0, 0);
   }
-  canvas.dataset.shown = String(ink.id);
+  canvas.dataset.shown = String(id);
 }
 
 /** Asks for the ink at the slider's faintness in the chosen colour. */
@@ -101,9 +89,9 @@ function requestInk(): void {
   element('photoFaintestValue').textContent = `${percent} %`;
   slider.setAttribute('aria-valuetext', `${percent} % darker than the paper`);
   wanted = ++requests;
-  const request: Request = { kind: 'ink', id: wanted, faintest: percent / 100, colour: _photoInkColour };
-  if (busyWorker) waiting = request;
-  else send(request);
+  const request: Request = { kind: 'ink', faintest: percent / 100, colour: _photoInkColour };
+  if (busyWorker) waiting = { id: wanted, request };
+  else sendInk(wanted, request);
 }
 
 function chooseColour(cell: HTMLButtonElement, colour: string | undefined): void {
@@ -162,20 +150,20 @@ async function pixelsHere(file: Blob): Promise<Request> {
 }
 
 /** The worker's reading of `file`; undefined when it does not decode. */
-function readInWorker(file: File): Promise<Extract<Reply, { kind: 'read' }> | undefined> {
+async function readInWorker(file: File): Promise<Extract<Reply, { kind: 'read' }> | undefined> {
   workerMissing = false;
-  return new Promise((resolve) => {
-    const done = (read: Extract<Reply, { kind: 'read' }> | undefined) => {
-      onRead = undefined;
-      resolve(read);
-    };
-    onRead = (reply) => {
-      if (reply.kind === 'read') done(reply);
-      else if (reply.kind === 'no-canvas') pixelsHere(file).then(send, () => done(undefined));
-      else done(undefined);
-    };
-    send({ kind: 'read', file, longest: longestSide });
-  });
+  try {
+    let reply = await worker.ask({ kind: 'read', file, longest: longestSide });
+    if (reply.kind === 'no-canvas') {
+      const pixels = await pixelsHere(file).catch(() => undefined);
+      if (!pixels) return undefined;
+      reply = await worker.ask(pixels);
+    }
+    return reply.kind === 'read' ? reply : undefined;
+  } catch (error) {
+    noteFailure(error);
+    return undefined;
+  }
 }
 
 // Each pick is a read of its own, numbered; only the newest pick's read is shown. The worker holds one photo,
@@ -294,7 +282,7 @@ export async function savePhotoSignature(): Promise<void> {
 function onPhotoPopupClose(): void {
   wanted = ++requests;
   waiting = undefined;
-  if (worker) worker.postMessage({ kind: 'forget' } satisfies Request);
+  worker.tell({ kind: 'forget' });
   const canvas = element<HTMLCanvasElement>('photoPreview');
   canvas.width = 1;
   canvas.height = 1;

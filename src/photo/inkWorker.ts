@@ -1,4 +1,5 @@
 import { decodeUpright, fitWithin } from '../platform/photos';
+import { answerRequests } from '../platform/workerBridge';
 import { extractInk, type Ink, type Measured, measurePhoto, type Pixels, suggestedFaintest } from './ink';
 import type { Reply, Request } from './messages';
 
@@ -9,9 +10,6 @@ let measured: Measured | undefined;
 let photoColour = '#000000';
 /** The ink found while reading, which the dialog's first request asks for again: kept for that one answer. */
 let first: { faintest: number; ink: Ink } | undefined;
-
-const reply = (message: Reply, transfer: Transferable[] = []) =>
-  (self as unknown as Worker).postMessage(message, transfer);
 
 async function pixelsOf(file: Blob, longest: number): Promise<Pixels | undefined> {
   const bitmap = await decodeUpright(file);
@@ -30,53 +28,46 @@ async function pixelsOf(file: Blob, longest: number): Promise<Pixels | undefined
   }
 }
 
-function read(pixels: Pixels): void {
+function read(pixels: Pixels): Reply {
   measured = measurePhoto(pixels);
   const faintest = suggestedFaintest(measured);
   const ink = extractInk(measured, faintest);
   photoColour = ink.photoColour;
   first = { faintest, ink };
-  reply({ kind: 'read', width: pixels.width, height: pixels.height, faintest, photoColour });
+  return { kind: 'read', width: pixels.width, height: pixels.height, faintest, photoColour };
 }
 
-self.onmessage = async (event: MessageEvent<Request>) => {
-  const request = event.data;
+async function answer(request: Request): Promise<Reply> {
   switch (request.kind) {
     case 'read': {
-      if (typeof OffscreenCanvas === 'undefined') {
-        reply({ kind: 'no-canvas' });
-        return;
-      }
+      if (typeof OffscreenCanvas === 'undefined') return { kind: 'no-canvas' };
       let pixels: Pixels | undefined;
       try {
         pixels = await pixelsOf(request.file, request.longest);
       } catch {
-        reply({ kind: 'undecodable' });
-        return;
+        return { kind: 'undecodable' };
       }
-      if (pixels) read(pixels);
-      else reply({ kind: 'no-canvas' });
-      return;
+      return pixels ? read(pixels) : { kind: 'no-canvas' };
     }
     case 'pixels':
-      read(request);
-      return;
+      return read(request);
     case 'ink': {
-      if (!measured) return;
+      if (!measured) throw new Error('No photo is read');
       const colour = request.colour ?? photoColour;
       const ink =
         first && first.faintest === request.faintest && colour === photoColour
           ? first.ink
           : extractInk(measured, request.faintest, colour);
-      // Its pixels go to the page with the answer.
       first = undefined;
       const { width, height, data, box } = ink;
-      reply({ kind: 'ink', id: request.id, width, height, data, box }, [data.buffer]);
-      return;
+      return { kind: 'ink', width, height, data, box };
     }
     case 'forget':
       measured = undefined;
       first = undefined;
-      return;
+      return { kind: 'forgotten' };
   }
-};
+}
+
+// The ink's pixels go to the page with the answer.
+answerRequests(answer, (reply) => (reply.kind === 'ink' ? [reply.data.buffer] : []));

@@ -1,4 +1,4 @@
-// What the page and the ink worker tell each other.
+// What the page and the ink worker tell each other, through the worker bridge, which numbers each request.
 
 /** Page to worker. */
 export type Request =
@@ -7,7 +7,7 @@ export type Request =
   /** The page decoded the photo itself (no canvas in this engine's workers): read the paper of these. */
   | { kind: 'pixels'; width: number; height: number; data: Uint8ClampedArray }
   /** The ink at this faintness (perceived, 0–1), in `colour` or, without one, the photo's own. */
-  | { kind: 'ink'; id: number; faintest: number; colour?: string }
+  | { kind: 'ink'; faintest: number; colour?: string }
   /** The dialog closed: let the photo go. */
   | { kind: 'forget' };
 
@@ -17,9 +17,10 @@ export type Reply =
   /** This worker cannot draw; the page is to decode and send the pixels. */
   | { kind: 'no-canvas' }
   | { kind: 'undecodable' }
+  /** The photo is let go. */
+  | { kind: 'forgotten' }
   | {
       kind: 'ink';
-      id: number;
       width: number;
       height: number;
       data: Uint8ClampedArray<ArrayBuffer>;

@@ -1,6 +1,8 @@
 // Writes files of the origin's private file system for browsers whose pages have no writable file streams:
 // there, a sync access handle, which only a worker may open, is the one way to write. Used by files.ts.
 
+import { answerRequests } from './workerBridge';
+
 // The sync access handle is missing from TypeScript's DOM library (it is worker-only).
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -11,10 +13,9 @@ interface SyncAccessHandle {
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
-interface WriteRequest {
-  id: number;
+export interface WriteRequest {
   /** The file's path below the root of the file system. */
-  names: string[];
+  names: readonly string[];
   position: number;
   data: Blob | Uint8Array<ArrayBuffer>;
 }
@@ -40,12 +41,5 @@ async function writeAt({ names, position, data }: WriteRequest): Promise<void> {
   }
 }
 
-self.onmessage = (event: MessageEvent<WriteRequest>) => {
-  const { id } = event.data;
-  writeAt(event.data).then(
-    () => self.postMessage({ id }),
-    // Its name too: the page tells a write the folder does not support from one that failed.
-    (error: unknown) =>
-      self.postMessage({ id, error: String(error), name: (error as { name?: unknown } | null)?.name }),
-  );
-};
+// A failed write's error keeps its name: the page tells a write the folder does not support from one that failed.
+answerRequests(writeAt);

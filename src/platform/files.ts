@@ -1,4 +1,6 @@
 import { appConsole } from './console';
+import type { WriteRequest } from './fileWriterWorker';
+import { isWorkerFailure, workerBridge } from './workerBridge';
 /**
  * A file system reached by file URLs: folders and files are entries with a name and a URL.
  * The browser implementation (below, `browserFiles`) keeps them in the Origin Private File System (OPFS), so
@@ -217,36 +219,17 @@ async function streamCommit(handle: FileSystemFileHandle): Promise<Commit> {
 }
 
 // Browsers without writable streams (Safari before 26) write files only from a worker, through a sync handle.
-let writerWorker: Worker | undefined;
-let workerCalls = 0;
-const workerReplies = new Map<number, (error: string | undefined, name?: string) => void>();
-
-function worker(): Worker {
-  if (!writerWorker) {
-    writerWorker = new Worker(new URL('./fileWriterWorker.ts', import.meta.url), { type: 'module' });
-    writerWorker.onmessage = (event: MessageEvent<{ id: number; error?: string; name?: string }>) => {
-      workerReplies.get(event.data.id)?.(event.data.error, event.data.name);
-      workerReplies.delete(event.data.id);
-    };
-    // A worker that cannot start answers nothing: fail what waits on it, and start afresh next time.
-    writerWorker.onerror = (event) => {
-      event.preventDefault();
-      for (const reply of workerReplies.values()) reply(`The file writer did not start: ${event.message}`);
-      workerReplies.clear();
-      writerWorker = undefined;
-    };
-  }
-  return writerWorker;
-}
+const writerWorker = workerBridge<WriteRequest, void>(
+  () => new Worker(new URL('./fileWriterWorker.ts', import.meta.url), { type: 'module' }),
+);
 
 function workerCommit(names: readonly string[]): Commit {
   return (position, data) =>
-    new Promise((resolve, reject) => {
-      const id = ++workerCalls;
-      workerReplies.set(id, (error, name) =>
-        error === undefined ? resolve() : reject(new DOMException(error, name ?? 'UnknownError')),
-      );
-      worker().postMessage({ id, names, position, data });
+    writerWorker.ask({ names, position, data }).catch((error: unknown) => {
+      // A worker that cannot start answers nothing: what waits on it fails, and the next write starts afresh.
+      throw isWorkerFailure(error)
+        ? new DOMException(`The file writer did not start: ${error.message}`, 'UnknownError')
+        : error;
     });
 }
 

@@ -39,24 +39,20 @@ export const browserOfflineWorker: OfflineWorker = {
     });
     await workbox.register({ immediate: true });
   },
-  servingVersion() {
+  async servingVersion() {
     const worker = servedBy;
-    if (!worker || worker.state === 'redundant') return Promise.resolve(undefined);
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event) => resolve(typeof event.data === 'string' ? event.data : undefined);
-      worker.postMessage({ type: 'version' }, [channel.port2]);
-    });
+    if (!worker || worker.state === 'redundant') return undefined;
+    const { messageSW } = await import('workbox-window');
+    const version: unknown = await messageSW(worker, { type: 'version' });
+    return typeof version === 'string' ? version : undefined;
   },
   async takeOverAtStart(takenOver) {
     if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return false;
     const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
     if (!waiting) return false;
-    const takes = await new Promise<boolean>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event) => resolve(event.data === true);
-      waiting.postMessage({ type: 'take-over' }, [channel.port2]);
-    });
+    // Loaded only when a new build waits, which is seldom; the old build's worker serves it from its cache.
+    const { messageSW } = await import('workbox-window');
+    const takes = (await messageSW(waiting, { type: 'take-over' })) === true;
     if (takes) navigator.serviceWorker.addEventListener('controllerchange', takenOver, { once: true });
     return takes;
   },

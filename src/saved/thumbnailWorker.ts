@@ -3,17 +3,9 @@
 // size its headers do not give is measured here too, so that the page never decodes one of unknown size. Used by
 // thumbnails.ts.
 
+import { answerRequests } from '../platform/workerBridge';
 import { isTooLarge } from './pictureSize';
-import { fittedSize } from './thumbnails';
-
-interface ThumbnailRequest {
-  id: number;
-  picture: Blob;
-  /** The size to make, or, where the picture's size is unknown, the square `box` to fit it in. */
-  width?: number;
-  height?: number;
-  box?: number;
-}
+import { fittedSize, type Thumbnail, type ThumbnailRequest } from './thumbnails';
 
 function drawn(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -23,7 +15,7 @@ function drawn(bitmap: ImageBitmap, width: number, height: number): Promise<Blob
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
-async function thumbnail({ picture, width, height, box }: ThumbnailRequest) {
+async function thumbnail({ picture, width, height, box }: ThumbnailRequest): Promise<Thumbnail> {
   if (width === undefined || height === undefined) {
     const bitmap = await createImageBitmap(picture);
     try {
@@ -48,10 +40,5 @@ async function thumbnail({ picture, width, height, box }: ThumbnailRequest) {
   }
 }
 
-self.onmessage = (event: MessageEvent<ThumbnailRequest>) => {
-  const { id } = event.data;
-  thumbnail(event.data).then(
-    (reply) => self.postMessage({ id, ...reply }),
-    (error: unknown) => self.postMessage({ id, error: String(error) }),
-  );
-};
+// An error (a picture that does not decode) goes back to the page, which shows the picture as it is.
+answerRequests(thumbnail);

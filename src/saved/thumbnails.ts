@@ -1,3 +1,4 @@
+import { isWorkerFailure, workerBridge } from '../platform/workerBridge';
 import type { PictureSize } from './pictureSize';
 
 /** The size of a picture of `size` scaled down to fit a square of `box` pixels; never scaled up. */
@@ -19,11 +20,6 @@ export function needsThumbnail(size: PictureSize, box: number): boolean {
   return Math.max(size.width, size.height) > box * 2;
 }
 
-// Started with the first picture that needs it: most folders hold only pictures shown as they are.
-let thumbnailWorker: Worker | undefined;
-// Set once the worker failed to start, or cannot make pictures here: pictures are then shown as they are.
-let unavailable = false;
-let calls = 0;
 /** A worker's answer: the picture made, and the size it found where it had to measure the picture. */
 export interface Thumbnail {
   blob?: Blob;
@@ -31,49 +27,33 @@ export interface Thumbnail {
   tooLarge?: boolean;
   error?: string;
 }
-const replies = new Map<number, (reply: Thumbnail | undefined) => void>();
 
-function worker(): Worker | undefined {
-  if (unavailable || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
-    return undefined;
-  if (!thumbnailWorker) {
-    try {
-      thumbnailWorker = new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      unavailable = true;
-      return undefined;
-    }
-    thumbnailWorker.onmessage = (event: MessageEvent<Thumbnail & { id: number }>) => {
-      replies.get(event.data.id)?.(event.data);
-      replies.delete(event.data.id);
-    };
-    thumbnailWorker.onerror = (event) => {
-      event.preventDefault();
-      unavailable = true;
-      for (const reply of replies.values()) reply(undefined);
-      replies.clear();
-      thumbnailWorker = undefined;
-    };
-  }
-  return thumbnailWorker;
-}
-
-function ask(message: Omit<ThumbnailMessage, 'id'>): Promise<Thumbnail | undefined> {
-  const maker = worker();
-  if (!maker) return Promise.resolve(undefined);
-  return new Promise((reply) => {
-    const id = ++calls;
-    replies.set(id, reply);
-    maker.postMessage({ id, ...message });
-  });
-}
-
-interface ThumbnailMessage {
-  id: number;
+export interface ThumbnailRequest {
   picture: Blob;
+  /** The size to make, or, where the picture's size is unknown, the square `box` to fit it in. */
   width?: number;
   height?: number;
   box?: number;
+}
+
+// Started with the first picture that needs it: most folders hold only pictures shown as they are.
+const maker = workerBridge<ThumbnailRequest, Thumbnail>(
+  () => new Worker(new URL('./thumbnailWorker.ts', import.meta.url), { type: 'module' }),
+);
+// Set once the worker failed to start, or cannot make pictures here: pictures are then shown as they are.
+let unavailable = false;
+
+async function ask(request: ThumbnailRequest): Promise<Thumbnail | undefined> {
+  if (unavailable || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+    return undefined;
+  try {
+    return await maker.ask(request);
+  } catch (error) {
+    // The worker could not decode this picture: the caller hears why.
+    if (!isWorkerFailure(error)) return { error: error instanceof Error ? error.message : String(error) };
+    unavailable = true;
+    return undefined;
+  }
 }
 
 /**

@@ -40,6 +40,9 @@ export interface FillResult {
   stopped: boolean;
 }
 
+// Not through the routes' CacheFirst strategy: its answer does not say whether it fetched, and the fill must
+// count what it fetched, stop at the first failure and, before each request, once a new build waits.
+
 /**
  * Fetches into `cache` the WOFF2 form of every face it lacks, `fillParallel` at a time and at low priority. A
  * failed request or a full disk stops the fill: the faces still missing are asked for at the next start.

@@ -67,6 +67,8 @@ async function activate(): Promise<void> {
       if (response) await fonts.put(request, response);
     }
   }
+  // Not Workbox's cleanupOutdatedCaches: it drops only '-precache-' names that end in the scope, and these end in
+  // the build's version (each build keeps its files in caches of its own, dropped whole here), the later one too.
   await Promise.all(staleCacheNames(names, version).map((name) => caches.delete(name)));
   await self.clients.claim();
 }
