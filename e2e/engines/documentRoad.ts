@@ -10,7 +10,7 @@ import {
 } from '../documentFixtures';
 import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The signing road: a PDF picked from the viewer's "Sign a document", the viewer's signature already on its first
 // page, the date added on its cropped third page, and the signed file handed over; read back by poppler and qpdf.

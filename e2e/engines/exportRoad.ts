@@ -11,7 +11,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The export road: a drawn signature saved, opened in the viewer and exported as a JPEG for a form, at 4×, and
 // as SVG; then a file whose record chunk was crafted, which exports as pixels. Where the engine cannot share

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { hugePng } from '../hugePng';
 import { oversizedPictures, tooLargeLabel } from '../oversizedPictures';
 import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The gallery over pictures it must not decode as they are: one too large to decode at all, and a photo far
 // larger than a cell, which the cell shows scaled down to about its own size.

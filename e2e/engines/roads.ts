@@ -3,13 +3,11 @@ import { fontDisplayName } from '../../src/typed/fontNames';
 import { fontList } from '../../src/typed/fontTable';
 import { documentRoads } from './documentRoad';
 import {
-  type App,
   type Driver,
   drag,
   noticeText,
   type Point,
   run,
-  type Serving,
   serve,
   tap,
   waitFor,
@@ -19,24 +17,10 @@ import {
 import { exportRoad } from './exportRoad';
 import { galleryRoads } from './galleryRoad';
 import { photoRoads } from './photoRoad';
+import type { Road, Window } from './road';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
-
-/**
- * Whether the window gives the page its file system (a normal window), refuses it (a private one), or gives it
- * one it cannot write to (Safari's engine before its writable stream, with a sync handle that says it is not
- * supported).
- */
-export type Window = 'folder' | 'no folder' | 'no writes';
-
-export interface Road {
-  name: string;
-  /** The windows this road is for; both when missing. */
-  only?: Window;
-  serving?: Serving;
-  walk(browser: Driver, app: App): Promise<void>;
-}
 
 const savedPrefix = 'Saved as ';
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
