@@ -1,10 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { photoCase } from '../src/photo/photoCases.test-support';
-import { evenLight, testPhoto } from '../src/photo/testPictures';
 import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
+import { photoCase } from './photoCases';
 import { alphaOf, expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
+import { evenLight, testPhoto } from './testPictures';
 
 const browser = useBrowser();
 

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { photoCase } from '../../src/photo/photoCases.test-support';
-import { evenLight, testPhoto } from '../../src/photo/testPictures';
+import { photoCase } from '../photoCases';
 import { expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
+import { evenLight, testPhoto } from '../testPictures';
 import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
 import type { Road } from './road';
 
