@@ -90,7 +90,7 @@ async function pressBack(page: Page): Promise<void> {
 
 describe('a signature from a photo', () => {
   it('shows the ink of a JPEG photo, follows the slider and the colour, saves it, and finds it in the gallery', async () => {
-    const page = await openDrawingPage(await openApp(browser));
+    const page = await openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }));
     const photo = testPhoto(1600, 1060, unevenLight, 6);
     await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(photo));
     const first = await shownResult(page);
@@ -266,7 +266,7 @@ describe('a signature from a photo', () => {
   });
 
   it('opens nothing over home when Back leaves the page while a photo is read', async () => {
-    const page = await openDrawingPage(await openApp(browser));
+    const page = await openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }));
     // Notes whether the photo dialog ever shows while home does.
     await page.evaluate(() => {
       const seen = { overHome: false };

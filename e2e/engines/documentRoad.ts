@@ -64,9 +64,7 @@ function pickAndKeep(browser: Driver, base64: string, name: string, type: string
 /** A saved signature: a wide dark block. */
 function seedSignature(browser: Driver): Promise<void> {
   return run(browser, async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
+    const folder = await window.signatureFolder(true);
     const canvas = document.createElement('canvas');
     canvas.width = 240;
     canvas.height = 80;

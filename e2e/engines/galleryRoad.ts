@@ -12,9 +12,7 @@ function seedFolder(browser: Driver, huge: string, width: number, height: number
   return run(
     browser,
     async (huge, width, height) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -46,9 +44,7 @@ function seedFiles(browser: Driver, files: Array<[string, string]>): Promise<voi
   return run(
     browser,
     async (files) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       for (const [name, base64] of files) {
         const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
         await writable.write(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
@@ -99,7 +95,7 @@ export const galleryRoads: Road[] = [
     only: 'folder',
     async walk(browser) {
       const notice = await deleteAfter(browser, async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         await folder.removeEntry('Signature_wide.png');
       });
       expect(notice).toBe(goneNotice);

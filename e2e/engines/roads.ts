@@ -376,9 +376,7 @@ export const roads: Road[] = [
       await run(
         browser,
         async (name) => {
-          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-            create: true,
-          });
+          const folder = await window.signatureFolder(true);
           const canvas = document.createElement('canvas');
           canvas.width = 40;
           canvas.height = 20;
@@ -473,7 +471,7 @@ export const roads: Road[] = [
       await tap(browser, '#savedSignatureTile');
       await waitForShown(browser, '#allImages .gallery-empty', 'No saved signatures yet');
       const left = await run(browser, async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         const names: string[] = [];
         for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
           names.push(name);
