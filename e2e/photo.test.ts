@@ -256,12 +256,12 @@ describe('a signature from a photo', () => {
     const page = await openDrawingPage(await openApp(browser));
     // A large photo with ink, then a blank sheet, which has none.
     await pickTwice(page, jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85), whitePng(600, 400));
-    await shownResult(page);
+    const first = await shownResult(page);
     expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
     const slider = page.getByRole('slider', { name: 'Faintest ink' });
     await slider.fill(String(Number(await slider.getAttribute('min')) + 2));
-    await page.waitForFunction(() => document.getElementById('photoPreview')?.dataset.shown !== '1');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    // Once the result the slider asked for shows, nothing of the first photo can have come over it.
+    await shownResult(page, first.shown);
     expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
   });
 
