@@ -92,7 +92,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
         const ms = performance.now() - start;
         const at = message.indexOf('Signature_');
         if (at < 0) throw new Error(`The save failed: ${message}`);
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         await folder.removeEntry(message.slice(at));
         return ms;
       }),
@@ -104,9 +104,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
         const start = performance.now();
         const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
         if (!blob) throw new Error('No PNG from the canvas');
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-          create: true,
-        });
+        const folder = await window.signatureFolder(true);
         const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
         await writable.write(blob);
         await writable.close();
@@ -309,7 +307,7 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
     async () => ({
       firstFloor: await page.evaluate(async () => {
         const start = performance.now();
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         let first: FileSystemFileHandle | undefined;
         for await (const handle of (
           folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
@@ -334,7 +332,7 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
     async () => ({
       allFloor: await page.evaluate(async () => {
         const start = performance.now();
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         const reads: Promise<File>[] = [];
         for await (const handle of (
           folder as unknown as { values(): AsyncIterable<FileSystemHandle> }

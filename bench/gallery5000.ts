@@ -9,7 +9,7 @@ const files = 5000;
 async function trimFolder(page: Page, keep: number): Promise<void> {
   await page.evaluate(
     async (names) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+      const folder = await window.signatureFolder();
       await Promise.all(names.map((name) => folder.removeEntry(name).catch(() => undefined)));
     },
     Array.from({ length: files - keep }, (_, i) => benchFileName(keep + i)),

@@ -3,6 +3,7 @@
 // A figure lives in a module of its own when it likes (bench/startup.ts is one): it exports a `BenchStep`,
 // and bench.ts lists it among the steps of each pass.
 import type { Browser, Page } from 'playwright-core';
+import { installFolderHelpers } from '../e2e/folder';
 import { loadModules, type ModuleName } from '../e2e/modules';
 import type { StrokeGroup } from '../src/platform/pad';
 import type { Figure } from './stats';
@@ -79,6 +80,7 @@ const timedOnCanvas = `window.benchTimed = (context, work) => {
 export async function openDevApp(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext(phone);
   await context.addInitScript(timedOnCanvas);
+  await context.addInitScript(installFolderHelpers);
   const page = await context.newPage();
   await slowDown(page);
   await page.goto(url);
@@ -115,9 +117,7 @@ export const benchFileName = (i: number) => `Signature_20250101_000000000_${Stri
 export async function fillFolder(page: Page, count: number): Promise<void> {
   await page.evaluate(
     async (names) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       const canvas = new OffscreenCanvas(412, 400);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       context.font = 'italic 60px serif';

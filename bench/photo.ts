@@ -4,7 +4,7 @@
 import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
-import { evenLight, testPhoto } from '../src/photo/testPictures';
+import { evenLight, testPhoto } from '../e2e/testPictures';
 import { fullSpeedBudget, phone, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
 

@@ -36,7 +36,7 @@ function described(nodes: AXNode[], names: string[]) {
 }
 
 async function openPage(tile: string, pageId: string): Promise<Page> {
-  const page = await openApp(browser);
+  const page = await openApp(browser, { adWaitsNeverEnd: true });
   await waitForHome(page);
   await page.locator(tile).click();
   await page.locator(pageId).waitFor({ state: 'visible' });

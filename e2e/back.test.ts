@@ -212,9 +212,21 @@ describe('moving the app to the background in a browser', () => {
     await waitForHome(popup);
     await popup.waitForFunction(() => history.state?.signatureEntry === 'guard');
     await loadModules(popup, ['events']);
-    // A window opened on the app has nothing behind it: the app stays where it is.
-    await popup.evaluate(() => window.modules.events.browserEvents.moveToBackground());
-    await popup.waitForTimeout(200);
+    // A window opened on the app has nothing behind it: the app stays where it is. A step away would be asked of
+    // the history there and then, so the steps asked show it at once, with no wait for one that might come.
+    const steps = await popup.evaluate(() => {
+      const asked: string[] = [];
+      for (const step of ['go', 'back', 'forward'] as const) {
+        const real = history[step].bind(history);
+        history[step] = (...args: [number?]) => {
+          asked.push(step);
+          real(...args);
+        };
+      }
+      window.modules.events.browserEvents.moveToBackground();
+      return asked;
+    });
+    expect(steps).toEqual([]);
     expect(await popup.evaluate(() => [history.length, history.state?.signatureEntry])).toEqual([2, 'guard']);
 
     await loadModules(page, ['events']);

@@ -7,6 +7,7 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
+import { installFolderHelpers } from './folder';
 import { loadModules, type ModuleName } from './modules';
 
 export { loadModules, type ModuleName, type PageModules } from './modules';
@@ -40,6 +41,8 @@ export async function newContext(
   options: BrowserContextOptions = { viewport: phone, deviceScaleFactor: 2 },
 ): Promise<BrowserContext> {
   const context = await getBrowser().newContext(options);
+  // Every page of it, a window the app opens too, reaches the signature folder through the same helpers.
+  await context.addInitScript(installFolderHelpers);
   openContexts.add(context);
   context.once('close', () => openContexts.delete(context));
   return context;
@@ -50,6 +53,12 @@ export const phone = { width: 412, height: 915 };
 export interface AppOptions {
   /** Install Playwright's fake clock, paused, before the page loads. */
   fakeClock?: boolean;
+  /**
+   * On the real clock, drop every page timer of 30 s or more: the ad schedule's waits then never end. For a
+   * test that taps enough checkpoints (home tiles, back presses) that, slowed past 30 s on a busy machine, it
+   * would meet an interstitial over the page and wait on its next tap for ever. The ad tests run the fake clock.
+   */
+  adWaitsNeverEnd?: boolean;
   /** Load the production build instead of the dev server. */
   production?: boolean;
   context?: BrowserContext;
@@ -70,10 +79,7 @@ export async function openApp(getBrowser: () => Browser, options: AppOptions = {
     // Installed an hour early: real time passes between the two calls, and a pause cannot go back in time.
     await page.clock.install({ time: start.getTime() - 3600000 });
     await page.clock.pauseAt(start);
-  } else {
-    // The ad schedule's waits (30 s and longer) never end on the real clock: a road slowed past 30 s on a busy
-    // machine would otherwise meet an interstitial over the page, and its next tap would wait on it for ever.
-    // The ad tests run the fake clock instead.
+  } else if (options.adWaitsNeverEnd) {
     await page.addInitScript(() => {
       const setTimeoutOfPage = window.setTimeout.bind(window);
       window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
@@ -116,9 +122,13 @@ declare global {
   }
 }
 
-/** Gives `page` the helpers the tests call inside it (`window.inkBox`, `window.pictureOf`), from before the app loads on. */
+/**
+ * Gives `page` the helpers the tests call inside it (`window.inkBox`, `window.pictureOf`, and the folder's,
+ * `window.signatureFolder` and `window.folderEntries`), from before the app loads on.
+ */
 export async function addPageHelpers(page: Page): Promise<void> {
   await page.addInitScript(installPageHelpers);
+  await page.addInitScript(installFolderHelpers);
 }
 
 function installPageHelpers(): void {
@@ -242,8 +252,7 @@ export async function renderSettled(page: Page): Promise<void> {
 /** Writes one small PNG named `name` into the signature folder, as an earlier save would have. */
 export async function seedSignatureFile(page: Page, name: string): Promise<void> {
   await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures', { create: true });
+    const folder = await window.signatureFolder(true);
     const canvas = new OffscreenCanvas(60, 30);
     (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(4, 4, 52, 22);
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();

@@ -29,8 +29,7 @@ const tolerance = 0.02;
  */
 async function seedMarkedSignature(page: Page, name: string): Promise<void> {
   await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures', { create: true });
+    const folder = await window.signatureFolder(true);
     const canvas = new OffscreenCanvas(240, 80);
     const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     context.fillStyle = '#000';

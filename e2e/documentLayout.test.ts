@@ -14,8 +14,7 @@ describe('the signing view laid out', () => {
     const page = await openApp(browser, { context });
     await waitForHome(page);
     await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Signatures', { create: true });
+      const folder = await window.signatureFolder(true);
       const canvas = new OffscreenCanvas(300, 100);
       const c = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       c.strokeStyle = '#1a237e';

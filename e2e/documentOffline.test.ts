@@ -42,8 +42,7 @@ describe('signing offline', () => {
     await page.reload();
     await waitForHome(page);
     await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Signatures', { create: true });
+      const folder = await window.signatureFolder(true);
       const canvas = new OffscreenCanvas(120, 40);
       (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 120, 40);
       const writable = await (

@@ -11,9 +11,7 @@ const browser = useBrowser();
 async function openSigning(page: Page): Promise<void> {
   await waitForHome(page);
   await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
+    const folder = await window.signatureFolder(true);
     const canvas = new OffscreenCanvas(300, 100);
     (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 300, 100);
     const writable = await (

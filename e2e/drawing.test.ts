@@ -4,7 +4,7 @@ import { drawStroke, openApp, openDrawingPage, useBrowser, waitForHome } from '.
 
 const browser = useBrowser();
 
-const openPad = async () => openDrawingPage(await openApp(browser), ['tools']);
+const openPad = async () => openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }), ['tools']);
 
 interface Band {
   ink: number;

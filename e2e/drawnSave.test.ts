@@ -73,14 +73,19 @@ interface SavedPng {
 function savedFiles(page: Page): Promise<SavedPng[] | 'no folder' | 'empty'> {
   return page.evaluate(async () => {
     const { store, fileLayer } = window.modules;
+    // The listing sends no end mark: it is done once it has yielded a record for every finished file there.
+    const folder = await window.signatureFolder().catch(() => undefined);
+    const files = folder ? await window.folderEntries(folder) : [];
+    const expected = files.filter(
+      ([name, handle]) => handle.kind === 'file' && !name.endsWith('.part'),
+    ).length;
     const records = await new Promise<
       Array<{ name: string; size: number; url: string }> | 'empty' | 'no folder'
     >((resolve) => {
       const found: Array<{ name: string; size: number; url: string }> = [];
       store.listSignatureFolder(
         (record: { name: string; size: number; url: string }) => {
-          // Records arrive one by one with no end mark: give the others a moment after the first.
-          if (found.push(record) === 1) setTimeout(() => resolve(found), 300);
+          if (found.push(record) === expected) resolve(found);
         },
         () => resolve('empty'),
         () => resolve('no folder'),

@@ -47,7 +47,7 @@ describe('local storage that throws', () => {
     async (_case, fault) => {
       const context = await newContext(browser, { viewport: phone, deviceScaleFactor: 2 });
       await context.addInitScript({ content: fault });
-      const page = await openApp(browser, { context });
+      const page = await openApp(browser, { context, adWaitsNeverEnd: true });
       const toasts = await collectToasts(page);
 
       await openDrawingPage(page);

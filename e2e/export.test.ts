@@ -79,7 +79,7 @@ function madeFile(page: Page): Promise<Made> {
 
 describe('export', () => {
   it('JPEG on white at 140 × 60 and at most 20 KB: that size, white where the PNG was transparent, the ink kept', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, { adWaitsNeverEnd: true });
     const name = await drawAndSave(page);
     await openExport(page, name);
     await page.getByLabel('JPEG on white').check();
@@ -126,7 +126,7 @@ describe('export', () => {
     expect((await download).suggestedFilename()).toBe(name.replace('.png', '_140x60.jpg'));
     expect(await toastText(page, 'cannot share files')).toContain(name.replace('.png', '_140x60.jpg'));
     const names = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+      const folder = await window.signatureFolder();
       const found: string[] = [];
       for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
         found.push(key);
@@ -158,7 +158,7 @@ describe('export', () => {
   });
 
   it('at 4× the drawing is drawn again as sharp as the pad draws the same strokes at that size, not upscaled', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, { adWaitsNeverEnd: true });
     const name = await drawAndSave(page);
     await openExport(page, name);
     await page.getByRole('button', { name: /^4×/ }).click();
@@ -237,7 +237,7 @@ describe('export', () => {
   });
 
   it('SVG parses, and its rendering matches the PNG drawn again at the same size', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, { adWaitsNeverEnd: true });
     const name = await drawAndSave(page);
     await openExport(page, name);
     await page.getByRole('button', { name: /^2×/ }).click();
@@ -312,7 +312,7 @@ describe('export', () => {
   });
 
   it('a typed signature is rendered again from its text at 4×', async () => {
-    const page = await openTypedPage(await openApp(browser), 'Ada Lovelace');
+    const page = await openTypedPage(await openApp(browser, { adWaitsNeverEnd: true }), 'Ada Lovelace');
     await page.click('#autoSave');
     await page.locator('#saveManualPopup').waitFor({ state: 'visible' });
     await page.locator('#autoCheckCrop').check();
@@ -351,9 +351,7 @@ async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none')
       const png = new Uint8Array(await blob.arrayBuffer());
       const bytes =
         chunk === 'none' ? png : window.modules.pngText.withChunkBeforeEnd(png, new Uint8Array(chunk));
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();

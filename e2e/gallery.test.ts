@@ -331,10 +331,17 @@ describe('gallery and viewer', () => {
       'Signature_5.png',
     ];
     const seeded = await seedFolder(page, names);
-    // Each size answer is held back longer the earlier its entry comes: the details arrive in reverse.
+    // Each size answer is held back until the grid shows a cell for every entry after its own: the details
+    // arrive in reverse.
     const entryOrder = await page.evaluate(() => {
       const { fileLayer: files } = window.modules;
       const order: string[] = [];
+      const cells = () => document.querySelectorAll('#allImages .imgDiv').length;
+      const cellsShown = (count: number) =>
+        new Promise<void>((done) => {
+          const check = () => (cells() >= count ? done() : requestAnimationFrame(check));
+          check();
+        });
       files.useFiles({
         ...files.browserFiles,
         async readEntries(folder) {
@@ -344,16 +351,13 @@ describe('gallery and viewer', () => {
         },
         async readFile(entry) {
           const file = await files.browserFiles.readFile(entry);
-          const wait = 40 * (order.length - order.indexOf(entry.name));
-          await new Promise((done) => setTimeout(done, wait));
+          await cellsShown(order.length - 1 - order.indexOf(entry.name));
           return file;
         },
       });
       return new Promise<string[]>((done) => {
         window.modules.gallery.appendImages();
-        const check = () =>
-          document.querySelectorAll('#allImages .imgDiv').length === 5 ? done(order) : setTimeout(check, 20);
-        check();
+        cellsShown(5).then(() => done(order));
       });
     });
     const gridOrder = await cellNames(page);

@@ -15,8 +15,7 @@ const textName = 'notes.png';
 async function seedStrayFiles(page: Page): Promise<void> {
   await page.evaluate(
     async ({ oddName, goodName, emptyName, textName }) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Signatures', { create: true });
+      const folder = await window.signatureFolder(true);
       const picture = async (width: number) => {
         const canvas = new OffscreenCanvas(width, 20);
         (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(2, 2, width - 4, 16);
@@ -41,11 +40,8 @@ async function seedStrayFiles(page: Page): Promise<void> {
 
 async function folderNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
-    const names: string[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-    for await (const name of (folder as any).keys()) names.push(name);
-    return names.sort();
+    const folder = await window.signatureFolder();
+    return (await window.folderEntries(folder)).map(([name]) => name).sort();
   });
 }
 
@@ -155,9 +151,7 @@ describe('stray files in the signature folder', () => {
     const page = await openApp(browser);
     await waitForHome(page);
     await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       await folder.getDirectoryHandle('Drafts', { create: true });
     });
     await page.getByRole('button', { name: 'Saved signature' }).click();
@@ -218,7 +212,7 @@ describe('deleting a file another window deletes', () => {
     [
       'gone before Delete',
       async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         await folder.removeEntry('Signature_20261230_100000000.png');
       },
       goneNotice,

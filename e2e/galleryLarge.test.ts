@@ -38,9 +38,7 @@ async function seed(
   files: Array<{ name: string; base64?: string; width?: number; height?: number }>,
 ): Promise<number[]> {
   return page.evaluate(async (files) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
+    const folder = await window.signatureFolder(true);
     const sizes = [];
     for (const { name, base64, width = 60, height = 30 } of files) {
       let blob: Blob;

@@ -24,7 +24,7 @@ async function openPhone(screen: Screen): Promise<Page> {
     hasTouch: true,
     isMobile: true,
   });
-  const page = await openApp(browser, { context });
+  const page = await openApp(browser, { context, adWaitsNeverEnd: true });
   // The banner takes its strip off every page: measured with it, so that nothing moves under the test's finger.
   await page.locator('body.test-ad-banner-shown').waitFor();
   return page;
@@ -113,7 +113,7 @@ function expectedInk(pad: PadOnScreen, points: Array<[number, number]>): [number
 async function savedSize(page: Page): Promise<[number, number]> {
   const name = /Saved as (\S+\.png)/.exec(await toastText(page, 'Saved as'))?.[1];
   return page.evaluate(async (name) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+    const folder = await window.signatureFolder();
     const bitmap = await createImageBitmap(await (await folder.getFileHandle(name as string)).getFile());
     return [bitmap.width, bitmap.height] as [number, number];
   }, name);

@@ -13,8 +13,7 @@ const browser = useBrowser();
 async function seed(page: Page, names: string[], huge: string[] = []): Promise<void> {
   await page.evaluate(
     async ({ names, huge }) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Signatures', { create: true });
+      const folder = await window.signatureFolder(true);
       const canvas = new OffscreenCanvas(40, 20);
       (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(2, 2, 36, 16);
       const small = await canvas.convertToBlob({ type: 'image/png' });
@@ -59,14 +58,8 @@ async function seed(page: Page, names: string[], huge: string[] = []): Promise<v
 
 function folderNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const folder = (await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('Signatures')) as FileSystemDirectoryHandle & {
-      keys(): AsyncIterableIterator<string>;
-    };
-    const names = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
+    const entries = await window.folderEntries(await window.signatureFolder());
+    return entries.map(([name]) => name).sort();
   });
 }
 

@@ -97,10 +97,8 @@ async function saveTyped(page: Page): Promise<string> {
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.locator('.toast.toast-shown', { hasText: 'Saved as' }).waitFor();
   const base64 = await page.evaluate(async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
-    const names: string[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-    for await (const name of (folder as any).keys()) names.push(name);
+    const folder = await window.signatureFolder();
+    const names = (await window.folderEntries(folder)).map(([name]) => name);
     const newest = names.sort().at(-1) ?? '';
     const file = await (await folder.getFileHandle(newest)).getFile();
     const bytes = new Uint8Array(await file.arrayBuffer());
@@ -185,7 +183,7 @@ describe('the installable app', () => {
 
   it('after one online visit, works offline: home, drawing and saving, the gallery', async () => {
     const context = await newContext(browser);
-    const page = await openApp(browser, { production: true, context });
+    const page = await openApp(browser, { production: true, context, adWaitsNeverEnd: true });
     await waitForHome(page);
     await controlled(page);
     await goOffline(context);

@@ -1,10 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { photoCase } from '../src/photo/photoCases.test-support';
-import { evenLight, testPhoto } from '../src/photo/testPictures';
 import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
+import { photoCase } from './photoCases';
 import { alphaOf, expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
+import { evenLight, testPhoto } from './testPictures';
 
 const browser = useBrowser();
 
@@ -90,7 +90,7 @@ async function pressBack(page: Page): Promise<void> {
 
 describe('a signature from a photo', () => {
   it('shows the ink of a JPEG photo, follows the slider and the colour, saves it, and finds it in the gallery', async () => {
-    const page = await openDrawingPage(await openApp(browser));
+    const page = await openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }));
     const photo = testPhoto(1600, 1060, unevenLight, 6);
     await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(photo));
     const first = await shownResult(page);
@@ -256,17 +256,17 @@ describe('a signature from a photo', () => {
     const page = await openDrawingPage(await openApp(browser));
     // A large photo with ink, then a blank sheet, which has none.
     await pickTwice(page, jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85), whitePng(600, 400));
-    await shownResult(page);
+    const first = await shownResult(page);
     expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
     const slider = page.getByRole('slider', { name: 'Faintest ink' });
     await slider.fill(String(Number(await slider.getAttribute('min')) + 2));
-    await page.waitForFunction(() => document.getElementById('photoPreview')?.dataset.shown !== '1');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    // Once the result the slider asked for shows, nothing of the first photo can have come over it.
+    await shownResult(page, first.shown);
     expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
   });
 
   it('opens nothing over home when Back leaves the page while a photo is read', async () => {
-    const page = await openDrawingPage(await openApp(browser));
+    const page = await openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }));
     // Notes whether the photo dialog ever shows while home does.
     await page.evaluate(() => {
       const seen = { overHome: false };

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { expect } from 'vitest';
-import { type Score, score, type TestPhoto } from '../src/photo/testPictures';
+import { type Score, score, type TestPhoto } from './testPictures';
 
 // The photos the browser tests pick, and how the ink a browser shows for one is scored against its known ink.
 

@@ -38,7 +38,7 @@ describe('the production build, as a person uses it', () => {
         breaches.push(`${event.effectiveDirective} ${event.blockedURI}`),
       );
     });
-    const page = await openApp(browser, { production: true, context });
+    const page = await openApp(browser, { production: true, context, adWaitsNeverEnd: true });
     await waitForHome(page);
     const policy = await page.evaluate(
       () =>

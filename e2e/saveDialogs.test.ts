@@ -109,12 +109,10 @@ const previewPicture = async (page: Page, dialog: SaveDialog): Promise<Picture> 
 /** The signature folder's files, each as the picture it holds; 'no folder' before the first save. */
 function savedPictures(page: Page): Promise<Picture[] | 'no folder'> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+    const folder = await window.signatureFolder().catch(() => undefined);
     if (!folder) return 'no folder';
     const pictures: Picture[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-    for await (const [, handle] of (folder as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+    for (const [, handle] of await window.folderEntries(folder)) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       pictures.push(await window.pictureOf(URL.createObjectURL(file)));

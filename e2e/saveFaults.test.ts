@@ -83,14 +83,10 @@ interface Stored {
 /** Every entry of the signature folder as the origin's file system holds it, read past the app's file layer. */
 function folderContents(page: Page): Promise<Stored[] | 'no folder'> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+    const folder = await window.signatureFolder().catch(() => undefined);
     if (!folder) return 'no folder';
     const found: Stored[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-    for await (const [name, handle] of (folder as any).entries() as AsyncIterable<
-      [string, FileSystemHandle]
-    >) {
+    for (const [name, handle] of await window.folderEntries(folder)) {
       if (handle.kind !== 'file') continue;
       const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
       const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -103,7 +99,7 @@ function folderContents(page: Page): Promise<Stored[] | 'no folder'> {
 /** The bytes of the file `name` of the signature folder. */
 async function storedBytes(page: Page, name: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (name) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+    const folder = await window.signatureFolder();
     const bytes = new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
     let text = '';
     for (let at = 0; at < bytes.length; at += 0x8000)
@@ -116,11 +112,8 @@ async function storedBytes(page: Page, name: string): Promise<Buffer> {
 /** Whether the signature folder holds any entry yet, such as the file a save has only just created. */
 function folderHasEntry(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-    if (folder) for await (const _ of (folder as any).keys()) return true;
-    return false;
+    const folder = await window.signatureFolder().catch(() => undefined);
+    return folder !== undefined && (await window.folderEntries(folder)).length > 0;
   });
 }
 
@@ -270,7 +263,7 @@ describe('a reload in the middle of a save', () => {
   it.each(['write', 'close'] as const)(
     'held at %s: afterwards no half file is in the folder or the gallery, and the next save is whole',
     async (step) => {
-      const page = await openApp(browser);
+      const page = await openApp(browser, { adWaitsNeverEnd: true });
       await dialogs[0].open(page);
       await page.evaluate((step) => {
         const proto = FileSystemWritableFileStream.prototype as unknown as Record<string, unknown>;
@@ -302,7 +295,7 @@ describe('a browser that cannot move files', () => {
   it.each(dialogs.map((dialog): [string, SaveDialog] => [dialog.name, dialog]))(
     '%s dialog, the part file refusing to go after its copy is whole: saved as told, the part removed later',
     async (_name, dialog) => {
-      const page = await openApp(browser);
+      const page = await openApp(browser, { adWaitsNeverEnd: true });
       const toasts = await collectToasts(page);
       await dialog.open(page);
       await page.evaluate(() => {

@@ -124,7 +124,7 @@ describe('tap targets', () => {
       hasTouch: true,
       isMobile: true,
     });
-    const page = await openApp(browser, { context });
+    const page = await openApp(browser, { context, adWaitsNeverEnd: true });
     await waitForHome(page);
     await page.getByRole('button', { name: 'Auto Signature' }).click();
     await page.locator('#autoFontSize').click();
@@ -148,7 +148,7 @@ describe('tap targets', () => {
         hasTouch: true,
         isMobile: true,
       });
-      const page = await openApp(browser, { context });
+      const page = await openApp(browser, { context, adWaitsNeverEnd: true });
       const found = await smallTargetsEverywhere(page);
       const layers = Object.keys(found);
       expect(layers).toHaveLength(15);

@@ -20,13 +20,9 @@ async function openWindow(context: BrowserContext): Promise<{ page: Page; toasts
 /** The signature folder's files, each decoded: its name and whether it is a picture. */
 function folderPictures(page: Page): Promise<Array<{ name: string; decodes: boolean }>> {
   return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle('Signatures')) as FileSystemDirectoryHandle & {
-      values(): AsyncIterable<FileSystemFileHandle>;
-    };
     const found = [];
-    for await (const handle of folder.values()) {
-      const decodes = await createImageBitmap(await handle.getFile()).then(
+    for (const [, handle] of await window.folderEntries(await window.signatureFolder())) {
+      const decodes = await createImageBitmap(await (handle as FileSystemFileHandle).getFile()).then(
         (bitmap) => bitmap.width > 0,
         () => false,
       );
@@ -75,9 +71,7 @@ describe('two windows of the app on one signature folder', () => {
 /** Writes small PNG files straight into the signature folder, as another window's saves would have. */
 async function seedFiles(page: Page, names: string[]): Promise<void> {
   await page.evaluate(async (names) => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
+    const folder = await window.signatureFolder(true);
     const canvas = new OffscreenCanvas(60, 30);
     const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
     context.fillRect(4, 4, 52, 22);

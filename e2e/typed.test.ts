@@ -67,7 +67,7 @@ async function installProbe(page: Page): Promise<void> {
 
 /** The typed page with its modules and pixel probe loaded, in `page` or a fresh one. */
 async function openWithProbe(page?: Page): Promise<Page> {
-  const tab = await openTypedPage(page ?? (await openApp(browser)), undefined, [
+  const tab = await openTypedPage(page ?? (await openApp(browser, { adWaitsNeverEnd: true })), undefined, [
     'table',
     'canvas',
     'palette',

@@ -35,12 +35,9 @@ declare global {
 async function installNewestFile(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.newestFile = async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('Signatures').catch(() => undefined);
+      const folder = await window.signatureFolder().catch(() => undefined);
       if (!folder) return undefined;
-      const names: string[] = [];
-      // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings
-      for await (const name of (folder as any).keys()) names.push(name);
+      const names = (await window.folderEntries(folder)).map(([name]) => name);
       const newest = names.sort().at(-1);
       if (!newest) return undefined;
       const file = await (await folder.getFileHandle(newest)).getFile();

@@ -10,7 +10,7 @@ import {
 } from '../documentFixtures';
 import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The signing road: a PDF picked from the viewer's "Sign a document", the viewer's signature already on its first
 // page, the date added on its cropped third page, and the signed file handed over; read back by poppler and qpdf.
@@ -64,9 +64,7 @@ function pickAndKeep(browser: Driver, base64: string, name: string, type: string
 /** A saved signature: a wide dark block. */
 function seedSignature(browser: Driver): Promise<void> {
   return run(browser, async () => {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-      create: true,
-    });
+    const folder = await window.signatureFolder(true);
     const canvas = document.createElement('canvas');
     canvas.width = 240;
     canvas.height = 80;

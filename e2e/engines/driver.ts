@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { type PreviewServer, preview } from 'vite';
+import { installFolderHelpers } from '../folder';
 
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = [x: number, y: number];
@@ -25,13 +26,16 @@ export interface Driver {
   close(): Promise<void>;
 }
 
-/** Runs `fn` in the page with `args` (plain JSON values); `fn` must not use anything from outside itself. */
+/**
+ * Runs `fn` in the page with `args` (plain JSON values); `fn` must not use anything from outside itself but the
+ * folder helpers (`window.signatureFolder`, `window.folderEntries`), put on the page first.
+ */
 export async function run<Args extends unknown[], Result>(
   browser: Driver,
   fn: (...args: Args) => Result | Promise<Result>,
   ...args: Args
 ): Promise<Result> {
-  const call = `(${fn.toString()})(...${JSON.stringify(args)})`;
+  const call = `((${installFolderHelpers})(), (${fn.toString()})(...${JSON.stringify(args)}))`;
   return (await browser.evaluate(call)) as Result;
 }
 

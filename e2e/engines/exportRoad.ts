@@ -11,7 +11,7 @@ import {
   waitForHidden,
   waitForShown,
 } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The export road: a drawn signature saved, opened in the viewer and exported as a JPEG for a form, at 4×, and
 // as SVG; then a file whose record chunk was crafted, which exports as pixels. Where the engine cannot share
@@ -95,9 +95,7 @@ function seedCrafted(browser: Driver, name: string, chunk: string): Promise<void
       bytes.set(png.subarray(0, png.length - 12), 0);
       bytes.set(extra, png.length - 12);
       bytes.set(png.subarray(png.length - 12), png.length - 12 + extra.length);
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
       await writable.write(bytes);
       await writable.close();
@@ -223,7 +221,7 @@ export const exportRoad: Road = {
       browser,
       async (name) => {
         const exported = (window as unknown as { exported: Array<{ blob: Blob }> }).exported;
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         const savedBlob = await (await folder.getFileHandle(name)).getFile();
         const png = await createImageBitmap(exported[1].blob);
         const { width, height } = png;

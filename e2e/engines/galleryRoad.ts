@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { hugePng } from '../hugePng';
 import { oversizedPictures, tooLargeLabel } from '../oversizedPictures';
 import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The gallery over pictures it must not decode as they are: one too large to decode at all, and a photo far
 // larger than a cell, which the cell shows scaled down to about its own size.
@@ -12,9 +12,7 @@ function seedFolder(browser: Driver, huge: string, width: number, height: number
   return run(
     browser,
     async (huge, width, height) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -46,9 +44,7 @@ function seedFiles(browser: Driver, files: Array<[string, string]>): Promise<voi
   return run(
     browser,
     async (files) => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-        create: true,
-      });
+      const folder = await window.signatureFolder(true);
       for (const [name, base64] of files) {
         const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
         await writable.write(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
@@ -99,7 +95,7 @@ export const galleryRoads: Road[] = [
     only: 'folder',
     async walk(browser) {
       const notice = await deleteAfter(browser, async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         await folder.removeEntry('Signature_wide.png');
       });
       expect(notice).toBe(goneNotice);

@@ -1,9 +1,9 @@
 import { expect } from 'vitest';
-import { photoCase } from '../../src/photo/photoCases.test-support';
-import { evenLight, testPhoto } from '../../src/photo/testPictures';
+import { photoCase } from '../photoCases';
 import { expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
+import { evenLight, testPhoto } from '../testPictures';
 import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
-import type { Road } from './roads';
+import type { Road } from './road';
 
 // The photo road: a photo of a signature picked with the Photo tool, its ink shown, saved, and found in the
 // gallery. The system's picker is the one step no driver takes alike in every engine: the page's file input

@@ -3,13 +3,11 @@ import { fontDisplayName } from '../../src/typed/fontNames';
 import { fontList } from '../../src/typed/fontTable';
 import { documentRoads } from './documentRoad';
 import {
-  type App,
   type Driver,
   drag,
   noticeText,
   type Point,
   run,
-  type Serving,
   serve,
   tap,
   waitFor,
@@ -19,24 +17,10 @@ import {
 import { exportRoad } from './exportRoad';
 import { galleryRoads } from './galleryRoad';
 import { photoRoads } from './photoRoad';
+import type { Road, Window } from './road';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
 // walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
-
-/**
- * Whether the window gives the page its file system (a normal window), refuses it (a private one), or gives it
- * one it cannot write to (Safari's engine before its writable stream, with a sync handle that says it is not
- * supported).
- */
-export type Window = 'folder' | 'no folder' | 'no writes';
-
-export interface Road {
-  name: string;
-  /** The windows this road is for; both when missing. */
-  only?: Window;
-  serving?: Serving;
-  walk(browser: Driver, app: App): Promise<void>;
-}
 
 const savedPrefix = 'Saved as ';
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
@@ -392,9 +376,7 @@ export const roads: Road[] = [
       await run(
         browser,
         async (name) => {
-          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures', {
-            create: true,
-          });
+          const folder = await window.signatureFolder(true);
           const canvas = document.createElement('canvas');
           canvas.width = 40;
           canvas.height = 20;
@@ -489,7 +471,7 @@ export const roads: Road[] = [
       await tap(browser, '#savedSignatureTile');
       await waitForShown(browser, '#allImages .gallery-empty', 'No saved signatures yet');
       const left = await run(browser, async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Signatures');
+        const folder = await window.signatureFolder();
         const names: string[] = [];
         for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
           names.push(name);

@@ -1,9 +1,9 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { evenLight, type Lighting, score, testPhoto } from '../../e2e/testPictures';
 import { extractInk, type Ink, measurePhoto, type Pixels, suggestedFaintest } from './ink';
 import { paperBrightness } from './paper';
 import { dropSpecks } from './specks';
-import { evenLight, type Lighting, score, testPhoto } from './testPictures';
 
 function asJpeg(pixels: Pixels, quality: number): Pixels {
   const encoded = jpeg.encode({ ...pixels, data: Buffer.from(pixels.data) }, quality);

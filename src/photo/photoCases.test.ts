@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { linedPhoto, offInk, type PhotoCase, photoCase, photoCases, throughJpeg } from '../../e2e/photoCases';
+import { score } from '../../e2e/testPictures';
 import { colourBytes, extractInk, type Ink, measurePhoto, suggestedFaintest } from './ink';
-import {
-  linedPhoto,
-  offInk,
-  type PhotoCase,
-  photoCase,
-  photoCases,
-  throughJpeg,
-} from './photoCases.test-support';
-import { score } from './testPictures';
 import { toLinear } from './tone';
 
 // The photos people take, each at the dialog's starting setting, scored against its true ink.

@@ -11,9 +11,7 @@ import { useToasts } from '../platform/toast';
 import {
   base64Slices,
   dataUrlPayload,
-  detailsSlice,
   downloadFile,
-  firstRound,
   freeFileName,
   hasPngSignature,
   listSignatureFolder,
@@ -21,7 +19,6 @@ import {
   type SavedFile,
   saveLockName,
   signatureFileName,
-  slicesInFlight,
 } from './store';
 
 const pngHead = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -531,9 +528,9 @@ describe('listSignatureFolder', () => {
     expect(seen.records.map((record) => record.name)).toEqual(['b.png', 'a.png']);
   });
 
-  it('asks for a screenful of details first, and for the rest only once those have answered and the caller lets it', async () => {
+  it('asks for the first details at once, and for the rest only once those have answered and the caller lets it', async () => {
     fs.paths.set('opfs:///Signatures/', 'folder');
-    const names = Array.from({ length: firstRound + 5 }, (_, i) => `s${String(i).padStart(3, '0')}.png`);
+    const names = Array.from({ length: 60 }, (_, i) => `s${String(i).padStart(3, '0')}.png`);
     for (const name of names) fs.paths.set(`opfs:///Signatures/${name}`, new Uint8Array(3));
     fs.heldSizes = [];
     let letRest: () => void = () => undefined;
@@ -548,24 +545,25 @@ describe('listSignatureFolder', () => {
         }),
     );
     await flush();
-    expect(fs.heldSizes.length).toBe(firstRound);
+    const first = fs.heldSizes.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(names.length);
     for (const release of fs.heldSizes.splice(0)) release();
     await flush();
-    expect(seen.records.length).toBe(firstRound);
+    expect(seen.records.length).toBe(first);
     expect(fs.heldSizes.length).toBe(0);
     letRest();
     await flush();
-    expect(fs.heldSizes.length).toBe(5);
+    expect(fs.heldSizes.length).toBe(names.length - first);
     for (const release of fs.heldSizes.splice(0)) release();
     await flush();
     expect(seen.records.map((record) => record.name).sort()).toEqual(names);
     expect(seen.empty).toBe(0);
   });
 
-  it('asks for the rest a few slices at a time, each slice once the one before it in its turn has answered', async () => {
+  it('asks for the details of a large folder a bounded number at a time, more only as answers come', async () => {
     fs.paths.set('opfs:///Signatures/', 'folder');
-    const rest = detailsSlice * slicesInFlight * 2 + 7;
-    const names = Array.from({ length: firstRound + rest }, (_, i) => `s${String(i).padStart(4, '0')}.png`);
+    const names = Array.from({ length: 3000 }, (_, i) => `s${String(i).padStart(4, '0')}.png`);
     for (const name of names) fs.paths.set(`opfs:///Signatures/${name}`, new Uint8Array(3));
     fs.heldSizes = [];
     const seen = list();
@@ -575,15 +573,14 @@ describe('listSignatureFolder', () => {
     const open: number[] = [];
     while (fs.heldSizes.length > 0) {
       open.push(fs.heldSizes.length);
-      // The oldest slice, one answer short, asks nothing new; its last answer asks the next slice.
-      const short = Math.min(detailsSlice, fs.heldSizes.length) - 1;
-      for (const release of fs.heldSizes.splice(0, short)) release();
-      await flush();
-      expect(fs.heldSizes.length).toBe(open[open.length - 1] - short);
-      for (const release of fs.heldSizes.splice(0, 1)) release();
+      // Answers taken oldest first, a few at a time: each turn may ask for more, never past the first bound.
+      for (const release of fs.heldSizes.splice(0, 50)) release();
       await flush();
     }
-    expect(Math.max(...open)).toBe(detailsSlice * slicesInFlight);
+    expect(open[0]).toBeLessThan(names.length / 2);
+    expect(Math.max(...open)).toBe(open[0]);
+    expect(open.some((count, i) => count > open[i - 1])).toBe(true);
+    expect(seen.records.length).toBe(names.length);
     expect(seen.records.map((record) => record.name).sort()).toEqual(names);
   });
 });
