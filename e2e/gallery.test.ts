@@ -497,5 +497,6 @@ describe('a gallery of 500 signatures', () => {
       };
     }, shown);
     expect(freed).toEqual({ stillLoadable: 0, cells: 0 });
-  });
+    // 500 saves and 500 cells: seconds alone, close to a minute when the machine runs other work beside it.
+  }, 180000);
 });
