@@ -8,16 +8,7 @@ import type { SavedFile } from './folder';
 import { firstRound, listSignatureFolder, type NoFolder, savedFileRecord } from './listing';
 import { isolatedName, shownName } from './names';
 import type { PictureSize } from './pictureSize';
-import {
-  goneText,
-  type PictureOutcome,
-  pixelsText,
-  showPictureWithin,
-  tooLargeText,
-  unreadablePicture,
-  unreadableText,
-  unsizedText,
-} from './shownPicture';
+import { type PictureOutcome, pixelsText, showPictureWithin, standIn } from './shownPicture';
 import { showSlidePopup, wireViewer } from './viewer';
 
 export { shownSignature, useExport } from './viewer';
@@ -175,7 +166,7 @@ function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<
 
 function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: PictureSize): void {
   const name = cell.dataset.name ?? '';
-  picture.src = unreadablePicture;
+  picture.src = standIn.picture;
   picture.alt = '';
   cell.classList.add('imgDiv-unreadable', 'imgDiv-large');
   const caption = document.createElement('span');
@@ -184,20 +175,20 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   nameLine.append(isolatedName(name));
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
-  cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
+  cell.setAttribute('aria-label', `${shownName(name)}: ${standIn.tooLarge}, ${pixelsText(size)}`);
 }
 
 function showUnsized(cell: HTMLElement, picture: HTMLImageElement): void {
-  picture.src = unreadablePicture;
-  picture.alt = unsizedText;
+  picture.src = standIn.picture;
+  picture.alt = standIn.unsized;
   cell.classList.add('imgDiv-unreadable');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unsizedText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.unsized}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
 function markGone(cell: HTMLElement): void {
   cell.classList.add('imgDiv-gone');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${goneText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.gone}`);
 }
 
 // Every cell starts as a copy of this one: a copy costs less than building each cell from its parts.
@@ -242,11 +233,11 @@ function cellPictureFailed(event: Event): void {
   if (!(img instanceof HTMLImageElement)) return;
   const cell = img.closest<HTMLElement>('.imgDiv');
   // The stand-in itself failing must not start over.
-  if (!cell || img.getAttribute('src') === unreadablePicture) return;
-  img.src = unreadablePicture;
-  img.alt = unreadableText;
+  if (!cell || img.getAttribute('src') === standIn.picture) return;
+  img.src = standIn.picture;
+  img.alt = standIn.unreadable;
   cell.classList.add('imgDiv-unreadable');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unreadableText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.unreadable}`);
 }
 
 function loadVisibleCells(seen: IntersectionObserverEntry[], loader: IntersectionObserver): void {

@@ -8,16 +8,7 @@ import { showToast } from '../ui/notices';
 import { entryUrlOf } from './entryImages';
 import type { SavedFile } from './folder';
 import { isolatedName, isolatedText, shownName } from './names';
-import {
-  goneMessage,
-  isGone,
-  pixelsText,
-  showPictureWithin,
-  tooLargeText,
-  unreadablePicture,
-  unreadableText,
-  unsizedText,
-} from './shownPicture';
+import { isGone, pixelsText, showPictureWithin, standIn } from './shownPicture';
 
 /** What the viewer needs of the grid it opens from. */
 export interface ViewerGrid {
@@ -101,12 +92,12 @@ function standInWhenUnreadable(img: HTMLImageElement, alt: string): void {
   img.alt = alt;
   img.addEventListener('error', () => {
     // The stand-in itself failing must not start over.
-    if (img.getAttribute('src') === unreadablePicture) return;
-    img.src = unreadablePicture;
-    img.alt = unreadableText;
+    if (img.getAttribute('src') === standIn.picture) return;
+    img.src = standIn.picture;
+    img.alt = standIn.unreadable;
   });
   img.addEventListener('load', () => {
-    if (img.getAttribute('src') !== unreadablePicture) img.alt = alt;
+    if (img.getAttribute('src') !== standIn.picture) img.alt = alt;
   });
 }
 
@@ -132,22 +123,22 @@ export function setPopImage(): void {
   if (note) note.hidden = true;
   void showPictureWithin(image, record.url, viewerBox()).then((outcome) => {
     if (outcome.kind === 'too large') {
-      image.src = unreadablePicture;
-      image.alt = tooLargeText;
+      image.src = standIn.picture;
+      image.alt = standIn.tooLarge;
       if (note) {
-        note.textContent = `${tooLargeText} (${pixelsText(outcome.size)})`;
+        note.textContent = `${standIn.tooLarge} (${pixelsText(outcome.size)})`;
         note.hidden = false;
       }
     } else if (outcome.kind === 'unsized') {
-      image.src = unreadablePicture;
-      image.alt = unsizedText;
+      image.src = standIn.picture;
+      image.alt = standIn.unsized;
       if (note) {
-        note.textContent = unsizedText;
+        note.textContent = standIn.unsized;
         note.hidden = false;
       }
     } else if (outcome.kind === 'gone') {
-      image.src = unreadablePicture;
-      image.alt = goneMessage;
+      image.src = standIn.picture;
+      image.alt = standIn.goneMessage;
       fileGone(record.name);
     }
   });
@@ -156,7 +147,7 @@ export function setPopImage(): void {
 /** The file `name` was deleted elsewhere: its cell says so, and so does a notice. */
 function fileGone(name: string): void {
   _grid?.markGone(name);
-  showToast(goneMessage);
+  showToast(standIn.goneMessage);
 }
 
 /** The "<" button: one file back, from the first to the last. */
@@ -208,7 +199,7 @@ export function deleteFile(): void {
           // Removed meanwhile by another window (the engines report that in several ways): a fresh look says.
           async (error: unknown) => {
             if (await isGone(url)) {
-              done(goneMessage);
+              done(standIn.goneMessage);
               return;
             }
             appConsole.log(deleteFailedLog, String(error));
@@ -216,7 +207,7 @@ export function deleteFile(): void {
           },
         ),
       (error: unknown) => {
-        if (error instanceof DOMException && error.name === 'NotFoundError') done(goneMessage);
+        if (error instanceof DOMException && error.name === 'NotFoundError') done(standIn.goneMessage);
         // Any other failure to reach the file ends the deletion without a notice.
         else appConsole.log(deleteLookUpLog, String(error));
       },
