@@ -90,5 +90,3 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
   };
 });
-
-export { contentSecurityPolicy };

@@ -9,34 +9,33 @@ import os from 'node:os';
 import { resolve } from 'node:path';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
-import { loadModules } from '../e2e/modules';
 import { chromiumArgs, findChromium } from '../e2e/setup';
-import type { StrokeGroup } from '../src/platform/pad';
 import { documentFigures } from './document';
 import { fontFillStep } from './fontFill';
+import { fontPickerStep } from './fontPicker';
+import { galleryStep } from './gallery';
 import { gallery5000 } from './gallery5000';
 import {
   type BenchStep,
   type BenchTarget,
-  benchModules,
-  fillFolder,
-  fullSpeedBudget,
   openDevApp,
   rounds,
-  strokeData,
   throttle,
   useThrottle,
   warmUp,
 } from './harness';
+import { keystrokeStep } from './keystroke';
 import { photoFigures } from './photo';
+import { saveSteps } from './save';
 import { startUpFloor, startUpStep } from './startup';
-import { type Figure, figure, interleaved, table, withinBudget } from './stats';
+import { type Figure, table, withinBudget } from './stats';
+import { trimStep } from './trim';
+import { undoStep } from './undo';
 
 // THROTTLE=1 or THROTTLE=4 runs that speed alone; by default both, one after the other.
 const speeds = process.env.THROTTLE ? [Number(process.env.THROTTLE) || 1] : [1, 4];
-const galleryFiles = 1000;
 const root = resolve(import.meta.dirname, '..');
 const resultsPath = resolve(root, 'bench/results.json');
 
@@ -68,379 +67,6 @@ async function lighthouseAudit(url: string) {
   }
 }
 
-/** Saves into the signature folder, with `existing` other files in it; each new file is removed afterwards. */
-async function save(page: Page, existing: number): Promise<Figure> {
-  await fillFolder(page, existing);
-  await page.evaluate(
-    (strokes) => {
-      const { canvas, pages, toast } = window.modules;
-      pages.showPage('page2');
-      canvas._signaturePad.fromData(strokes);
-      toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
-    },
-    strokeData(412, 400, 15, 100),
-  );
-  const samples = await interleaved(rounds, warmUp, [
-    async () => ({
-      app: await page.evaluate(async () => {
-        const saved = new Promise<string>((done) => {
-          window.benchToast = done;
-        });
-        const start = performance.now();
-        window.modules.drawnSave.downloadMyImage(2);
-        const message = await saved;
-        const ms = performance.now() - start;
-        const at = message.indexOf('Signature_');
-        if (at < 0) throw new Error(`The save failed: ${message}`);
-        const folder = await window.signatureFolder();
-        await folder.removeEntry(message.slice(at));
-        return ms;
-      }),
-    }),
-    async () => ({
-      floor: await page.evaluate(async () => {
-        const canvas: HTMLCanvasElement = window.modules.canvas._signaturePad.canvas;
-        const name = `floor_${Math.random()}.png`;
-        const start = performance.now();
-        const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-        if (!blob) throw new Error('No PNG from the canvas');
-        const folder = await window.signatureFolder(true);
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(blob);
-        await writable.close();
-        const ms = performance.now() - start;
-        await folder.removeEntry(name);
-        return ms;
-      }),
-    }),
-  ]);
-  return figure(`save, 412 × 400, with ${existing} files in the folder`, samples.app, samples.floor, {
-    budget: 1.3,
-  });
-}
-
-async function trims(page: Page): Promise<Figure[]> {
-  await page.evaluate(
-    async (strokes) => {
-      const { render, fonts, pages } = window.modules;
-      pages.showPage('page1');
-      render.showAutoGeneratePage();
-      await fonts.loadSignatureFont(render.currentFont());
-      (document.getElementById('mySignaturetext') as HTMLInputElement).value = 'Jane Appleseed';
-      window.benchStrokes = strokes;
-    },
-    strokeData(412, 400, 15, 100),
-  );
-  // Each trim works on a fresh picture whose drawing is finished (read one pixel) before the clock starts.
-  const typed = await interleaved(rounds, warmUp, [
-    async () => ({
-      app: await page.evaluate(() => {
-        const { render } = window.modules;
-        render.changeNewManualCanvasText();
-        const context = render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () => render.autoCanvasRemoveWhiteSpace());
-      }),
-    }),
-    async () => ({
-      floor: await page.evaluate(() => {
-        const { render } = window.modules;
-        render.changeNewManualCanvasText();
-        const canvas = render.autoCanvas();
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () => context.getImageData(0, 0, canvas.width, canvas.height));
-      }),
-    }),
-  ]);
-  await page.evaluate(() => window.modules.pages.showPage('page2'));
-  const padSamples = await interleaved(rounds, warmUp, [
-    async () => ({
-      app: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
-        const pad = canvas._signaturePad;
-        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
-        pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () => pad.trim());
-      }),
-    }),
-    async () => ({
-      floor: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
-        const pad = canvas._signaturePad;
-        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
-        pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        return window.benchTimed(context, () =>
-          context.getImageData(0, 0, pad.canvas.width, pad.canvas.height),
-        );
-      }),
-    }),
-  ]);
-  await page.evaluate(() => {
-    const { canvas, padModule } = window.modules;
-    padModule.setCanvasSize(
-      canvas._signaturePad.canvas,
-      canvas._initialCanvasWidth,
-      canvas._initialCanvasHeight,
-    );
-  });
-  return [
-    figure('trim of the typed render canvas', typed.app, typed.floor, { budget: fullSpeedBudget(1.4) }),
-    figure('trim of the pad', padSamples.app, padSamples.floor, { budget: fullSpeedBudget(1.8) }),
-  ];
-}
-
-async function keystroke(page: Page): Promise<Figure> {
-  await page.evaluate(() => {
-    const { render, pages } = window.modules;
-    pages.showPage('page1');
-    render.showAutoGeneratePage();
-  });
-  let typed = 0;
-  // Every round types a text that differs from the last, as a key does.
-  const nextText = () => `Jane Appleseed${'e'.repeat(typed++ % 2)}`;
-  const samples = await interleaved(rounds, warmUp, [
-    async () => ({
-      app: await page.evaluate((text) => {
-        const field = document.getElementById('mySignaturetext') as HTMLInputElement;
-        const context = window.modules.render.autoCanvas().getContext('2d') as CanvasRenderingContext2D;
-        field.value = text;
-        const start = performance.now();
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'e' }));
-        context.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
-      }, nextText()),
-    }),
-    async () => ({
-      floor: await page.evaluate((text) => {
-        const { render } = window.modules;
-        const shown = render.autoCanvas();
-        window.benchCanvas ??= document.createElement('canvas');
-        const canvas = window.benchCanvas;
-        const font = render.autoFontShorthand(97, render.currentFont(), false, false);
-        const start = performance.now();
-        canvas.width = shown.width;
-        canvas.height = shown.height;
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.font = font;
-        context.textAlign = 'center';
-        context.fillText(text, canvas.width / 2, canvas.height / 2);
-        context.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
-      }, nextText()),
-    }),
-  ]);
-  return figure('keystroke → pixels', samples.app, samples.floor, { budget: fullSpeedBudget(2.0) });
-}
-
-async function undo(page: Page): Promise<Figure> {
-  await page.evaluate(
-    (strokes) => {
-      window.modules.pages.showPage('page2');
-      window.benchStrokes = strokes;
-    },
-    strokeData(412, 400, 15, 100),
-  );
-  const samples = await interleaved(rounds, warmUp, [
-    async () => ({
-      app: await page.evaluate(() => {
-        const { canvas, tools } = window.modules;
-        const pad = canvas._signaturePad;
-        pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        const ms = window.benchTimed(context, () => tools.signatureUndo());
-        tools._sigData.length = 0;
-        return ms;
-      }),
-    }),
-    async () => ({
-      floor: await page.evaluate(() => {
-        const pad = window.modules.canvas._signaturePad;
-        pad.fromData(window.benchStrokes);
-        const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.getImageData(0, 0, 1, 1);
-        const rest = window.benchStrokes.slice(0, -1);
-        const start = performance.now();
-        pad.fromData(rest);
-        context.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
-      }),
-    }),
-  ]);
-  return figure('undo, 1500 points', samples.app, samples.floor, { budget: fullSpeedBudget(1.1) });
-}
-
-// Opens the gallery from home and waits for its first picture to be painted and for all its cells.
-const openGallery = async (count: number) => {
-  const { gallery } = window.modules;
-  const grid = document.getElementById('allImages') as HTMLElement;
-  const start = performance.now();
-  const painted = new Promise<number>((done) =>
-    grid.addEventListener('load', () => requestAnimationFrame(() => done(performance.now())), {
-      capture: true,
-      once: true,
-    }),
-  );
-  const made = new Promise<number>((done) => {
-    const watch = new MutationObserver(() => {
-      if (grid.childElementCount < count) return;
-      watch.disconnect();
-      done(performance.now());
-    });
-    watch.observe(grid, { childList: true });
-  });
-  gallery.appendImages();
-  const [first, all] = await Promise.all([painted, made]);
-  return { first: first - start, all: all - start };
-};
-
-async function galleryFigures(page: Page): Promise<Figure[]> {
-  await fillFolder(page, galleryFiles);
-  await page.evaluate(() => window.modules.pages.showPage('page1'));
-  const samples = await interleaved(rounds, warmUp, [
-    async () => {
-      const times = await page.evaluate(openGallery, galleryFiles);
-      await page.evaluate(() => window.modules.pages.showPage('page1'));
-      return times;
-    },
-    async () => ({
-      firstFloor: await page.evaluate(async () => {
-        const start = performance.now();
-        const folder = await window.signatureFolder();
-        let first: FileSystemFileHandle | undefined;
-        for await (const handle of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (!first && handle.kind === 'file') first = handle as FileSystemFileHandle;
-        }
-        if (!first) throw new Error('No files to show');
-        const url = URL.createObjectURL(await first.getFile());
-        const picture = new Image(96, 96);
-        document.body.append(picture);
-        await new Promise((done) => {
-          picture.onload = done;
-          picture.src = url;
-        });
-        await new Promise((done) => requestAnimationFrame(done));
-        const ms = performance.now() - start;
-        picture.remove();
-        URL.revokeObjectURL(url);
-        return ms;
-      }),
-    }),
-    async () => ({
-      allFloor: await page.evaluate(async () => {
-        const start = performance.now();
-        const folder = await window.signatureFolder();
-        const reads: Promise<File>[] = [];
-        for await (const handle of (
-          folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
-        ).values()) {
-          if (handle.kind === 'file') reads.push((handle as FileSystemFileHandle).getFile());
-        }
-        await Promise.all(reads);
-        return performance.now() - start;
-      }),
-    }),
-  ]);
-  // Memory: the gallery opened and left five times, after one opening that brings in what stays anyway.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const memory = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-    return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
-  };
-  const cycle = async () => {
-    await page.evaluate(openGallery, galleryFiles);
-    await page.waitForTimeout(200);
-    await page.evaluate(() => window.modules.pages.showPage('page1'));
-  };
-  await cycle();
-  const before = await memory();
-  for (let i = 0; i < 5; i++) await cycle();
-  const after = await memory();
-  const growth = ((after.heap - before.heap) / before.heap) * 100;
-  return [
-    figure(`gallery, ${galleryFiles} files: first picture painted`, samples.first, samples.firstFloor, {
-      budget: 1.5,
-    }),
-    figure(`gallery, ${galleryFiles} files: all cells made`, samples.all, samples.allFloor, {
-      budget: throttle === 1 ? 1.3 : 1.5,
-    }),
-    figure('gallery memory after five open/close cycles, JS heap growth', [growth], undefined, {
-      unit: '%',
-      budget: fullSpeedBudget(5),
-      note: `${(before.heap / 1048576).toFixed(1)} → ${(after.heap / 1048576).toFixed(1)} MB, DOM nodes ${before.nodes} → ${after.nodes}`,
-    }),
-  ];
-}
-
-/** Opening the font picker on a fresh page with no cache, next to fetching the same files at once. */
-async function fontPicker(browser: Browser, url: string): Promise<Figure> {
-  const page = await openDevApp(browser, url);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const fresh = async () => {
-    await page.reload();
-    await page.locator('#page1').waitFor({ state: 'visible' });
-    await loadModules(page, benchModules);
-    // The initial face comes at start-up; the picker's cost is the rest.
-    await page.evaluate(async () => {
-      const { render, fonts } = window.modules;
-      await fonts.loadSignatureFont(render.currentFont());
-    });
-  };
-  let kilobytesFetched = 0;
-  const samples = await interleaved(rounds, warmUp, [
-    async () => {
-      await fresh();
-      const { ms, bytes } = await page.evaluate(async () => {
-        const { controls, table } = window.modules;
-        const start = performance.now();
-        controls.showFontPopup();
-        await Promise.all(table.fontList.map((family: string) => document.fonts.load(`10px "${family}"`)));
-        await new Promise((done) => requestAnimationFrame(done));
-        const ms = performance.now() - start;
-        const bytes = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime >= start && new URL(entry.name).pathname.startsWith('/fonts/'))
-          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0);
-        return { ms, bytes };
-      });
-      kilobytesFetched = bytes / 1024;
-      return { app: ms };
-    },
-    async () => {
-      await fresh();
-      return {
-        floor: await page.evaluate(async () => {
-          const { render, table } = window.modules;
-          // The files the picker fetches: each face's WOFF2 form, for the families not yet loaded.
-          const urls: string[] = table.fontList
-            .filter((family: string) => family !== render.currentFont())
-            .map((family: string) => {
-              const font = table.signatureFonts.find((f) => f.family === family);
-              if (!font) throw new Error(`${family} is not registered`);
-              return `/${table.woff2Path(font)}`;
-            });
-          const start = performance.now();
-          await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
-          await new Promise((done) => requestAnimationFrame(done));
-          return performance.now() - start;
-        }),
-      };
-    },
-  ]);
-  await page.context().close();
-  return figure('font picker cold', samples.app, samples.floor, {
-    budget: fullSpeedBudget(1.1),
-    note: `${(kilobytesFetched / 1024).toFixed(2)} MB of font files`,
-  });
-}
-
 function machine(browserVersion: string) {
   const cpus = os.cpus();
   return {
@@ -453,17 +79,16 @@ function machine(browserVersion: string) {
   };
 }
 
-/** The steps of each pass, in order; a figure of its own module adds its step here. */
+/** The steps of each pass, in order; each comes from its figure's module. */
 const steps: BenchStep[] = [
   startUpStep,
-  { name: 'Save, empty folder', run: async ({ devPage }) => save(await devPage(), 0) },
-  { name: `Save, ${galleryFiles} files`, run: async ({ devPage }) => save(await devPage(), galleryFiles) },
-  { name: 'Gallery', run: async ({ devPage }) => galleryFigures(await devPage()) },
+  ...saveSteps,
+  galleryStep,
   { name: 'Gallery of 5000', run: async ({ devPage }) => gallery5000(await devPage(), Math.min(rounds, 7)) },
-  { name: 'Trim', run: async ({ devPage }) => trims(await devPage()) },
-  { name: 'Keystroke', run: async ({ devPage }) => keystroke(await devPage()) },
-  { name: 'Undo', run: async ({ devPage }) => undo(await devPage()) },
-  { name: 'Font picker', run: ({ browser, devUrl }) => fontPicker(browser, devUrl) },
+  trimStep,
+  keystrokeStep,
+  undoStep,
+  fontPickerStep,
   { name: 'Photo', run: ({ browser, devUrl }) => photoFigures(browser, devUrl, throttle) },
   { name: 'Document', run: ({ browser, devUrl }) => documentFigures(browser, devUrl) },
   fontFillStep,
@@ -571,13 +196,5 @@ export async function main(): Promise<void> {
     await browser.close();
     await dev.close();
     await prod.close();
-  }
-}
-
-declare global {
-  interface Window {
-    benchToast?: (message: string) => void;
-    benchCanvas?: HTMLCanvasElement;
-    benchStrokes: StrokeGroup[];
   }
 }

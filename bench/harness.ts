@@ -1,7 +1,7 @@
 // What every figure of the benchmark shares: the rounds, the CPU speed of the pass under way, the phone-sized
 // page, the app's modules imported into a page of the dev server, and a signature folder filled with files.
-// A figure lives in a module of its own when it likes (bench/startup.ts is one): it exports a `BenchStep`,
-// and bench.ts lists it among the steps of each pass.
+// Each figure lives in a module of its own (bench/startup.ts, bench/save.ts, …): it exports a `BenchStep`, and
+// bench.ts lists it among the steps of each pass.
 import type { Browser, Page } from 'playwright-core';
 import { installFolderHelpers } from '../e2e/folder';
 import { loadModules, type ModuleName } from '../e2e/modules';
@@ -139,5 +139,12 @@ export async function fillFolder(page: Page, count: number): Promise<void> {
 declare global {
   interface Window {
     benchTimed(context: CanvasRenderingContext2D, work: () => void): number;
+  }
+}
+
+declare global {
+  interface Window {
+    /** The strokes a figure hands to the page, for the pad to draw again each round. */
+    benchStrokes: StrokeGroup[];
   }
 }

@@ -25,9 +25,6 @@ let _beforeSavePopupData: StrokeGroup[] = [];
 /** Where the picture the dialog shows sits in the whole pad: its corner after a crop, else the pad's. */
 let _cropCorner: KeptCorner = { left: 0, top: 0 };
 
-/** The code of the PNG format in `downloadMyImage`, the only format offered. */
-const pngFormat = 2;
-
 const preview = () => previewImage(savePopup);
 
 /** The "Save" button of the drawing page. */
@@ -93,8 +90,8 @@ export function loadFolderStore(): Promise<FolderStore> {
   return folderStoreLoad;
 }
 
-/** The dialog's save action; `format` 2 is PNG, the only one offered. */
-export function downloadMyImage(_format: typeof pngFormat): void {
+/** The dialog's save action; its argument, 2, is the code of the PNG format, the only one offered. */
+export function downloadMyImage(_format: 2): void {
   // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
   const now = new Date();
   const picture = _signaturePad.toDataURL();
@@ -124,7 +121,8 @@ function onSavePopupClose(): void {
 export function hookSavePopup(): void {
   hookSaveDialog(savePopup, {
     crop: cropRnoCropAction,
-    save: () => downloadMyImage(pngFormat),
+    // 2: the code of the PNG format.
+    save: () => downloadMyImage(2),
     closed: onSavePopupClose,
   });
 }

@@ -180,7 +180,7 @@ function wireScreen(): void {
   }).observe(document.body, { childList: true });
 }
 
-export // WebKit runs the page's module as soon as the document is parsed, even while a stylesheet is still on its way:
+// WebKit runs the page's module as soon as the document is parsed, even while a stylesheet is still on its way:
 // layout measured then is the unstyled one. A sheet that fails to load is given up on.
 function stylesApplied(): Promise<unknown> {
   const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(

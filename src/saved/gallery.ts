@@ -1,64 +1,35 @@
 import './gallery.css';
-import { alerts } from '../platform/alerts';
 import { broadcast, type FolderNews } from '../platform/broadcast';
-import { appConsole } from '../platform/console';
-import { files } from '../platform/files';
-import { screen } from '../platform/screen';
-import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
-import { entryUrlOf, revokeEntryImages } from './entryImages';
-import { isolatedName, isolatedText, shownName } from './names';
+import { revokeEntryImages } from './entryImages';
+import type { SavedFile } from './folder';
+import { firstRound, listSignatureFolder, type NoFolder, savedFileRecord } from './listing';
+import { isolatedName, shownName } from './names';
 import type { PictureSize } from './pictureSize';
-import { isGone, type PictureOutcome, showPictureWithin } from './shownPicture';
-import { firstRound, listSignatureFolder, type NoFolder, type SavedFile, savedFileRecord } from './store';
+import { type PictureOutcome, pixelsText, showPictureWithin, standIn } from './shownPicture';
+import { showSlidePopup, wireViewer } from './viewer';
+
+export { shownSignature, useExport } from './viewer';
 
 /** The saved files in the order their details arrived, which is also the order of the grid. */
 let _wholeSavedFiles: SavedFile[] = [];
-/** Position in `_wholeSavedFiles` of the file the viewer shows. */
-let _currentStickerIndex = 0;
 /** Counts the gallery's builds: records of a listing that a newer build replaced are dropped. */
 let _galleryBuild = 0;
 /** Loads each cell's picture once the cell comes near the screen; one per build. */
 let _cellLoader: IntersectionObserver | undefined;
-/** Whether the viewer's buttons and the leaving of the gallery page are wired. */
+/** Whether the grid, the viewer's buttons and the leaving of the gallery page are wired. */
 let _wired = false;
 /** The names in `_wholeSavedFiles`: a file another window saved during the listing gets one cell. */
 let _shownNames = new Set<string>();
 /** Cells made and not yet in the grid, in order: they join it in one batch. */
 let _waitingCells: HTMLButtonElement[] = [];
-/** Whether a deletion is under way: a second tap on Delete meanwhile does nothing. */
-let _deleting = false;
-/** What the viewer's "Export" does with the shown file, handed over by the shell. */
-let _exportFile: ((name: string, file: Blob) => void) | undefined;
-
-const viewerId = 'stickerModal';
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
-const deleteQuestion = 'Delete this signature?';
-const deletedMessage = 'Signature deleted';
-// The notice names what happened in the app's words; the browser's error goes to the log line.
-const deleteFailedMessage = 'The signature could not be deleted';
-const deleteFailedLog = 'delete: the file could not be removed:';
-const deleteLookUpLog = 'delete: the file could not be reached:';
-const shareFailedLog = 'Sharing the signature failed: ';
-// Where the browser cannot share files, the share is a download: the notice says so and names the file.
-const sharedAsDownloadPrefix = 'This browser cannot share files: ';
-const sharedAsDownloadSuffix = ' was downloaded instead';
 const noFolderMessages: Record<NoFolder, string> = {
   'never saved': 'No saved signatures yet',
   unreadable: 'Saved signatures cannot be read here',
 };
-// Shown instead of a file that is no picture (empty, or not an image at all).
-const unreadablePicture = '/img/unreadable.svg';
-const unreadableText = 'This file is not a picture';
-const viewerPictureText = 'Saved signature';
-// A file deleted meanwhile, in another window of the app or by another app.
-const goneMessage = 'This signature is no longer in the folder';
-const goneText = 'no longer in the folder';
-const tooLargeText = 'Too large to show here';
-// A picture whose size only a full decode on the page would tell (no worker here to measure it).
-const unsizedText = 'This picture cannot be shown here';
 // Cells this far below the visible part of the grid load their pictures ahead of the scroll.
 const preloadMargin = '400px 0px';
 // The longest the first pictures hold back the details of the other files (ms).
@@ -69,8 +40,6 @@ const gridPadding = 8;
 const gridGap = 8;
 const columnMinWidth = 112;
 const cellInset = 7;
-// The viewer's picture is at most this wide and high (CSS pixels).
-const viewerPictureSide = 480;
 
 /**
  * The width of a cell's picture, in CSS pixels, in a grid `viewportWidth` wide: as many columns of at least
@@ -87,47 +56,8 @@ function cellBox(): number {
   return Math.ceil(cellPictureWidth(window.innerWidth) * (window.devicePixelRatio || 1));
 }
 
-function viewerBox(): number {
-  return Math.ceil(viewerPictureSide * (window.devicePixelRatio || 1));
-}
-
-/** A size in bytes as kilobytes brought to hundredths, with two decimals: 1536 -> "1.50". */
-export function sizeInKilobytes(bytes: number): string {
-  return (Math.round((bytes / 1024) * 100) / 100).toFixed(2);
-}
-
-/** The position before `index` in a ring of `count`: the first steps to the last. */
-export function previousInRing(index: number, count: number): number {
-  return index <= 0 ? count - 1 : index - 1;
-}
-
-/** The position after `index` in a ring of `count`: the last steps to the first. */
-export function nextInRing(index: number, count: number): number {
-  return index >= count - 1 ? 0 : index + 1;
-}
-
-/**
- * An entry URL split at its last '/': the folder's URL and the file's name. The name comes back as the file
- * layer named it, without the URL's percent-encoding.
- */
-export function splitFileUrl(url: string): { folderUrl: string; fileName: string } {
-  const at = url.lastIndexOf('/');
-  const encoded = url.slice(at + 1);
-  let fileName = encoded;
-  try {
-    fileName = decodeURIComponent(encoded);
-  } catch {
-    // not percent-encoded: the name stands as it is
-  }
-  return { folderUrl: url.slice(0, at), fileName };
-}
-
 function grid(): HTMLElement | null {
   return document.getElementById('allImages');
-}
-
-function popImage(): HTMLImageElement | null {
-  return document.getElementById('popImage') as HTMLImageElement | null;
 }
 
 /** The "Saved signature" tile: rebuilds the grid from the signature folder and shows the gallery page. */
@@ -234,13 +164,9 @@ function showCellPicture(cell: HTMLElement, picture: HTMLImageElement): Promise<
   });
 }
 
-function pixelsText({ width, height }: PictureSize): string {
-  return `${width} × ${height} px`;
-}
-
 function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: PictureSize): void {
   const name = cell.dataset.name ?? '';
-  picture.src = unreadablePicture;
+  picture.src = standIn.picture;
   picture.alt = '';
   cell.classList.add('imgDiv-unreadable', 'imgDiv-large');
   const caption = document.createElement('span');
@@ -249,34 +175,20 @@ function showTooLarge(cell: HTMLElement, picture: HTMLImageElement, size: Pictur
   nameLine.append(isolatedName(name));
   caption.append(nameLine, ` ${pixelsText(size)}`);
   cell.append(caption);
-  cell.setAttribute('aria-label', `${shownName(name)}: ${tooLargeText}, ${pixelsText(size)}`);
+  cell.setAttribute('aria-label', `${shownName(name)}: ${standIn.tooLarge}, ${pixelsText(size)}`);
 }
 
 function showUnsized(cell: HTMLElement, picture: HTMLImageElement): void {
-  picture.src = unreadablePicture;
-  picture.alt = unsizedText;
+  picture.src = standIn.picture;
+  picture.alt = standIn.unsized;
   cell.classList.add('imgDiv-unreadable');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unsizedText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.unsized}`);
 }
 
 // The cell stays (the grid keeps its order and positions) but says its file is gone.
 function markGone(cell: HTMLElement): void {
   cell.classList.add('imgDiv-gone');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${goneText}`);
-}
-
-/** Makes `img` show the neutral stand-in whenever its file does not decode as a picture; `alt` names a picture. */
-function standInWhenUnreadable(img: HTMLImageElement, alt: string): void {
-  img.alt = alt;
-  img.addEventListener('error', () => {
-    // The stand-in itself failing must not start over.
-    if (img.getAttribute('src') === unreadablePicture) return;
-    img.src = unreadablePicture;
-    img.alt = unreadableText;
-  });
-  img.addEventListener('load', () => {
-    if (img.getAttribute('src') !== unreadablePicture) img.alt = alt;
-  });
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.gone}`);
 }
 
 // Every cell starts as a copy of this one: a copy costs less than building each cell from its parts.
@@ -321,11 +233,11 @@ function cellPictureFailed(event: Event): void {
   if (!(img instanceof HTMLImageElement)) return;
   const cell = img.closest<HTMLElement>('.imgDiv');
   // The stand-in itself failing must not start over.
-  if (!cell || img.getAttribute('src') === unreadablePicture) return;
-  img.src = unreadablePicture;
-  img.alt = unreadableText;
+  if (!cell || img.getAttribute('src') === standIn.picture) return;
+  img.src = standIn.picture;
+  img.alt = standIn.unreadable;
   cell.classList.add('imgDiv-unreadable');
-  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${unreadableText}`);
+  cell.setAttribute('aria-label', `${shownName(cell.dataset.name ?? '')}: ${standIn.unreadable}`);
 }
 
 function loadVisibleCells(seen: IntersectionObserverEntry[], loader: IntersectionObserver): void {
@@ -346,168 +258,10 @@ function releasePictures(): void {
   revokeEntryImages();
 }
 
-/** A tap on a grid cell: shows the file at `index` in the viewer. */
-export function showSlidePopup(index: number): void {
-  _currentStickerIndex = index;
-  setPopImage();
-  screen.openDialog(viewerId);
-}
-
-/** Shows the record at `_currentStickerIndex` in the viewer: its size, its name and its picture. */
-export function setPopImage(): void {
-  const record = _wholeSavedFiles[_currentStickerIndex];
-  if (!record) return;
-  const size = document.getElementById('fileSize');
-  const name = document.getElementById('fileName');
-  if (size) size.textContent = sizeInKilobytes(record.size);
-  if (name) name.replaceChildren(isolatedName(record.name));
-  const image = popImage();
-  if (!image) return;
-  image.alt = shownName(record.name);
-  const note = document.getElementById('popImageNote');
-  if (note) note.hidden = true;
-  void showPictureWithin(image, record.url, viewerBox()).then((outcome) => {
-    if (outcome.kind === 'too large') {
-      image.src = unreadablePicture;
-      image.alt = tooLargeText;
-      if (note) {
-        note.textContent = `${tooLargeText} (${pixelsText(outcome.size)})`;
-        note.hidden = false;
-      }
-    } else if (outcome.kind === 'unsized') {
-      image.src = unreadablePicture;
-      image.alt = unsizedText;
-      if (note) {
-        note.textContent = unsizedText;
-        note.hidden = false;
-      }
-    } else if (outcome.kind === 'gone') {
-      image.src = unreadablePicture;
-      image.alt = goneMessage;
-      fileGone(record.name);
-    }
-  });
-}
-
 /** The cell of the file `name`, when the grid has one. */
 function cellOf(name: string): HTMLElement | null | undefined {
   const index = _wholeSavedFiles.findIndex((record) => record.name === name);
   return index < 0 ? undefined : grid()?.querySelector<HTMLElement>(`.imgDiv[data-index="${index}"]`);
-}
-
-/** The file `name` was deleted elsewhere: its cell says so, and so does a notice. */
-function fileGone(name: string): void {
-  const cell = cellOf(name);
-  if (cell) markGone(cell);
-  showToast(goneMessage);
-}
-
-/** The "<" button: one file back, from the first to the last. */
-export function goBackImage(): void {
-  _currentStickerIndex = previousInRing(_currentStickerIndex, _wholeSavedFiles.length);
-  setPopImage();
-}
-
-/** The file the viewer shows, for the signing view it opens. */
-export function shownSignature(): SavedFile | undefined {
-  return _wholeSavedFiles[_currentStickerIndex];
-}
-
-/** The ">" button: one file on, from the last to the first. */
-export function goNextImage(): void {
-  _currentStickerIndex = nextInRing(_currentStickerIndex, _wholeSavedFiles.length);
-  setPopImage();
-}
-
-/** The "Delete" button: asks first. */
-export function deleteConfirmation(): void {
-  alerts.confirm(deleteQuestion, (yes) => {
-    if (yes) deleteFile();
-  });
-}
-
-/** Removes the file the viewer shows, then rebuilds the gallery and closes the viewer. */
-export function deleteFile(): void {
-  const image = popImage();
-  const url = image ? entryUrlOf(image) : undefined;
-  if (!url || _deleting) return;
-  _deleting = true;
-  const { folderUrl, fileName } = splitFileUrl(url);
-  const done = (message: string) => {
-    showToast(message);
-    appendImages();
-    screen.closeDialog(viewerId);
-  };
-  files
-    .resolveFolder(folderUrl)
-    .then((folder) => files.getFile(folder, fileName, { create: false, exclusive: false }))
-    .then(
-      (file) =>
-        files.remove(file).then(
-          () => {
-            broadcast.tell({ change: 'deleted', name: fileName });
-            done(deletedMessage);
-          },
-          // Removed meanwhile by another window (the engines report that in several ways): a fresh look says.
-          async (error: unknown) => {
-            if (await isGone(url)) {
-              done(goneMessage);
-              return;
-            }
-            appConsole.log(deleteFailedLog, String(error));
-            showToast(deleteFailedMessage);
-          },
-        ),
-      (error: unknown) => {
-        if (error instanceof DOMException && error.name === 'NotFoundError') done(goneMessage);
-        // Any other failure to reach the file ends the deletion without a notice.
-        else appConsole.log(deleteLookUpLog, String(error));
-      },
-    )
-    .finally(() => {
-      _deleting = false;
-    });
-}
-
-/** The "Share" button: the system share sheet with the shown PNG file and nothing else; the viewer stays. */
-export function shareCurrentOpenedFile(): void {
-  const image = popImage();
-  const url = image ? entryUrlOf(image) : undefined;
-  if (!url) return;
-  files.fileAt(url).then(
-    (file) => {
-      const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
-      return shareSheet.shareFile(png).then((outcome) => {
-        if (outcome === 'failed') appConsole.log(shareFailedLog, url);
-        else if (outcome === 'downloaded')
-          showToast(sharedAsDownloadPrefix + isolatedText(png.name) + sharedAsDownloadSuffix);
-      });
-    },
-    (error: unknown) => {
-      appConsole.log(shareFailedLog, error);
-      if (error instanceof DOMException && error.name === 'NotFoundError')
-        fileGone(splitFileUrl(url).fileName);
-    },
-  );
-}
-
-/** Gives the viewer's "Export" its action. */
-export function useExport(exportFile: (name: string, file: Blob) => void): void {
-  _exportFile = exportFile;
-}
-
-/** The "Export" button: the shown file to the export dialog; the viewer stays under it. */
-function exportCurrentFile(): void {
-  const image = popImage();
-  const url = image ? entryUrlOf(image) : undefined;
-  if (!url) return;
-  const { fileName } = splitFileUrl(url);
-  files.fileAt(url).then(
-    (file) => _exportFile?.(fileName, file),
-    (error: unknown) => {
-      if (error instanceof DOMException && error.name === 'NotFoundError') fileGone(fileName);
-    },
-  );
 }
 
 /** News from another window: a file it saved gets a cell at the grid's end, one it deleted says it is gone. */
@@ -536,15 +290,14 @@ function wireOnce(): void {
   cells?.addEventListener('click', tapOnGrid);
   // Load and error events do not bubble: heard on the way down.
   cells?.addEventListener('error', cellPictureFailed, { capture: true });
-  const bind = (id: string, action: () => void) =>
-    document.getElementById(id)?.addEventListener('click', action);
-  bind('goBackImage', goBackImage);
-  bind('goNextImage', goNextImage);
-  bind('deleteStickerBtn', deleteConfirmation);
-  bind('shareStickerBtn', shareCurrentOpenedFile);
-  bind('exportStickerBtn', exportCurrentFile);
-  const image = popImage();
-  if (image) standInWhenUnreadable(image, viewerPictureText);
+  wireViewer({
+    files: () => _wholeSavedFiles,
+    markGone: (name) => {
+      const cell = cellOf(name);
+      if (cell) markGone(cell);
+    },
+    rebuild: appendImages,
+  });
   const page = document.getElementById('page4');
   // Leaving the gallery drops its cells and frees their pictures; the next opening rebuilds them anyway.
   if (page) {

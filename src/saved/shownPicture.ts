@@ -14,6 +14,23 @@ export type PictureOutcome =
   | { kind: 'gone' }
   | { kind: 'superseded' };
 
+/** What the grid and the viewer show in place of a picture they cannot show, and why. */
+export const standIn = {
+  // Shown instead of a file that is no picture (empty, or not an image at all).
+  picture: '/img/unreadable.svg',
+  unreadable: 'This file is not a picture',
+  // A file deleted meanwhile, in another window of the app or by another app.
+  goneMessage: 'This signature is no longer in the folder',
+  gone: 'no longer in the folder',
+  tooLarge: 'Too large to show here',
+  // A picture whose size only a full decode on the page would tell (no worker here to measure it).
+  unsized: 'This picture cannot be shown here',
+} as const;
+
+export function pixelsText({ width, height }: PictureSize): string {
+  return `${width} × ${height} px`;
+}
+
 // A file read earlier and deleted since (in another window, say) fails to read in other ways than a missing
 // one: only a fresh look-up tells whether it is gone.
 export async function isGone(url: string): Promise<boolean> {

@@ -3,7 +3,7 @@ import { partUnavailable } from '../ui/notices';
 import { colorCells } from '../ui/pickers';
 import { hookSaveDialog } from '../ui/saveDialog';
 import type { TypedRecord } from '../ui/signatureRecord';
-import { saveManualPopup } from './saveParts';
+import { typedSaveDialog } from './saveParts';
 
 // What start-up and the home page need of the typed page. Its renderer, controls and fonts come in their own
 // chunk the first time the page is wanted; until then the hooks attached here wait for it.
@@ -54,6 +54,7 @@ export function appendAutoTextColors(): void {
 
 /** Start-up: the render canvas takes the drawing area's size until its first render. */
 export function prepareAutoCanvas(): void {
+  // 'dummyCanvas': the typed page's render canvas.
   const canvas = document.getElementById('dummyCanvas') as HTMLCanvasElement;
   canvas.width = _initialCanvasWidth;
   canvas.height = _initialCanvasHeight;
@@ -80,10 +81,10 @@ export function loadInitialFace(): Promise<void> {
 
 /** Wires the typed save dialog's controls and its closing, which runs whatever closed it. */
 export function hookSaveManualPopup(): void {
-  hookSaveDialog(saveManualPopup, {
+  hookSaveDialog(typedSaveDialog, {
     crop: (checkbox) => withTypedPage((page) => page.cropRnoCropActionAuto(checkbox)),
     save: () => withTypedPage((page) => page.downloadAutoImage()),
-    closed: () => withTypedPage((page) => page.onSaveManualPopupClose()),
+    closed: () => withTypedPage((page) => page.onTypedSaveDialogClose()),
   });
 }
 

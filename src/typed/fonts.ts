@@ -1,6 +1,6 @@
 import { appConsole } from '../platform/console';
 import { fontFaces } from '../platform/fonts';
-import { fontList, signatureFonts, woff2Path } from './fontTable';
+import { signatureFonts, woff2Path } from './fontTable';
 
 // Faces are registered all at once (which fetches nothing) and fetched one by one as they are needed: the
 // initial font for the first render, the others when the font picker opens. A face that could not be had is
@@ -63,15 +63,4 @@ export function isSignatureFontLoaded(family: string): boolean {
 export function isSignatureFontPending(family: string): boolean {
   registerSignatureFonts();
   return !fontFaces.isLoaded(family) && (attempts.has(family) || !unavailable.has(family));
-}
-
-/** True when the last fetch of the face of `family` failed and no other is under way. */
-export function isSignatureFontUnavailable(family: string): boolean {
-  registerSignatureFonts();
-  return !fontFaces.isLoaded(family) && !attempts.has(family) && unavailable.has(family);
-}
-
-/** Fetches the face the render starts with. */
-export async function loadInitialFont(): Promise<void> {
-  await loadSignatureFont(fontList[0]);
 }

@@ -1,7 +1,7 @@
 // The typed page's own chunk: what its start-up hooks and the home tile call once it has arrived.
 export { selectedAutoTextColor } from './controls';
 export { changeNewManualCanvasText, drawTypedRecord, showAutoGeneratePage } from './render';
-export { cropRnoCropActionAuto, downloadAutoImage, onSaveManualPopupClose } from './save';
+export { cropRnoCropActionAuto, downloadAutoImage, onTypedSaveDialogClose } from './save';
 
 import {
   changeToBold,

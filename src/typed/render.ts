@@ -52,6 +52,7 @@ export function setTextStyle(style: { italic?: boolean; bold?: boolean; underlin
 }
 
 export function autoCanvas(): HTMLCanvasElement {
+  // 'dummyCanvas': the typed page's render canvas.
   return document.getElementById('dummyCanvas') as HTMLCanvasElement;
 }
 
@@ -78,7 +79,10 @@ export function showAutoGeneratePage(): void {
   timers.start(changeNewManualCanvasText, 20);
 }
 
-/** Renders the field's text from scratch onto the render canvas; every pixel but the text stays transparent. */
+/**
+ * Renders the field's text from scratch onto the render canvas; every pixel but the text stays transparent. The
+ * "Manual" of the name stands for the typed page.
+ */
 export function changeNewManualCanvasText(): void {
   clearAutoCanvas();
   const field = signatureField();
@@ -263,6 +267,7 @@ function resizePixelsOnly(canvas: HTMLCanvasElement, width: number, height: numb
 
 /** Trims the render canvas of the typed page in place; answers the kept part, undefined without ink. */
 export function autoCanvasRemoveWhiteSpace(): InkBounds | undefined {
+  // 'dummyCanvas': the typed page's render canvas.
   const canvas = document.getElementById('dummyCanvas');
   return canvas instanceof HTMLCanvasElement ? trimCanvas(canvas, resizePixelsOnly) : undefined;
 }

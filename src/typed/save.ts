@@ -12,14 +12,17 @@ import {
   renderedLook,
   renderSettled,
 } from './render';
-import { saveManualPopup } from './saveParts';
+import { typedSaveDialog } from './saveParts';
 
 /** Where the picture the dialog shows sits in the whole render canvas: its corner after a crop, else 0, 0. */
 let _cropCorner = { left: 0, top: 0 };
 
-const preview = () => previewImage(saveManualPopup);
+const preview = () => previewImage(typedSaveDialog);
 
-/** The typed page's "Save": refuses a blank canvas, else previews the render in the save dialog. */
+/**
+ * The typed page's "Save" (the "Manual" of the name stands for the typed page): refuses a blank canvas, else
+ * previews the render in the save dialog.
+ */
 export async function showSaveManualPopup(): Promise<void> {
   // A face still on its way would leave a stand-in in the preview and the file: wait for its render.
   await renderSettled();
@@ -47,7 +50,7 @@ export function cropRnoCropActionAuto(checkbox: HTMLInputElement): void {
 export function restoreToNormalAfterCrop(): void {
   changeNewManualCanvasText();
   _cropCorner = { left: 0, top: 0 };
-  cropBox(saveManualPopup).checked = false;
+  cropBox(typedSaveDialog).checked = false;
 }
 
 /** What the saved file keeps of the render, so that it can be rendered again at any scale. */
@@ -79,7 +82,7 @@ export function downloadAutoImage(): void {
 }
 
 /** The dialog's closing, whatever closed it: close button, back key, a save. */
-export function onSaveManualPopupClose(): void {
+export function onTypedSaveDialogClose(): void {
   autoCanvas().style.visibility = '';
   restoreToNormalAfterCrop();
 }
