@@ -58,7 +58,8 @@ export async function openFirefox(privateWindow = false, screen = phone): Promis
     },
     async close() {
       await browser.close();
-      rmSync(profile, { recursive: true, force: true });
+      // Firefox's last child processes may still write into the profile for a moment after the close.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -122,7 +122,7 @@ export async function openWebKitWindow(off: readonly string[] = [], screen = pho
     },
     async close() {
       await stopHost(running);
-      rmSync(folder, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
