@@ -4,7 +4,12 @@ import { _signaturePad } from '../ui/canvas';
 const white = '#ffffff';
 
 /** Backdrop colour shown behind the save preview. */
-export let _currentBackgroundColor = white;
+let _currentBackgroundColor = white;
+
+/** The backdrop colour shown behind the save preview. */
+export function currentBackgroundColor(): string {
+  return _currentBackgroundColor;
+}
 
 /** The backdrop the back key restores when leaving the drawing page. */
 export const resetBackgroundColor = white;

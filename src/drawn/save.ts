@@ -11,7 +11,7 @@ import {
   type SaveDialog,
 } from '../ui/saveDialog';
 import type { DrawnRecord } from '../ui/signatureRecord';
-import { _currentBackgroundColor } from './backdrop';
+import { currentBackgroundColor } from './backdrop';
 
 const savePopup: SaveDialog = {
   dialog: 'savePopup',
@@ -41,7 +41,7 @@ export function showSavePopup(): void {
   screen.openDialog('savePopup');
   // A copy: the pad's own list changes with later strokes and undos.
   _beforeSavePopupData = [..._signaturePad.toData()];
-  preview().style.backgroundColor = _currentBackgroundColor;
+  preview().style.backgroundColor = currentBackgroundColor();
 }
 
 /** The change handler of "Crop": trims the pad's canvas to its ink, or brings back the whole drawing. */
@@ -71,7 +71,7 @@ function drawingRecord(): DrawnRecord {
     top: _cropCorner.top,
     savedWidth: width,
     savedHeight: height,
-    backdrop: _currentBackgroundColor,
+    backdrop: currentBackgroundColor(),
     groups: _beforeSavePopupData,
   };
 }
