@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, toastText, useBrowser, waitForHome } from './browser';
@@ -16,7 +15,7 @@ import {
   pdfWithForm,
   renderPage,
 } from './documentFixtures';
-import { sidewaysJpeg } from './photoPictures';
+import { pngOf, sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
 
@@ -301,42 +300,6 @@ function pagePhoto(width: number, height: number) {
     }
   }
   return { width, height, data, coverage: new Float32Array(width * height) };
-}
-
-/** `photo` as an RGB PNG, no filter. */
-function pngOf(photo: { width: number; height: number; data: Uint8ClampedArray }): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const chunk = (type: string, body: Buffer) => {
-    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-    let crc = 0xffffffff;
-    for (const byte of typed) crc = table[(crc ^ byte) & 255] ^ (crc >>> 8);
-    const out = Buffer.alloc(12 + body.length);
-    out.writeUInt32BE(body.length, 0);
-    typed.copy(out, 4);
-    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + body.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(photo.width, 0);
-  header.writeUInt32BE(photo.height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const rows = Buffer.alloc((photo.width * 4 + 1) * photo.height);
-  for (let y = 0; y < photo.height; y++)
-    Buffer.from(photo.data.buffer, y * photo.width * 4, photo.width * 4).copy(
-      rows,
-      y * (photo.width * 4 + 1) + 1,
-    );
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('signing a photo of a page', () => {

@@ -1,9 +1,8 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
 import { photoCase } from './photoCases';
-import { alphaOf, expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
+import { alphaOf, expectQuality, jpegOf, pngFile, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
 import { evenLight, testPhoto } from './testPictures';
 
 const browser = useBrowser();
@@ -13,33 +12,9 @@ const unevenLight = { ...evenLight, gradient: 0.35, shadow: 0.3, grain: 0.03 };
 
 /** A valid grey PNG of `width` × `height`, all white: small on disk, large in pixels. */
 function whitePng(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    let crc = 0xffffffff;
-    for (const byte of body) crc = crcTable[(crc ^ byte) & 255] ^ (crc >>> 8);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // 8 bits, grey (colour type 0)
   const rows = Buffer.alloc((width + 1) * height, 255);
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 0, rows);
 }
 
 async function pickPhoto(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
