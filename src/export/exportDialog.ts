@@ -1,3 +1,4 @@
+import '../ui/checkerboard.css';
 import './export.css';
 import { appConsole } from '../platform/console';
 import { screen } from '../platform/screen';

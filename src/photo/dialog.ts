@@ -1,3 +1,4 @@
+import '../ui/checkerboard.css';
 import '../ui/slider.css';
 import './photo.css';
 import { appConsole } from '../platform/console';
