@@ -14,7 +14,8 @@ function start(outDir: string, port: number): Promise<string> {
   const script = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.start as string;
   const command = script
     .split('&&')
-    .map((step) => `${step.trim()} --outDir ${outDir}`)
+    // The folder is the test's own, so the build may empty it, as it empties dist/ for `npm start`.
+    .map((step) => `${step.trim()} --outDir ${outDir}${/\bbuild\b/.test(step) ? ' --emptyOutDir' : ''}`)
     .join(' && ');
   const child = spawn('sh', ['-c', command], {
     cwd: root,
@@ -44,7 +45,12 @@ describe('npm start', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'start-'));
     try {
       const output = await start(outDir, 4000 + Math.floor(Math.random() * 1000));
-      const lines = output.split('\n').filter((line) => line.trim() !== '');
+      // A CI terminal gets colours: a line holding only a colour code is not a line a reader sees.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape is what is stripped
+      const lines = output
+        .replace(/\x1b\[[0-9;]*m/g, '')
+        .split('\n')
+        .filter((line) => line.trim() !== '');
       expect(lines.length, output).toBeLessThanOrEqual(4);
       expect(lines.at(-1)).toMatch(/Local:\s+http:\/\/127\.0\.0\.1:\d+\//);
       expect(output).not.toMatch(/warn|timing|error/i);
