@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 // What a newcomer sees after `npm start`: a few lines, the address to open last, and no warning. The start
@@ -46,9 +47,7 @@ describe('npm start', () => {
     try {
       const output = await start(outDir, 4000 + Math.floor(Math.random() * 1000));
       // A CI terminal gets colours: a line holding only a colour code is not a line a reader sees.
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape is what is stripped
-      const lines = output
-        .replace(/\x1b\[[0-9;]*m/g, '')
+      const lines = stripVTControlCharacters(output)
         .split('\n')
         .filter((line) => line.trim() !== '');
       expect(lines.length, output).toBeLessThanOrEqual(4);
