@@ -91,7 +91,21 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
   };
   const cycle = async () => {
     await page.evaluate(openGallery, galleryFiles);
-    await page.waitForTimeout(200);
+    // Left once the pictures on screen are in, as a user who looked would leave it.
+    await page.waitForFunction(() => {
+      const view = (document.getElementById('page4') as HTMLElement).getBoundingClientRect();
+      const shown = [...document.querySelectorAll<HTMLElement>('#allImages .imgDiv')].filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+      return (
+        shown.length > 0 &&
+        shown.every((cell) => {
+          const picture = cell.querySelector('img');
+          return picture?.getAttribute('src') && picture.complete;
+        })
+      );
+    });
     await page.evaluate(() => window.modules.pages.showPage('page1'));
   };
   await cycle();

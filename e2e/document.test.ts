@@ -283,8 +283,11 @@ describe('signing a document', () => {
       .toEqual(['This document carries a digital signature: signing it here will break it']);
     if (goOn) await pageShown(page, 1, 1);
     else {
-      await page.waitForTimeout(300);
+      // The busy indicator goes in the very turn in which the view would show: once it has gone, the view is
+      // open or never will be.
+      await page.locator('#busy').waitFor({ state: 'hidden' });
       expect(await page.locator('#documentPage').isVisible()).toBe(false);
+      expect(await page.locator('#stickerModal').isVisible()).toBe(true);
     }
   });
 });

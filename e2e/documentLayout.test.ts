@@ -65,7 +65,17 @@ describe('the signing view laid out', () => {
     );
     // SCREENSHOTS=1 keeps a picture of each, for the project's notes.
     if (process.env.SCREENSHOTS) {
-      await page.waitForTimeout(300);
+      // The picture once the page is drawn and both items' pictures have loaded, after a frame that shows them.
+      await page.waitForFunction(
+        () =>
+          (document.getElementById('documentCanvas') as HTMLCanvasElement).width > 1 &&
+          [...document.querySelectorAll<HTMLImageElement>('#documentPage .document-item img')].every(
+            (image) => image.complete && image.naturalWidth > 0,
+          ),
+      );
+      await page.evaluate(
+        () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
+      );
       mkdirSync('docs/screenshots/document', { recursive: true });
       await page.screenshot({ path: `docs/screenshots/document/${name}.png` });
     }

@@ -133,8 +133,13 @@ describe('a gallery of pictures too large to show as they are', () => {
     await waitForPicture(page, 'Signature_a.png');
     await waitForPicture(page, 'Signature_b.png');
     await page.waitForSelector('#allImages .imgDiv-large');
-    // A few more frames, in which a decode begun late would still show.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    // Every picture of the grid decoded, then a frame painted with them: a decode of the huge one, begun by
+    // mistake, would hold this up and show in the longest gap.
+    await page.evaluate(async () => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('#allImages img')];
+      await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+      await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+    });
     console.log(
       `gallery with a 16000 × 16000 PNG: longest frame gap ${(await longestFrameGap(page)).toFixed(0)} ms`,
     );

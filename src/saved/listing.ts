@@ -9,8 +9,8 @@ const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
 // Then for the others' details, so many at a time (see askInSlices).
-export const detailsSlice = 128;
-export const slicesInFlight = 3;
+const detailsSlice = 128;
+const slicesInFlight = 3;
 
 /**
  * Asks `ask` about every entry, `detailsSlice` at a time, with `slicesInFlight` slices asked and not yet all

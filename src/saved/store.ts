@@ -1,12 +1,5 @@
 // The signature folder, as the other pages reach it: saving to it and listing it.
 export type { SavedFile } from './folder';
-export {
-  detailsSlice,
-  firstRound,
-  listSignatureFolder,
-  type NoFolder,
-  savedFileRecord,
-  slicesInFlight,
-} from './listing';
+export { listSignatureFolder, type NoFolder, savedFileRecord } from './listing';
 export { base64Slices, dataUrlPayload, hasPngSignature } from './pngBytes';
 export { downloadFile, freeFileName, type SaveOutcome, saveLockName, signatureFileName } from './saving';

@@ -1,5 +1,6 @@
-// What the worker keeps for offline use besides the shell, and the pace it fetches it at; pure, so that Node
-// tests can check them.
+// What the worker keeps for offline use besides the shell, and the pace it fetches it at.
+import type { ManualHandlerCallbackOptions } from 'workbox-core/types';
+import type { Strategy } from 'workbox-strategies';
 import { fontList, signatureFonts, woff2Path } from '../typed/fontTable';
 
 /** Faces fetched at a time by the background fill: the page's own requests keep the other connections. */
@@ -34,58 +35,43 @@ export async function inTurns<T>(
   await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, lane));
 }
 
-/** How a fill ended: how many faces it fetched, and whether it stopped before the end. */
+/** How a fill ended: how many files it fetched, and whether it stopped before the end. */
 export interface FillResult {
   fetched: number;
   stopped: boolean;
 }
 
-// Not through the routes' CacheFirst strategy: its answer does not say whether it fetched, and the fill must
-// count what it fetched, stop at the first failure and, before each request, once a new build waits.
+// Not workbox-recipes' warmStrategyCache: it asks for every file at once and goes on past a failure.
 
 /**
- * Fetches into `cache` the WOFF2 form of every face it lacks, `fillParallel` at a time and at low priority. A
- * failed request or a full disk stops the fill: the faces still missing are asked for at the next start.
- */
-export async function fillFontCache(
-  cache: Cache,
-  scope: string,
-  fetchFace: (url: string, init: RequestInit) => Promise<Response> = fetch,
-): Promise<FillResult> {
-  const result: FillResult = { fetched: 0, stopped: false };
-  await inTurns(fontFillPaths(), fillParallel, async (path) => {
-    const url = new URL(path, scope).href;
-    if (await cache.match(url, { ignoreVary: true })) return true;
-    try {
-      const response = await fetchFace(url, { priority: 'low', credentials: 'same-origin' });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      await cache.put(url, response);
-      result.fetched++;
-      return true;
-    } catch {
-      result.stopped = true;
-      return false;
-    }
-  });
-  return result;
-}
-
-/**
- * Fetches into `cache` each of `urls` it lacks, `fillParallel` at a time and at low priority; a failure stops the
- * fill, and the next start asks again.
+ * Fetches each of `urls` that `strategy`'s cache lacks through `strategy` itself, the one its route answers pages
+ * with, so that a file is kept by the same rules (its cache, its match options, its plugins): `fillParallel` at a
+ * time and at low priority, under `event`'s lifetime. A failed request, an answer the strategy does not keep, a
+ * full disk, or `goOn` saying no before a request stops the fill: what is still missing is asked for at the next
+ * start.
  */
 export async function fillCache(
-  cache: Cache,
+  strategy: Strategy,
   urls: readonly string[],
-  fetchFile: (url: string, init: RequestInit) => Promise<Response> = fetch,
+  // The worker's ExtendableEvent, named through Workbox: pages and their tests read this file under the DOM's types.
+  event: ManualHandlerCallbackOptions['event'],
+  goOn: () => boolean = () => true,
 ): Promise<FillResult> {
   const result: FillResult = { fetched: 0, stopped: false };
+  const cache = await caches.open(strategy.cacheName);
+  const kept = async (url: string) => (await cache.match(url, strategy.matchOptions)) !== undefined;
   await inTurns(urls, fillParallel, async (url) => {
-    if (await cache.match(url, { ignoreVary: true })) return true;
+    // The strategy's answer does not say whether it fetched: what the cache held before and after does.
+    if (await kept(url)) return true;
     try {
-      const response = await fetchFile(url, { priority: 'low', credentials: 'same-origin' });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      await cache.put(url, response);
+      if (!goOn()) throw new Error('told to stop');
+      const [answer, done] = strategy.handleAll({
+        event,
+        request: new Request(url, { priority: 'low', credentials: 'same-origin' }),
+      });
+      // Nobody reads the answer: its body is let go (not awaited: that ends only once the cache's copy is read).
+      await Promise.all([answer.then((response) => void response.body?.cancel()), done]);
+      if (!(await kept(url))) throw new Error('not kept');
       result.fetched++;
       return true;
     } catch {

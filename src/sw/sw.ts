@@ -12,7 +12,7 @@ import {
   type PrecacheEntry,
   staleCacheNames,
 } from './caches';
-import { fillCache, fillFontCache } from './fill';
+import { fillCache, fontFillPaths } from './fill';
 import { healOnNavigation } from './heal';
 import { receiveShares } from './shareTarget';
 
@@ -39,19 +39,20 @@ setCacheNameDetails({ prefix: cachePrefix, suffix: version });
 receiveShares();
 healOnNavigation(installed);
 precacheAndRoute(installed);
+// The background fill goes through these same strategies, so that it keeps a file as a page's request would.
 // A module script asks with an Origin header, the fill did not: a server's `Vary: Origin` must not hide the file.
-registerRoute(
-  ({ url }) => laterUrls.includes(url.href),
-  new CacheFirst({ cacheName: laterCache, matchOptions: { ignoreVary: true } }),
-);
+const laterFiles = new CacheFirst({ cacheName: laterCache, matchOptions: { ignoreVary: true } });
+// The face's file is the same whatever page asks: a server's `Vary: Origin` must not hide it offline.
+const faces = new CacheFirst({ cacheName: fontCache, matchOptions: { ignoreVary: true } });
+registerRoute(({ url }) => laterUrls.includes(url.href), laterFiles);
 registerRoute(
   ({ url }) =>
     url.origin === self.location.origin &&
     url.pathname.startsWith(`${scopePath}fonts/`) &&
     !url.pathname.endsWith('.txt'),
-  // The face's file is the same whatever page asks: a server's `Vary: Origin` must not hide it offline.
-  new CacheFirst({ cacheName: fontCache, matchOptions: { ignoreVary: true } }),
+  faces,
 );
+const faceUrls = fontFillPaths().map((path) => new URL(path, self.registration.scope).href);
 
 self.addEventListener('activate', (event) => event.waitUntil(activate()));
 self.addEventListener('message', (event) => onMessage(event));
@@ -81,7 +82,7 @@ function onMessage(event: ExtendableMessageEvent): void {
       return;
     case 'fill-fonts':
       // The faces first: a font is wanted sooner than a document is signed.
-      event.waitUntil(fillFonts().then(fillLater));
+      event.waitUntil(fillFonts(event).then(() => fillLater(event)));
       return;
     case 'version':
       event.ports[0]?.postMessage(version);
@@ -109,18 +110,14 @@ async function alone(): Promise<boolean> {
   return ours.length <= 1;
 }
 
-// One fill at a time, however many pages ask.
+// A build waiting to take over stops a fill: the old worker must be idle before the new one can start.
+const noBuildWaits = () => self.registration.waiting === null;
+
+// One fill at a time, however many pages ask; it lives as long as the event of the page that asked first.
 let filling: Promise<void> | undefined;
 
-function fillFonts(): Promise<void> {
-  filling ??= caches
-    .open(fontCache)
-    // A build waiting to take over stops the fill: the old worker must be idle before the new one can start.
-    .then((cache) =>
-      fillFontCache(cache, self.registration.scope, (url, init) =>
-        self.registration.waiting ? Promise.reject(new Error('a new build waits')) : fetch(url, init),
-      ),
-    )
+function fillFonts(event: ExtendableEvent): Promise<void> {
+  filling ??= fillCache(faces, faceUrls, event, noBuildWaits)
     .then(
       () => undefined,
       () => undefined,
@@ -133,14 +130,8 @@ function fillFonts(): Promise<void> {
 
 let fillingLater: Promise<void> | undefined;
 
-function fillLater(): Promise<void> {
-  fillingLater ??= caches
-    .open(laterCache)
-    .then((cache) =>
-      fillCache(cache, laterUrls, (url, init) =>
-        self.registration.waiting ? Promise.reject(new Error('a new build waits')) : fetch(url, init),
-      ),
-    )
+function fillLater(event: ExtendableEvent): Promise<void> {
+  fillingLater ??= fillCache(laterFiles, laterUrls, event, noBuildWaits)
     .then(
       () => undefined,
       () => undefined,
