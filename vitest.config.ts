@@ -11,6 +11,10 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // After each test: the real clock, the seams' browser forms, module state afresh (src/platform/seams.ts).
+          setupFiles: ['src/platform/seams.test-setup.ts'],
+          // Each test starts on the build's own settings.
+          unstubEnvs: true,
         },
       },
       {
