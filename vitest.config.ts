@@ -11,10 +11,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
-          // After each test: the real clock, the seams' browser forms, module state afresh (src/platform/seams.ts).
+          // After each test: the real clock, the build's own settings, the seams' browser forms, module state afresh.
           setupFiles: ['src/platform/seams.test-setup.ts'],
-          // Each test starts on the build's own settings.
-          unstubEnvs: true,
         },
       },
       {
