@@ -46,8 +46,8 @@ describe('npm start', () => {
     try {
       const output = await start(outDir, 4000 + Math.floor(Math.random() * 1000));
       // A CI terminal gets colours: a line holding only a colour code is not a line a reader sees.
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape is what is stripped
       const lines = output
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape is what is stripped
         .replace(/\x1b\[[0-9;]*m/g, '')
         .split('\n')
         .filter((line) => line.trim() !== '');
