@@ -1,8 +1,9 @@
 /**
- * The seams between the app and the platform. Each service of `src/platform/` is one object the app calls,
- * made by `seam` from its browser implementation: its methods forward to that implementation, or to the
- * replacement a test put in its place with `replaceSeam`. `resetSeams` gives every seam its browser
- * implementation back and every registered module state its first value, so that no test inherits another's.
+ * The seams between the app and the platform. Each platform service (timers, files, toasts, …) is one object
+ * the app calls, made by `seam` from its browser implementation: its methods forward to that implementation,
+ * or to the replacement a test put in its place (the service's `use…`, through `replaceSeam`). `resetSeams`
+ * gives every seam its browser implementation back and every registered module state its first value, so that
+ * no test inherits another's; the unit tests' setup calls it after each test.
  */
 
 /** A platform service: methods only, so that a forwarder per method stands for all of it. */
