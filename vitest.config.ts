@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // After each test: the real clock, the build's own settings, the seams' browser forms, module state afresh.
+          setupFiles: ['src/platform/seams.test-setup.ts'],
         },
       },
       {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { loadConfigFromFile } from 'vite';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, pagePolicy } from './csp';
 import { deploySettings, type EndpointRule, endpointFaults, endpointRules } from './settings';
 
@@ -153,10 +153,6 @@ describe('content security policy', () => {
 });
 
 describe('the build', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
   it('stops at a bad endpoint before it builds anything, naming the rule', async () => {
     vi.stubEnv('VITE_REPORT_ENDPOINT', 'https://example.invalid/r,script-src');
     const config = join(import.meta.dirname, '..', 'vite.config.ts');

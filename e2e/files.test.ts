@@ -437,7 +437,6 @@ describe('showing entries in images', () => {
       entryImages.revokeEntryImages();
       await entryImages.showEntryImage(img, url);
       const afterFreeing = [await width(), reads];
-      useFiles(browserFiles);
       return { url, listedFirst, savedAgain, afterFreeing };
     });
     expect(seen).toEqual({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AdEvent, type AdKind, type AdsService, adEvents, useAds } from '../platform/ads';
 import { useConsole } from '../platform/console';
 import { usePlatformEvents } from '../platform/events';
@@ -393,10 +393,6 @@ const scenarios: Array<[string, Step[]]> = [
 describe('ad scheduler on a fake clock', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.clearAllTimers();
-    vi.useRealTimers();
   });
 
   it.each(scenarios)('%s', async (_name, steps) => {

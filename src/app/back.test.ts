@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatformEvents } from '../platform/events';
 import { type Screen, useScreen } from '../platform/screen';
 import { useTimers } from '../platform/timers';
@@ -78,7 +78,7 @@ describe('exit gesture on the home page', () => {
     onReady: () => {},
   };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     useTimers({ start: (fn, ms) => setTimeout(fn, ms) as unknown as number, cancel: (h) => clearTimeout(h) });
     useScreen(fakeScreen);
@@ -90,16 +90,11 @@ describe('exit gesture on the home page', () => {
       moveToBackground: () => backgrounded++,
       passBackToSystemFor: (ms) => passedToSystem.push(ms),
     });
-    // A fresh count for each case: let every pending window of earlier tests run out.
-    visible = [];
-    onBackbuttonClick();
-    await vi.runAllTimersAsync();
     visible = ['page1'];
     notices = [];
     backgrounded = 0;
     passedToSystem = [];
   });
-  afterEach(() => vi.useRealTimers());
 
   const press = (afterMs: number) => {
     vi.advanceTimersByTime(afterMs);

@@ -4,6 +4,7 @@ import { resetBackgroundColor, selectedBackgroundColor } from '../drawn/backdrop
 import { clearCurrentSignature } from '../drawn/tools';
 import { platformEvents } from '../platform/events';
 import { screen } from '../platform/screen';
+import { registerStateReset } from '../platform/seams';
 import { timers } from '../platform/timers';
 import { toggleFontSizeContainer, toggleWordSpaceContainer } from '../typed/panels';
 import { showToast } from '../ui/notices';
@@ -12,6 +13,9 @@ import { chooseBackLayer, layerKind } from './backCase';
 
 /** Recent back presses on the home page. */
 let _backInHomePressCount = 0;
+registerStateReset(() => {
+  _backInHomePressCount = 0;
+});
 
 const pressAgainMessage = 'Press back again to leave';
 const exitWindowMs = 2500;

@@ -1,9 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  vi.resetModules();
-});
+import { describe, expect, it, vi } from 'vitest';
 
 // A build's endpoint is read when the modules load: each case loads them afresh under its own setting.
 async function startWith(endpoint: string) {

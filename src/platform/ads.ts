@@ -7,6 +7,7 @@
  */
 
 import { closeModalLayer, openModalLayer } from './screen';
+import { replaceSeam, seam } from './seams';
 
 export type AdKind = 'banner' | 'interstitial' | 'appopen';
 
@@ -186,8 +187,8 @@ export const browserAds: AdsService = {
   },
 };
 
-export let ads: AdsService = browserAds;
+export const ads: AdsService = seam(browserAds);
 
 export function useAds(replacement: AdsService): void {
-  ads = replacement;
+  replaceSeam(ads, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** The system's blocking alert and yes/no confirmation. */
 export interface Alerts {
   alert(message: string): void;
@@ -9,8 +11,8 @@ export const browserAlerts: Alerts = {
   confirm: (question, onAnswer) => onAnswer(window.confirm(question)),
 };
 
-export let alerts: Alerts = browserAlerts;
+export const alerts: Alerts = seam(browserAlerts);
 
 export function useAlerts(replacement: Alerts): void {
-  alerts = replacement;
+  replaceSeam(alerts, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /**
  * News about the signature folder, told to the app's other windows on this device (a BroadcastChannel). A
  * window never hears its own news. Where the browser has no channel, nothing is told: every window still sees
@@ -50,8 +52,8 @@ export const browserBroadcast: Broadcast = {
   },
 };
 
-export let broadcast: Broadcast = browserBroadcast;
+export const broadcast: Broadcast = seam(browserBroadcast);
 
 export function useBroadcast(replacement: Broadcast): void {
-  broadcast = replacement;
+  replaceSeam(broadcast, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** A busy indicator with a text, covering the screen. */
 export interface BusyIndicator {
   show(text: string, options: { dimBackground: boolean }): void;
@@ -25,8 +27,8 @@ export const browserBusy: BusyIndicator = {
   },
 };
 
-export let busy: BusyIndicator = browserBusy;
+export const busy: BusyIndicator = seam(browserBusy);
 
 export function useBusy(replacement: BusyIndicator): void {
-  busy = replacement;
+  replaceSeam(busy, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** The platform console: `log` for ordinary lines, `warn` for the second channel. */
 export interface Console {
   log(...parts: unknown[]): void;
@@ -9,8 +11,8 @@ export const browserConsole: Console = {
   warn: (...parts) => globalThis.console.warn(...parts),
 };
 
-export let appConsole: Console = browserConsole;
+export const appConsole: Console = seam(browserConsole);
 
 export function useConsole(replacement: Console): void {
-  appConsole = replacement;
+  replaceSeam(appConsole, replacement);
 }

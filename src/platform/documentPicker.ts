@@ -1,4 +1,5 @@
 import { type FilePicker, fileInputPicker } from './filePicker';
+import { replaceSeam, seam } from './seams';
 
 /** The system's file picker, for a PDF or a picture to sign. */
 export type DocumentPicker = FilePicker;
@@ -8,8 +9,8 @@ export const documentTypes = 'application/pdf,image/*';
 
 export const browserDocumentPicker: DocumentPicker = fileInputPicker('documentFile', documentTypes);
 
-export let documentPicker: DocumentPicker = browserDocumentPicker;
+export const documentPicker: DocumentPicker = seam(browserDocumentPicker);
 
 export function useDocumentPicker(replacement: DocumentPicker): void {
-  documentPicker = replacement;
+  replaceSeam(documentPicker, replacement);
 }

@@ -1,4 +1,5 @@
 import { dismissFullScreenTestAd } from './ads';
+import { replaceSeam, seam } from './seams';
 
 /**
  * The platform's events: ready (once, after load), back key and resume, and moving the app to the background.
@@ -144,8 +145,8 @@ export const browserEvents: PlatformEvents = {
   },
 };
 
-export let platformEvents: PlatformEvents = browserEvents;
+export const platformEvents: PlatformEvents = seam(browserEvents);
 
 export function usePlatformEvents(replacement: PlatformEvents): void {
-  platformEvents = replacement;
+  replaceSeam(platformEvents, replacement);
 }

@@ -1,5 +1,6 @@
 import { appConsole } from './console';
 import type { WriteRequest } from './fileWriterWorker';
+import { replaceSeam, seam } from './seams';
 import { isWorkerFailure, workerBridge } from './workerBridge';
 /**
  * A file system reached by file URLs: folders and files are entries with a name and a URL.
@@ -377,8 +378,8 @@ export const browserFiles: FileSystem = {
   },
 };
 
-export let files: FileSystem = browserFiles;
+export const files: FileSystem = seam(browserFiles);
 
 export function useFiles(replacement: FileSystem): void {
-  files = replacement;
+  replaceSeam(files, replacement);
 }

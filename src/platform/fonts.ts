@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /**
  * Font faces loaded from font files, usable by family name in the page and in a 2D canvas's font shorthand.
  * A registered face is fetched only when it is loaded (or when the page first lays out text in it).
@@ -66,8 +68,8 @@ export const browserFontFaces: FontFaces = {
   },
 };
 
-export let fontFaces: FontFaces = browserFontFaces;
+export const fontFaces: FontFaces = seam(browserFontFaces);
 
 export function useFontFaces(replacement: FontFaces): void {
-  fontFaces = replacement;
+  replaceSeam(fontFaces, replacement);
 }

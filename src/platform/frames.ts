@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** The screen's frames: work that must wait until what is on screen now has been painted. */
 export interface Frames {
   /** Runs `handler` once, after the next frame has been painted. */
@@ -11,8 +13,8 @@ export const browserFrames: Frames = {
   },
 };
 
-export let frames: Frames = browserFrames;
+export const frames: Frames = seam(browserFrames);
 
 export function useFrames(replacement: Frames): void {
-  frames = replacement;
+  replaceSeam(frames, replacement);
 }

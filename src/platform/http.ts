@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** An HTTP client that posts URL-encoded form fields and returns the reply text. */
 export interface HttpClient {
   /**
@@ -35,8 +37,8 @@ export const browserHttp: HttpClient = {
   },
 };
 
-export let http: HttpClient = browserHttp;
+export const http: HttpClient = seam(browserHttp);
 
 export function useHttp(replacement: HttpClient): void {
-  http = replacement;
+  replaceSeam(http, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** The platform's identity text (in a browser its user-agent string). */
 export interface PlatformIdentity {
   text(): string;
@@ -7,8 +9,8 @@ export const browserIdentity: PlatformIdentity = {
   text: () => navigator.userAgent,
 };
 
-export let platformIdentity: PlatformIdentity = browserIdentity;
+export const platformIdentity: PlatformIdentity = seam(browserIdentity);
 
 export function usePlatformIdentity(replacement: PlatformIdentity): void {
-  platformIdentity = replacement;
+  replaceSeam(platformIdentity, replacement);
 }

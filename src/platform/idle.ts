@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /**
  * Work that can wait until the main thread has nothing else to do: each piece runs in an idle period of its
  * own, so that a tap meanwhile waits for one piece at most, never for all of them.
@@ -39,8 +41,8 @@ export const browserIdle: Idle = {
   },
 };
 
-export let idle: Idle = browserIdle;
+export const idle: Idle = seam(browserIdle);
 
 export function useIdle(replacement: Idle): void {
-  idle = replacement;
+  replaceSeam(idle, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** Navigation to a store link, handled outside the app. */
 export interface StoreLinks {
   open(url: string): void;
@@ -10,8 +12,8 @@ export const browserStoreLinks: StoreLinks = {
   },
 };
 
-export let storeLinks: StoreLinks = browserStoreLinks;
+export const storeLinks: StoreLinks = seam(browserStoreLinks);
 
 export function useStoreLinks(replacement: StoreLinks): void {
-  storeLinks = replacement;
+  replaceSeam(storeLinks, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /**
  * Named locks shared by every window and worker of this origin (the Web Locks API): work done under one name
  * never overlaps, whichever window of the app runs it. Where the browser has no such locks, work runs at once,
@@ -35,8 +37,8 @@ export const browserLocks: Locks = {
   },
 };
 
-export let locks: Locks = browserLocks;
+export const locks: Locks = seam(browserLocks);
 
 export function useLocks(replacement: Locks): void {
-  locks = replacement;
+  replaceSeam(locks, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** A picked photo's size, and its pixels upright as its EXIF orientation says. */
 export interface Photos {
   /** Width and height the photo shows at (turned as it says), read without decoding its pixels. */
@@ -23,10 +25,10 @@ export const browserPhotos: Photos = {
   },
 };
 
-export let photos: Photos = browserPhotos;
+export const photos: Photos = seam(browserPhotos);
 
 export function usePhotos(replacement: Photos): void {
-  photos = replacement;
+  replaceSeam(photos, replacement);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** Documents handed to the installed app from outside: shared to it, or opened with it. */
 export interface ReceivedDocuments {
   /** Calls `onDocument` with each document handed to this start of the app, if any. */
@@ -40,8 +42,8 @@ export const browserReceivedDocuments: ReceivedDocuments = {
   },
 };
 
-export let receivedDocuments: ReceivedDocuments = browserReceivedDocuments;
+export const receivedDocuments: ReceivedDocuments = seam(browserReceivedDocuments);
 
 export function useReceivedDocuments(replacement: ReceivedDocuments): void {
-  receivedDocuments = replacement;
+  replaceSeam(receivedDocuments, replacement);
 }

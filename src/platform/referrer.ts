@@ -1,3 +1,4 @@
+import { replaceSeam, seam } from './seams';
 import { store } from './storage';
 
 /** What the store's install-referrer service tells about this installation. */
@@ -93,8 +94,8 @@ export const browserReferrer: InstallReferrerService = {
   },
 };
 
-export let installReferrer: InstallReferrerService = browserReferrer;
+export const installReferrer: InstallReferrerService = seam(browserReferrer);
 
 export function useInstallReferrer(replacement: InstallReferrerService): void {
-  installReferrer = replacement;
+  replaceSeam(installReferrer, replacement);
 }

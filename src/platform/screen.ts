@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /**
  * Pages, panels and modal dialogs, addressed by element id.
  * A dialog is an element of class `dialog`; its `[data-dialog-close]` buttons close it. Only a dialog marked
@@ -241,8 +243,8 @@ const browserScreen: Screen = {
   },
 };
 
-export let screen: Screen = browserScreen;
+export const screen: Screen = seam(browserScreen);
 
 export function useScreen(replacement: Screen): void {
-  screen = replacement;
+  replaceSeam(screen, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** What the page hears from the service worker about a new build. */
 export interface WorkerEvents {
   /** A new build has taken over this page, which still runs the old one's code. */
@@ -64,8 +66,8 @@ export const browserOfflineWorker: OfflineWorker = {
   },
 };
 
-export let offlineWorker: OfflineWorker = browserOfflineWorker;
+export const offlineWorker: OfflineWorker = seam(browserOfflineWorker);
 
 export function useOfflineWorker(replacement: OfflineWorker): void {
-  offlineWorker = replacement;
+  replaceSeam(offlineWorker, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** The system share sheet, for a text message or for a file. */
 export interface ShareSheet {
   /** Shares `text` as the only content. Resolves 'shared', 'copied' (no share sheet: put on the clipboard instead), 'cancelled' or 'failed'. */
@@ -62,8 +64,8 @@ export const browserShareSheet: ShareSheet = {
   download,
 };
 
-export let shareSheet: ShareSheet = browserShareSheet;
+export const shareSheet: ShareSheet = seam(browserShareSheet);
 
 export function useShareSheet(replacement: ShareSheet): void {
-  shareSheet = replacement;
+  replaceSeam(shareSheet, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** Local key-value storage of text entries that survives restarts. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -22,8 +24,8 @@ export const browserStore: KeyValueStore = {
   },
 };
 
-export let store: KeyValueStore = browserStore;
+export const store: KeyValueStore = seam(browserStore);
 
 export function useStore(replacement: KeyValueStore): void {
-  store = replacement;
+  replaceSeam(store, replacement);
 }

@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 /** One-shot timers in milliseconds. */
 export interface Timers {
   start(callback: () => void, ms: number): number;
@@ -9,8 +11,8 @@ export const browserTimers: Timers = {
   cancel: (handle) => window.clearTimeout(handle),
 };
 
-export let timers: Timers = browserTimers;
+export const timers: Timers = seam(browserTimers);
 
 export function useTimers(replacement: Timers): void {
-  timers = replacement;
+  replaceSeam(timers, replacement);
 }

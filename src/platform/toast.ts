@@ -1,3 +1,5 @@
+import { replaceSeam, seam } from './seams';
+
 export interface ToastOptions {
   message: string;
   /** 'short' is about 2 s, 'long' about 3.5 s. */
@@ -33,8 +35,8 @@ export const browserToasts: ToastService = {
   },
 };
 
-export let toasts: ToastService = browserToasts;
+export const toasts: ToastService = seam(browserToasts);
 
 export function useToasts(replacement: ToastService): void {
-  toasts = replacement;
+  replaceSeam(toasts, replacement);
 }

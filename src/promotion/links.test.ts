@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resumeAppAd, skipsNextAppOpenAd } from '../ads/scheduler';
 import { useStoreLinks } from '../platform/links';
 import { type ShareOutcome, useShareSheet } from '../platform/share';
@@ -38,7 +38,6 @@ describe('store links and share text', () => {
 });
 
 describe('share and rate actions of this build', () => {
-  afterEach(() => useToasts({ show: () => {} }));
   const links = storeLinksFor(_storeid, {
     packageId: _packageid,
     huaweiAppId: _huaweiAppid,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useConsole } from '../platform/console';
 import { useFiles } from '../platform/files';
-import { browserLocks, useLocks } from '../platform/locks';
 import type { SavedFile } from './folder';
 import { type FakeFiles, fakeFiles } from './folder.test-support';
 import { listSignatureFolder, type NoFolder } from './listing';
@@ -14,7 +13,6 @@ describe('listSignatureFolder', () => {
     fs = fakeFiles();
     logs = [];
     useFiles(fs);
-    useLocks(browserLocks);
     useConsole({ log: (...parts) => logs.push(parts), warn: () => undefined });
   });
 

@@ -126,8 +126,8 @@ describe('downloadFile', () => {
       'toast Saved as Signature_1_2.png',
       'toast Saved as old_2.png',
     ]);
-    // The first test's save was the app's first.
-    expect(fs.persistenceRequests).toBe(0);
+    // Three saves at once, the first of this start: one request.
+    expect(fs.persistenceRequests).toBe(1);
   });
 
   it('asks the folder for the one name, and for its numbered forms only while taken; it never lists the folder', async () => {

@@ -4,6 +4,7 @@ import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
 import { type Entry, exists, type FileData, files, rootUrl, type Writer } from '../platform/files';
 import { locks } from '../platform/locks';
+import { registerStateReset } from '../platform/seams';
 import { shareSheet } from '../platform/share';
 import { timers } from '../platform/timers';
 import { defaultBusyTimeout, showSpinner, showToast, stopSpinner } from '../ui/notices';
@@ -31,6 +32,9 @@ const _namesInWriting = new Set<string>();
 const _picturesInWriting = new Set<string>();
 /** Whether the browser was already asked to keep the files (once, at the first save). */
 let _persistenceRequested = false;
+registerStateReset(() => {
+  _persistenceRequested = false;
+});
 
 function digits(value: number, width: number): string {
   return String(value).padStart(width, '0');

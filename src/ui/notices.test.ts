@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAlerts } from '../platform/alerts';
 import { useBusy } from '../platform/busy';
 import { type Timers, useTimers } from '../platform/timers';
@@ -21,7 +21,6 @@ describe('busy indicator', () => {
     hides = 0;
     useBusy({ show: (text, options) => shown.push([text, options]), hide: () => hides++ });
   });
-  afterEach(() => vi.useRealTimers());
 
   it('shows the default text on a dimmed background and stops itself after 20000 ms', () => {
     showSpinner();
