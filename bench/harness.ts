@@ -52,7 +52,7 @@ export async function slowDown(page: Page): Promise<void> {
 
 /** The app modules the figures call, loaded into the page as `window.modules`. */
 export const benchModules: ModuleName[] = [
-  'canvas',
+  'pad',
   'pages',
   'drawnSave',
   'tools',

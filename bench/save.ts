@@ -10,9 +10,9 @@ async function save(page: Page, existing: number): Promise<Figure> {
   await fillFolder(page, existing);
   await page.evaluate(
     (strokes) => {
-      const { canvas, pages, toast } = window.modules;
+      const { pad, pages, toast } = window.modules;
       pages.showPage('page2');
-      canvas._signaturePad.fromData(strokes);
+      pad.signaturePad().fromData(strokes);
       toast.useToasts({ show: ({ message }: { message: string }) => window.benchToast?.(message) });
     },
     strokeData(412, 400, 15, 100),
@@ -36,7 +36,7 @@ async function save(page: Page, existing: number): Promise<Figure> {
     }),
     async () => ({
       floor: await page.evaluate(async () => {
-        const canvas: HTMLCanvasElement = window.modules.canvas._signaturePad.canvas;
+        const canvas: HTMLCanvasElement = window.modules.pad.signaturePad().canvas;
         const name = `floor_${Math.random()}.png`;
         const start = performance.now();
         const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));

@@ -40,9 +40,10 @@ async function trims(page: Page): Promise<Figure[]> {
   const padSamples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
-        const pad = canvas._signaturePad;
-        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
+        const { pad: drawingPad, padModule } = window.modules;
+        const pad = drawingPad.signaturePad();
+        const { width, height } = drawingPad.initialCanvasSize();
+        padModule.setCanvasSize(pad.canvas, width, height);
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         return window.benchTimed(context, () => pad.trim());
@@ -50,9 +51,10 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const { canvas, padModule } = window.modules;
-        const pad = canvas._signaturePad;
-        padModule.setCanvasSize(pad.canvas, canvas._initialCanvasWidth, canvas._initialCanvasHeight);
+        const { pad: drawingPad, padModule } = window.modules;
+        const pad = drawingPad.signaturePad();
+        const { width, height } = drawingPad.initialCanvasSize();
+        padModule.setCanvasSize(pad.canvas, width, height);
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         return window.benchTimed(context, () =>
@@ -62,12 +64,9 @@ async function trims(page: Page): Promise<Figure[]> {
     }),
   ]);
   await page.evaluate(() => {
-    const { canvas, padModule } = window.modules;
-    padModule.setCanvasSize(
-      canvas._signaturePad.canvas,
-      canvas._initialCanvasWidth,
-      canvas._initialCanvasHeight,
-    );
+    const { pad, padModule } = window.modules;
+    const { width, height } = pad.initialCanvasSize();
+    padModule.setCanvasSize(pad.signaturePad().canvas, width, height);
   });
   return [
     figure('trim of the typed render canvas', typed.app, typed.floor, { budget: fullSpeedBudget(1.4) }),

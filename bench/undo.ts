@@ -14,18 +14,19 @@ async function undo(page: Page): Promise<Figure> {
   const samples = await interleaved(rounds, warmUp, [
     async () => ({
       app: await page.evaluate(() => {
-        const { canvas, tools } = window.modules;
-        const pad = canvas._signaturePad;
+        const { pad: padModule, tools } = window.modules;
+        const pad = padModule.signaturePad();
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         const ms = window.benchTimed(context, () => tools.signatureUndo());
-        tools._sigData.length = 0;
+        // Redo takes the undone group back (outside the timing), so every round starts with an empty redo stack.
+        tools.signatureRedo();
         return ms;
       }),
     }),
     async () => ({
       floor: await page.evaluate(() => {
-        const pad = window.modules.canvas._signaturePad;
+        const pad = window.modules.pad.signaturePad();
         pad.fromData(window.benchStrokes);
         const context = pad.canvas.getContext('2d') as CanvasRenderingContext2D;
         context.getImageData(0, 0, 1, 1);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawStroke, loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { padIsEmpty } from './pad';
 
 const browser = useBrowser();
 
@@ -30,7 +31,6 @@ async function pressBack(page: Page): Promise<void> {
     .catch(() => undefined); // leaving the app ends the page's context
 }
 
-const padEmpty = (page: Page) => page.evaluate(() => window.modules.canvas._signaturePad.isEmpty());
 const notices = (page: Page) => page.evaluate(() => window.shownNotices);
 const visiblePages = (page: Page) =>
   page.evaluate(() =>
@@ -42,7 +42,7 @@ async function startOnHome(): Promise<Page> {
   const page = await openApp(browser, { fakeClock: true });
   await page.clock.runFor(25);
   await waitForHome(page);
-  await loadModules(page, ['canvas', 'toast']);
+  await loadModules(page, ['toast']);
   await page.evaluate(() => {
     const { toast } = window.modules;
     window.shownNotices = [];
@@ -81,11 +81,11 @@ describe('the back key, press after press with no tap between', () => {
       return [pad.width, pad.height, pad.checkVisibility()];
     });
     expect(restored).toEqual([412, 400, true]);
-    expect(await padEmpty(page)).toBe(false);
+    expect(await padIsEmpty(page)).toBe(false);
 
     await pressBack(page);
     expect(await visiblePages(page)).toEqual(['page1']);
-    expect(await padEmpty(page)).toBe(true);
+    expect(await padIsEmpty(page)).toBe(true);
     expect(await page.evaluate(() => document.getElementById('signaturePad')?.style.backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );

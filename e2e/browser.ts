@@ -207,7 +207,7 @@ export async function openDrawingPage(page: Page, modules: ModuleName[] = []): P
   await waitForHome(page);
   await page.getByRole('button', { name: 'Manual Signature' }).click();
   await page.locator('#page2').waitFor({ state: 'visible' });
-  await loadModules(page, ['canvas', ...modules]);
+  await loadModules(page, ['pad', ...modules]);
   return page;
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawStroke, openApp, openDrawingPage, useBrowser, waitForHome } from './browser';
+import { padIsEmpty, padPen, padStrokeCount, padStrokes } from './pad';
 
 const browser = useBrowser();
 
@@ -57,7 +58,7 @@ describe('drawing page', () => {
 
   it('undo, redo and clear follow the redo stack', async () => {
     const page = await openPad();
-    const groups = () => page.evaluate(() => window.modules.canvas._signaturePad.toData().length);
+    const groups = () => padStrokeCount(page);
 
     // Undo and Redo on an empty pad change nothing.
     await page.click('#undoBtn');
@@ -77,11 +78,7 @@ describe('drawing page', () => {
       true,
       true,
     ]);
-    const order = await page.evaluate(() =>
-      window.modules.canvas._signaturePad
-        .toData()
-        .map((group: { points: { y: number }[] }) => group.points[0].y),
-    );
+    const order = (await padStrokes(page)).map((group) => group.points[0].y);
     expect(order.map((y: number) => Math.round(y / 100))).toEqual([1, 3, 2]);
 
     // Clear All cannot be undone; Redo afterwards brings back what earlier Undos removed.
@@ -135,11 +132,10 @@ describe('drawing page', () => {
 
   it('pen size: starts at 2, the picker sets the remembered 2.5, an option sets its width', async () => {
     const page = await openPad();
-    const widths = () =>
-      page.evaluate(() => {
-        const { canvas } = window.modules;
-        return [canvas._signaturePad.minWidth, canvas._signaturePad.maxWidth];
-      });
+    const widths = async () => {
+      const { minWidth, maxWidth } = await padPen(page);
+      return [minWidth, maxWidth];
+    };
     expect(await widths()).toEqual([0.01, 2]);
     expect(
       await page.evaluate(() => getComputedStyle(document.getElementById('pen') as Element).backgroundColor),
@@ -189,13 +185,10 @@ describe('drawing page', () => {
     await page.click('#page2 .bar-back');
     await waitForHome(page);
     await page.click('#manualSignatureTile');
-    expect(await page.evaluate(() => window.modules.canvas._signaturePad.isEmpty())).toBe(true);
+    expect(await padIsEmpty(page)).toBe(true);
     expect(await hasInk(page, bandA)).toBe(false);
-    const pen = await page.evaluate(() => {
-      const pad = window.modules.canvas._signaturePad;
-      return [pad.penColor, pad.maxWidth];
-    });
-    expect(pen).toEqual(['#c62828', 7]);
+    const { penColor, maxWidth } = await padPen(page);
+    expect([penColor, maxWidth]).toEqual(['#c62828', 7]);
     await page.click('#redoBtn');
     expect([await hasInk(page, bandA), await hasInk(page, bandB)]).toEqual([false, true]);
   });

@@ -47,7 +47,7 @@ function padState(page: Page): Promise<PadState> {
       width: canvas.width,
       height: canvas.height,
       visible: canvas.checkVisibility({ visibilityProperty: true }),
-      strokes: window.modules.canvas._signaturePad.toData().length,
+      strokes: window.modules.pad.signaturePad().toData().length,
       ink: box && [box[0], box[1], box[2] - box[0] + 1, box[3] - box[1] + 1],
     };
   });
@@ -153,7 +153,7 @@ describe('drawn-signature save dialog', () => {
     expect(saved).toEqual([{ name, size: expect.any(Number), isPng: true, width: ink[2], height: ink[3] }]);
     await page.reload();
     await waitForHome(page);
-    await loadModules(page, ['canvas', ...modules]);
+    await loadModules(page, ['pad', ...modules]);
     expect(await savedFiles(page)).toEqual(saved);
   });
 
@@ -184,7 +184,7 @@ describe('failed saves', () => {
       'the picture is not a PNG',
       (page) =>
         page.evaluate(() => {
-          window.modules.canvas._signaturePad.toDataURL = () =>
+          window.modules.pad.signaturePad().toDataURL = () =>
             `data:image/png;base64,${btoa('GIF89a, not a PNG')}`;
         }),
       'no folder',
@@ -237,12 +237,13 @@ describe('signature folder', () => {
     const page = await openPad();
     await drawSignature(page);
     await page.evaluate(async () => {
-      const { store, canvas } = window.modules;
-      const whole = canvas._signaturePad.toDataURL();
-      canvas._signaturePad.trim();
+      const { store } = window.modules;
+      const pad = window.modules.pad.signaturePad();
+      const whole = pad.toDataURL();
+      pad.trim();
       await Promise.all([
         store.downloadFile('Signature_20261230_100000000.png', whole),
-        store.downloadFile('Signature_20261230_100000000.png', canvas._signaturePad.toDataURL()),
+        store.downloadFile('Signature_20261230_100000000.png', pad.toDataURL()),
       ]);
     });
     await expect

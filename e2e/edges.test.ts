@@ -11,6 +11,7 @@ import {
   renderSettled,
   useBrowser,
 } from './browser';
+import { padStrokeCount, padStrokes } from './pad';
 
 const browser = useBrowser();
 
@@ -121,12 +122,12 @@ describe('input at the edges', () => {
         at('pointerup', x + 12, y);
       }
     });
-    const strokes = () => page.evaluate(() => window.modules.canvas._signaturePad.toData().length);
+    const strokes = () => padStrokeCount(page);
     const pad = () =>
       page.evaluate(() => window.pictureOf(document.getElementById('signaturePad') as HTMLCanvasElement));
     expect(await strokes()).toBe(500);
     const drawn = await pad();
-    const data = () => page.evaluate(() => JSON.stringify(window.modules.canvas._signaturePad.toData()));
+    const data = async () => JSON.stringify(await padStrokes(page));
     const drawnData = await data();
     const tap = (id: string, times: number) =>
       page.evaluate(

@@ -26,7 +26,7 @@ async function drawAndSave(page: Page): Promise<string> {
   await page.locator('#checkCrop').check();
   // The pad's own data, before leaving the page clears it: the reference the export is held to.
   await page.evaluate(() => {
-    (window as unknown as { drawn: unknown }).drawn = window.modules.canvas._signaturePad.toData();
+    (window as unknown as { drawn: unknown }).drawn = window.modules.pad.signaturePad().toData();
   });
   await page.click('#savePngDiv');
   const name = (await toastText(page, 'Saved as')).match(savedNotice)?.[1];

@@ -10,6 +10,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
+import { padPen } from './pad';
 
 const browser = useBrowser();
 
@@ -75,7 +76,7 @@ function controlsIn(page: Page, layer: string): Promise<string[]> {
 async function openHome(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, ['back', 'canvas', 'render']);
+  await loadModules(page, ['back', 'render']);
   return page;
 }
 
@@ -198,7 +199,7 @@ describe('keyboard only', () => {
     await hidden(page, '#pickPenColorPop');
     expect(await focusName(page)).toBe('penColorBtn');
     // The pad draws in it from now on.
-    expect(await page.evaluate(() => window.modules.canvas._signaturePad.penColor)).toBe('#c62828');
+    expect((await padPen(page)).penColor).toBe('#c62828');
 
     await tabTo(page, 'pen');
     await page.keyboard.press('Enter');
@@ -207,7 +208,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Space');
     await hidden(page, '#pickPenSize');
     expect(await focusName(page)).toBe('pen');
-    expect(await page.evaluate(() => window.modules.canvas._signaturePad.maxWidth)).toBe(3);
+    expect((await padPen(page)).maxWidth).toBe(3);
 
     await drawStroke(page, 120);
     await page.locator('#saveBtn').focus();

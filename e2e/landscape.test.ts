@@ -9,6 +9,7 @@ import {
   toastText,
   useBrowser,
 } from './browser';
+import { clearPad, padStartSize } from './pad';
 
 const browser = useBrowser();
 
@@ -129,10 +130,8 @@ describe('a phone turned sideways', () => {
       const page = await openPhone(start);
       await openDrawingPage(page);
       const before = await padOnScreen(page);
-      const startUp = await page.evaluate(() => [
-        window.modules.canvas._initialCanvasWidth,
-        window.modules.canvas._initialCanvasHeight,
-      ]);
+      const { width, height } = await padStartSize(page);
+      const startUp = [width, height];
       expect(before.pixels).toEqual(startUp);
       await strokeAcrossPad(page);
       const drawn = await padOnScreen(page);
@@ -156,7 +155,7 @@ describe('a phone turned sideways', () => {
       const shownRatio = (after.shown.right - after.shown.left) / (after.shown.bottom - after.shown.top);
       expect(shownRatio).toBeCloseTo(startUp[0] / startUp[1], 1);
 
-      await page.evaluate(() => window.modules.canvas._signaturePad.clear());
+      await clearPad(page);
       const points = await strokeAcrossPad(page);
       const ink = (await padOnScreen(page)).ink as [number, number, number, number];
       const expected = expectedInk(after, points);

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 export interface PageModules {
   ads: typeof import('../src/platform/ads.ts');
   back: typeof import('../src/app/back.ts');
-  canvas: typeof import('../src/ui/canvas.ts');
   controls: typeof import('../src/typed/controls.ts');
   console: typeof import('../src/platform/console.ts');
   drawnSave: typeof import('../src/drawn/save.ts');
@@ -19,6 +18,8 @@ export interface PageModules {
   notices: typeof import('../src/ui/notices.ts');
   gallery: typeof import('../src/saved/gallery.ts');
   pages: typeof import('../src/ui/pages.ts');
+  /** The drawing pad: read it through `signaturePad()` and `initialCanvasSize()`, or the helpers of `pad.ts`. */
+  pad: typeof import('../src/drawn/pad.ts');
   padModule: typeof import('../src/platform/pad.ts');
   palette: typeof import('../src/ui/palette.ts');
   photoDialog: typeof import('../src/photo/dialog.ts');
@@ -42,7 +43,6 @@ export type ModuleName = keyof PageModules;
 const modulePaths: { [Name in ModuleName]: string } = {
   ads: '/src/platform/ads.ts',
   back: '/src/app/back.ts',
-  canvas: '/src/ui/canvas.ts',
   controls: '/src/typed/controls.ts',
   console: '/src/platform/console.ts',
   drawnSave: '/src/drawn/save.ts',
@@ -56,6 +56,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   notices: '/src/ui/notices.ts',
   gallery: '/src/saved/gallery.ts',
   pages: '/src/ui/pages.ts',
+  pad: '/src/drawn/pad.ts',
   padModule: '/src/platform/pad.ts',
   palette: '/src/ui/palette.ts',
   photoDialog: '/src/photo/dialog.ts',

@@ -48,7 +48,7 @@ const canvasShown = (page: Page, id: string, withStrokes: boolean): Promise<Show
       return {
         picture: await window.pictureOf(canvas),
         visible: canvas.checkVisibility({ visibilityProperty: true }),
-        ...(withStrokes ? { more: window.modules.canvas._signaturePad.toData().length } : {}),
+        ...(withStrokes ? { more: window.modules.pad.signaturePad().toData().length } : {}),
       };
     },
     { id, withStrokes },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { openApp, useBrowser, waitForHome } from './browser';
+import { padStartSize } from './pad';
 
 const browser = useBrowser();
 
@@ -33,15 +34,12 @@ describe('start-up', () => {
     expect(await drawingPage()).toEqual({ shown: true, painted: true });
     expect(await laidOut()).toEqual([true, true, true]);
     await page.evaluate(() => document.querySelector<HTMLElement>('#page2 .bar-back')?.click());
-    await loadModules(page, ['canvas']);
     const sizes = await page.evaluate(() => {
-      const { canvas } = window.modules;
       const el = document.getElementById('signaturePad') as HTMLCanvasElement;
       return {
         width: el.width,
         height: el.height,
         cssSize: [el.style.width, el.style.height],
-        initial: [canvas._initialCanvasWidth, canvas._initialCanvasHeight],
         shown: ['page1', 'page2', 'page3', 'page4'].filter((id) =>
           document.getElementById(id)?.checkVisibility(),
         ),
@@ -51,9 +49,9 @@ describe('start-up', () => {
       width: 412,
       height: 400,
       cssSize: ['412px', '400px'],
-      initial: [412, 400],
       shown: ['page1'],
     });
+    expect(await padStartSize(page)).toEqual({ width: 412, height: 400 });
   });
 
   it('serves the production build with its pictures', async () => {

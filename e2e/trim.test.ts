@@ -30,7 +30,7 @@ async function runOnCanvas(
 ): Promise<Outcome> {
   return page.evaluate(
     ({ fixture, action, id }) => {
-      const { ink, render, canvas: appCanvas } = window.modules;
+      const { ink, render, pad } = window.modules;
       let canvas = id ? (document.getElementById(id) as HTMLCanvasElement | null) : null;
       if (!canvas) {
         canvas = document.createElement('canvas');
@@ -48,7 +48,7 @@ async function runOnCanvas(
         ink.trimCanvas(canvas);
         ink.trimCanvas(canvas);
       }
-      if (action === 'padTrim') appCanvas._signaturePad.trim();
+      if (action === 'padTrim') pad.signaturePad().trim();
       if (action === 'renderTrim') render.autoCanvasRemoveWhiteSpace();
       const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
       const pixels: Pixel[] = [];
@@ -78,7 +78,7 @@ function shifted(pixels: Pixel[], dx: number, dy: number): Pixel[] {
 async function openWithTrim(): Promise<Page> {
   const page = await openApp(browser);
   await waitForHome(page);
-  await loadModules(page, ['ink', 'render', 'canvas']);
+  await loadModules(page, ['ink', 'render', 'pad']);
   return page;
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loadModules, openApp, openTypedPage, renderSettled, typeText, useBrowser } from './browser';
+import { padPen } from './pad';
 
 const browser = useBrowser();
 
@@ -69,7 +70,6 @@ async function installProbe(page: Page): Promise<void> {
 async function openWithProbe(page?: Page): Promise<Page> {
   const tab = await openTypedPage(page ?? (await openApp(browser, { adWaitsNeverEnd: true })), undefined, [
     'table',
-    'canvas',
     'palette',
   ]);
   await installProbe(tab);
@@ -287,11 +287,8 @@ describe('typed signature: the render', () => {
     const page = await openWithProbe();
     await typeText(page, 'Ann');
     // A pen colour first, on the drawing page's picker, so that there is a highlight to keep.
-    const penBefore = await page.evaluate(() => {
-      const cells = document.querySelectorAll<HTMLElement>('#popColors .color-cell');
-      cells[5].click();
-      return window.modules.canvas._signaturePad.penColor;
-    });
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('#popColors .color-cell')[5].click());
+    const penBefore = (await padPen(page)).penColor;
     await page.getByRole('button', { name: 'Color' }).click();
     await page.locator('#popAutoTextColor').waitFor({ state: 'visible' });
     expect(await page.locator('#popAutoTextColorTitle').textContent()).toBe('Pen colour');
@@ -306,12 +303,12 @@ describe('typed signature: the render', () => {
     expect(colours.length).toBeGreaterThan(0);
     for (const rgb of colours)
       expect(Math.max(...rgb.map((c, i) => Math.abs(c - [198, 40, 40][i])))).toBeLessThan(3);
+    expect((await padPen(page)).penColor).toBe(penBefore);
     expect(
-      await page.evaluate(() => ({
-        pen: window.modules.canvas._signaturePad.penColor,
-        highlighted: [...document.querySelectorAll('.selectColor')].map((cell) => cell.parentElement?.id),
-      })),
-    ).toEqual({ pen: penBefore, highlighted: ['popColors'] });
+      await page.evaluate(() =>
+        [...document.querySelectorAll('.selectColor')].map((cell) => cell.parentElement?.id),
+      ),
+    ).toEqual(['popColors']);
   });
 
   it.each([

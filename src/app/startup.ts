@@ -1,5 +1,12 @@
 import './startup.css';
 import { onDeviceReady } from '../attribution/report';
+import {
+  initialCanvasSize,
+  initiateManualSignature,
+  keepPadFitted,
+  recordInitialCanvasSize,
+  sizePadCanvas,
+} from '../drawn/pad';
 import { hookSavePopup, loadFolderStore } from '../drawn/save';
 import { appendColors, appendWidth, bindDrawnPage } from '../drawn/tools';
 import { showPhotoPicker } from '../photo/entry';
@@ -16,7 +23,6 @@ import {
   loadTypedPage,
   prepareAutoCanvas,
 } from '../typed/entry';
-import { initiateManualSignature, keepPadFitted, recordInitialCanvasSize, sizePadCanvas } from '../ui/canvas';
 import { removeBlankSpace } from '../ui/ink';
 import { showPage } from '../ui/pages';
 import { onBackbuttonClick } from './back';
@@ -45,7 +51,8 @@ function onScreenReady(): void {
   appendAutoTextColors();
   recordInitialCanvasSize();
   removeBlankSpace();
-  prepareAutoCanvas();
+  // The typed page shapes its render canvas from the drawing area's start-up size, handed down from here.
+  prepareAutoCanvas(initialCanvasSize());
   hookSavePopup();
   hookSaveManualPopup();
   attachSignatureTextInput();

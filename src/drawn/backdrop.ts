@@ -1,4 +1,4 @@
-import { _signaturePad } from '../ui/canvas';
+import { signaturePad } from './pad';
 
 /** The backdrop's one colour: shown behind the save preview from the start, and restored on leaving the pad. */
 const white = '#ffffff';
@@ -17,5 +17,5 @@ export const resetBackgroundColor = white;
 /** Sets the backdrop; the leading `false` says the colour is no custom one of the user's (there are none). */
 export function selectedBackgroundColor(_custom: false, colour: string): void {
   _currentBackgroundColor = colour;
-  _signaturePad.canvas.style.backgroundColor = colour;
+  signaturePad().canvas.style.backgroundColor = colour;
 }

@@ -1,7 +1,7 @@
 import { appConsole } from '../platform/console';
 import { type KeptCorner, type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
-import { _initialCanvasHeight, _initialCanvasWidth, _signaturePad, fitPadCanvas } from '../ui/canvas';
+
 import { partUnavailable, showToast } from '../ui/notices';
 import {
   cropBox,
@@ -12,6 +12,7 @@ import {
 } from '../ui/saveDialog';
 import type { DrawnRecord } from '../ui/signatureRecord';
 import { currentBackgroundColor } from './backdrop';
+import { fitPadCanvas, initialCanvasSize, signaturePad } from './pad';
 
 const savePopup: SaveDialog = {
   dialog: 'savePopup',
@@ -29,44 +30,49 @@ const preview = () => previewImage(savePopup);
 
 /** The "Save" button of the drawing page. */
 export function showSavePopup(): void {
-  if (_signaturePad.isEmpty()) {
+  const pad = signaturePad();
+  if (pad.isEmpty()) {
     showToast(emptyPictureMessage);
     return;
   }
   // Hidden, not removed: cropping resizes this canvas in place, and the page behind must not move.
-  _signaturePad.canvas.style.visibility = 'hidden';
+  pad.canvas.style.visibility = 'hidden';
   cropBox(savePopup).checked = false;
-  preview().src = _signaturePad.toDataURL();
+  preview().src = pad.toDataURL();
   _cropCorner = { left: 0, top: 0 };
   screen.openDialog('savePopup');
   // A copy: the pad's own list changes with later strokes and undos.
-  _beforeSavePopupData = [..._signaturePad.toData()];
+  _beforeSavePopupData = [...pad.toData()];
   preview().style.backgroundColor = currentBackgroundColor();
 }
 
 /** The change handler of "Crop": trims the pad's canvas to its ink, or brings back the whole drawing. */
 export function cropRnoCropAction(checkbox: HTMLInputElement): void {
-  if (checkbox.checked) _cropCorner = _signaturePad.trim() ?? { left: 0, top: 0 };
+  const pad = signaturePad();
+  if (checkbox.checked) _cropCorner = pad.trim() ?? { left: 0, top: 0 };
   else loadAfterCloseSavePopup();
-  preview().src = _signaturePad.toDataURL();
+  preview().src = pad.toDataURL();
 }
 
 /** Gives the pad canvas its start-up size again (which clears it) and redraws the snapshot's strokes. */
 export function loadAfterCloseSavePopup(): void {
-  setCanvasSize(_signaturePad.canvas, _initialCanvasWidth, _initialCanvasHeight);
+  const pad = signaturePad();
+  const { width, height } = initialCanvasSize();
+  setCanvasSize(pad.canvas, width, height);
   // Shown as large as the drawing area holds again, as before the crop.
   fitPadCanvas();
-  _signaturePad.fromData(_beforeSavePopupData);
+  pad.fromData(_beforeSavePopupData);
   _cropCorner = { left: 0, top: 0 };
 }
 
 /** What the saved file keeps of the drawing, so that it can be drawn again at any size. */
 function drawingRecord(): DrawnRecord {
-  const { width, height } = _signaturePad.canvas;
+  const { width, height } = signaturePad().canvas;
+  const whole = initialCanvasSize();
   return {
     kind: 'drawn',
-    width: _initialCanvasWidth,
-    height: _initialCanvasHeight,
+    width: whole.width,
+    height: whole.height,
     left: _cropCorner.left,
     top: _cropCorner.top,
     savedWidth: width,
@@ -94,7 +100,7 @@ export function loadFolderStore(): Promise<FolderStore> {
 export function downloadMyImage(_format: 2): void {
   // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
   const now = new Date();
-  const picture = _signaturePad.toDataURL();
+  const picture = signaturePad().toDataURL();
   const record = drawingRecord();
   // The record's code comes with the first save: start-up has no use for it.
   const kept = import('../ui/signatureRecord')
@@ -114,7 +120,7 @@ export function downloadMyImage(_format: 2): void {
 }
 
 function onSavePopupClose(): void {
-  _signaturePad.canvas.style.visibility = '';
+  signaturePad().canvas.style.visibility = '';
   loadAfterCloseSavePopup();
 }
 

@@ -1,13 +1,16 @@
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
-import { _signaturePad, initialPenColor } from '../ui/canvas';
+import { initialPenColor } from '../ui/palette';
 import { colorCells, markChosen, moveSelectionHighlight } from '../ui/pickers';
+import { signaturePad } from './pad';
 import { showSavePopup } from './save';
-
 import { maxWidthForLevel } from './widths';
 
+/** The pen's number as a tool (`updateLineWidth`'s second argument): the pen is the drawing page's one tool. */
+const pen = 1;
+
 /** Redo stack: stroke groups removed by Undo, the last removed on top. Only Redo takes from it. */
-export const _sigData: StrokeGroup[] = [];
+const _sigData: StrokeGroup[] = [];
 /** The colour last chosen in the pen colour picker. */
 let _currentPenColor = initialPenColor;
 /**
@@ -17,23 +20,25 @@ let _currentPenColor = initialPenColor;
 let _currentPenMaxWidth = 2.5;
 
 export function signatureUndo(): void {
-  const data = _signaturePad.toData();
+  const pad = signaturePad();
+  const data = pad.toData();
   const last = data.pop();
   if (!last) return;
   _sigData.push(last);
-  _signaturePad.fromData(data);
+  pad.fromData(data);
 }
 
 export function signatureRedo(): void {
   const group = _sigData.pop();
   if (!group) return;
-  const data = _signaturePad.toData();
+  const pad = signaturePad();
+  const data = pad.toData();
   data.push(group);
-  _signaturePad.fromData(data);
+  pad.fromData(data);
 }
 
 export function clearCurrentSignature(): void {
-  _signaturePad.clear();
+  signaturePad().clear();
 }
 
 export function appendColors(): void {
@@ -53,7 +58,7 @@ export function selectedPenColor(cell: Element, colour: string): void {
 }
 
 export function updateSignaturePad(): void {
-  _signaturePad.penColor = _currentPenColor;
+  signaturePad().penColor = _currentPenColor;
 }
 
 export function appendWidth(): void {
@@ -72,7 +77,7 @@ export function appendWidth(): void {
     cell.append(picture, label);
     cell.addEventListener('click', () => {
       markChosen(cell);
-      updateLineWidth(level, 1);
+      updateLineWidth(level, pen);
     });
     cells.push(cell);
   }
@@ -80,25 +85,25 @@ export function appendWidth(): void {
 }
 
 export function showPenSizePopup(): void {
-  _signaturePad.maxWidth = _currentPenMaxWidth;
+  signaturePad().maxWidth = _currentPenMaxWidth;
   screen.openDialog('pickPenSize');
 }
 
-export function updateLineWidth(level: number, tool: number): void {
+/** A width chosen for `tool`, which is always the pen (1): the pen draws with it, and it is remembered. */
+export function updateLineWidth(level: number, _tool: typeof pen): void {
+  const pad = signaturePad();
   const maxWidth = maxWidthForLevel(level);
   if (maxWidth !== undefined) {
-    _signaturePad.minWidth = 0.01;
-    _signaturePad.maxWidth = maxWidth;
+    pad.minWidth = 0.01;
+    pad.maxWidth = maxWidth;
   }
   screen.closeDialog('pickPenSize');
-  if (tool === 1) {
-    _currentPenMaxWidth = _signaturePad.maxWidth;
-    signatureDraw();
-  }
+  _currentPenMaxWidth = pad.maxWidth;
+  signatureDraw();
 }
 
 export function signatureDraw(): void {
-  _signaturePad.compositeOperation = 'source-over';
+  signaturePad().compositeOperation = 'source-over';
 }
 
 /** Wires the drawing page's buttons; the photo dialog, a page of its own, comes from the shell. */

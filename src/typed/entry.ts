@@ -1,8 +1,9 @@
-import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
 import { partUnavailable } from '../ui/notices';
+import { initialPenColor } from '../ui/palette';
 import { colorCells } from '../ui/pickers';
 import { hookSaveDialog } from '../ui/saveDialog';
 import type { TypedRecord } from '../ui/signatureRecord';
+import { type AreaSize, takeDrawingAreaSize } from './drawingArea';
 import { typedSaveDialog } from './saveParts';
 
 // What start-up and the home page need of the typed page. Its renderer, controls and fonts come in their own
@@ -52,15 +53,20 @@ export function appendAutoTextColors(): void {
   document.getElementById('autoTextColors')?.replaceChildren(...cells);
 }
 
-/** Start-up: the render canvas takes the drawing area's size until its first render. */
-export function prepareAutoCanvas(): void {
+/**
+ * Start-up: the render canvas takes the drawing area's size, measured by the drawing page and handed over by the
+ * shell, until its first render; every render shapes it from that size again.
+ */
+export function prepareAutoCanvas(drawingArea: AreaSize): void {
+  takeDrawingAreaSize(drawingArea);
+  const { width, height } = drawingArea;
   // 'dummyCanvas': the typed page's render canvas.
   const canvas = document.getElementById('dummyCanvas') as HTMLCanvasElement;
-  canvas.width = _initialCanvasWidth;
-  canvas.height = _initialCanvasHeight;
+  canvas.width = width;
+  canvas.height = height;
   // The white box keeps the drawing area's shape, so that a cropped (hidden) canvas does not move the page.
   const box = document.getElementById('autoCanvasBox');
-  if (box) box.style.aspectRatio = `${_initialCanvasWidth} / ${_initialCanvasHeight}`;
+  if (box) box.style.aspectRatio = `${width} / ${height}`;
 }
 
 /**

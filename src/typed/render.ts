@@ -1,10 +1,11 @@
 import { store } from '../platform/storage';
 import { timers } from '../platform/timers';
-import { _initialCanvasHeight, _initialCanvasWidth, initialPenColor } from '../ui/canvas';
 import { type InkBounds, trimCanvas } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
+import { initialPenColor } from '../ui/palette';
 import type { TypedRecord } from '../ui/signatureRecord';
+import { drawingAreaSize } from './drawingArea';
 import { missingFaceMessage } from './fontNames';
 import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
@@ -274,8 +275,6 @@ export function autoCanvasRemoveWhiteSpace(): InkBounds | undefined {
 
 /** The render canvas's own size, before any crop. */
 export function autoCanvasSize(): { width: number; height: number } {
-  return {
-    width: Math.round(_initialCanvasWidth * renderScale),
-    height: Math.round(_initialCanvasHeight * renderScale),
-  };
+  const { width, height } = drawingAreaSize();
+  return { width: Math.round(width * renderScale), height: Math.round(height * renderScale) };
 }

@@ -26,6 +26,9 @@ export const penPalette: readonly string[] = [
   '#546e7a',
 ];
 
+/** The pen's colour before any choice, and the typed text's: the palette's first, black. */
+export const initialPenColor = penPalette[0];
+
 /**
  * What a screen reader calls each pen colour, in the palette's order. The two ink blues are told apart by
  * position, so that every cell keeps a name of its own.

@@ -1,14 +1,34 @@
 import { createStrokePad, type StrokePad, setCanvasSize } from '../platform/pad';
+import { initialPenColor } from '../ui/palette';
 
-/** The stroke pad on `signaturePad`, created once at start-up. */
-export let _signaturePad: StrokePad;
-/** The drawing canvas's size in layout pixels, recorded once at start-up. */
-export let _initialCanvasWidth = 0;
-export let _initialCanvasHeight = 0;
+// The drawing pad: the stroke pad on the canvas `signaturePad` and the size its canvas was given at start-up.
+// Set here only, read through `signaturePad()` and `initialCanvasSize()`.
+
+/** `_signaturePad`: the stroke pad on `signaturePad`, created once at start-up. */
+let _signaturePad: StrokePad;
+/** `_initialCanvasWidth`: the drawing canvas's width in layout pixels, recorded once at start-up. */
+let _initialCanvasWidth = 0;
+/** `_initialCanvasHeight`: its height, recorded with it. */
+let _initialCanvasHeight = 0;
+
+/** The drawing canvas's size at start-up, in layout pixels: a saved drawing's size and the typed render's shape. */
+export interface CanvasSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 // Transparent, so the trim can tell ink from background.
 const padBackground = 'rgba(0, 0, 0, 0)';
-export const initialPenColor = '#000000';
+
+/** The stroke pad, for as long as the app lives. */
+export function signaturePad(): StrokePad {
+  return _signaturePad;
+}
+
+/** The size measured at start-up; it never changes afterwards, whatever trims or turns of the phone follow. */
+export function initialCanvasSize(): CanvasSize {
+  return { width: _initialCanvasWidth, height: _initialCanvasHeight };
+}
 
 export function initiateManualSignature(): void {
   const canvas = document.getElementById('signaturePad') as HTMLCanvasElement;
