@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { reportEndpoint, reportedFlagKey, reportTimeoutMs } from '../src/attribution/report';
-import { _packageid, _storeid } from '../src/ui/settings';
+import { _packageid, _storeid } from '../src/promotion/links';
 import { loadModules, newContext, phone, useBrowser } from './browser';
 
 const browser = useBrowser();

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { shareTextFor, storeLinksFor } from '../src/promotion/links';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../src/ui/settings';
+import {
+  _huaweiAppid,
+  _iOSAppid,
+  _packageid,
+  _storeid,
+  shareTextFor,
+  storeLinksFor,
+} from '../src/promotion/links';
 import { newContext, openApp, phone, useBrowser, waitForHome } from './browser';
 
 const browser = useBrowser();

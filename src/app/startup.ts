@@ -1,5 +1,5 @@
 import './startup.css';
-import { onDeviceReady } from '../attribution/report';
+import { onDeviceReady, useReportedApp } from '../attribution/report';
 import {
   initialCanvasSize,
   initiateManualSignature,
@@ -15,6 +15,7 @@ import { frames } from '../platform/frames';
 import { idle } from '../platform/idle';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
+import { _packageid, _storeid } from '../promotion/links';
 import {
   appendAutoTextColors,
   attachSignatureTextInput,
@@ -32,6 +33,8 @@ import { decodeHomeCover, loadDeferredPictures, releaseHomeCover } from './pictu
 
 /** Starts the main module: runs after the screen's elements exist, before the screen is ready. */
 export function startMainModule(): void {
+  // The install report names the app as its store links do.
+  useReportedApp({ packageId: _packageid, storeId: _storeid });
   platformEvents.onReady(onDeviceReady);
   platformEvents.onBack(onBackbuttonClick);
   bindHomePage(onBackbuttonClick);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // A build's endpoint is read when the modules load: each case loads them afresh under its own setting.
-async function startWith(endpoint: string) {
+async function startWith(endpoint: string, handedApp = true) {
   vi.stubEnv('VITE_REPORT_ENDPOINT', endpoint);
   vi.resetModules();
   const [report, http, referrer, storage, console] = await Promise.all([
@@ -31,6 +31,7 @@ async function startWith(endpoint: string) {
     log: (...parts) => logs.push(parts.join(' ')),
     warn: (...parts) => logs.push(parts.join(' ')),
   });
+  if (handedApp) report.useReportedApp({ packageId: 'org.example.sign', storeId: 1 });
   await report.onDeviceReady();
   return { sent, logs, asked };
 }
@@ -47,5 +48,11 @@ describe('the report endpoint, a setting of the build', () => {
   it('set: the report goes to it', async () => {
     const { sent, asked } = await startWith('https://reports.example.org/v1/installs');
     expect({ sent, asked }).toEqual({ sent: ['https://reports.example.org/v1/installs'], asked: 1 });
+  });
+
+  it('set, but the app not named to the report: nothing is sent, and a line says so', async () => {
+    const { sent, logs } = await startWith('https://reports.example.org/v1/installs', false);
+    expect(sent).toEqual([]);
+    expect(logs).toEqual([expect.stringMatching(/no app identity/)]);
   });
 });

@@ -3,13 +3,14 @@ import { useConsole } from '../platform/console';
 import { useHttp } from '../platform/http';
 import { type InstallReferrerDetails, useInstallReferrer } from '../platform/referrer';
 import { useStore } from '../platform/storage';
-import { _packageid, _storeid } from '../ui/settings';
+import { _packageid, _storeid } from '../promotion/links';
 import {
   checkAndSendInstallSource,
   onDeviceReady,
   reportEndpoint,
   reportedFlagKey,
   reportFields,
+  useReportedApp,
 } from './report';
 
 const details: InstallReferrerDetails = {
@@ -43,6 +44,7 @@ beforeEach(() => {
     warn: (...parts) => warnings.push(parts.join(' ')),
   });
   useInstallReferrer({ getDetails: async () => details });
+  useReportedApp({ packageId: _packageid, storeId: _storeid });
 });
 
 describe('install-source report', () => {

@@ -2,16 +2,32 @@ import { appConsole } from '../platform/console';
 import { http } from '../platform/http';
 import { installReferrer } from '../platform/referrer';
 import { store } from '../platform/storage';
-import { _packageid, _storeid, reportEndpoint } from '../ui/settings';
 import { isAcknowledged } from './reply';
 
-export { reportEndpoint };
+/**
+ * Where install reports go (`VITE_REPORT_ENDPOINT`, README "Deploy settings"); empty when the build has none, and
+ * then no report is attempted.
+ */
+export const reportEndpoint: string = import.meta.env.VITE_REPORT_ENDPOINT ?? '';
 /** A report with no whole reply by then counts as failed: an endpoint that hangs holds nothing up. */
 export const reportTimeoutMs = 10000;
 /** Local-storage key of the install-reported flag: absent until a report is acknowledged, then "true". */
 export const reportedFlagKey = 'installSourceReported';
 
 export type ReportFields = Array<[name: string, value: string]>;
+
+/** How the report names the app: `_packageid` and `_storeid`, which the store links own. */
+export interface ReportedApp {
+  packageId: string;
+  storeId: number;
+}
+
+/** The app as the report names it; the shell hands it over at start, before the ready event can come. */
+let _reportedApp: ReportedApp | undefined;
+
+export function useReportedApp(app: ReportedApp): void {
+  _reportedApp = app;
+}
 
 /** The report's form fields, in the order they are sent. */
 export function reportFields(
@@ -53,7 +69,12 @@ export async function checkAndSendInstallSource(
   installBeginTimestamp: number,
   referrer: string,
 ): Promise<void> {
-  const fields = reportFields(_packageid, _storeid, clickTimestamp, installBeginTimestamp, referrer);
+  if (!_reportedApp) {
+    appConsole.warn('install report: no app identity was handed over; nothing is sent');
+    return;
+  }
+  const { packageId, storeId } = _reportedApp;
+  const fields = reportFields(packageId, storeId, clickTimestamp, installBeginTimestamp, referrer);
   let reply: string;
   try {
     reply = await http.postForm(reportEndpoint, fields, reportTimeoutMs);

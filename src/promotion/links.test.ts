@@ -3,8 +3,7 @@ import { resumeAppAd, skipsNextAppOpenAd } from '../ads/scheduler';
 import { useStoreLinks } from '../platform/links';
 import { type ShareOutcome, useShareSheet } from '../platform/share';
 import { type ToastOptions, useToasts } from '../platform/toast';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../ui/settings';
-import { shareTextFor, storeLinksFor } from './links';
+import { _huaweiAppid, _iOSAppid, _packageid, _storeid, shareTextFor, storeLinksFor } from './links';
 import { rateUs, shareApp } from './promotion';
 
 const ids = { packageId: 'org.example.sign', huaweiAppId: '123456789', iOSAppId: '1234567890' };

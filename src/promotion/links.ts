@@ -1,3 +1,18 @@
+// The app's identity in the stores, fixed when the app is built: the store links are made of it, and the shell
+// hands the install report the two it sends (`_packageid`, `_storeid`).
+
+/**
+ * Which store this build is published in (`VITE_STORE_ID`, README "Deploy settings"): picks the store links and
+ * is sent in the install report.
+ */
+export const _storeid: number = Number(import.meta.env.VITE_STORE_ID || 1);
+/** The app's package identifier. */
+export const _packageid = 'app.signaturemaker.pad';
+/** The app's identifier in the Huawei store (store 4). */
+export const _huaweiAppid = '104837215';
+/** The app's identifier in Apple's App Store (store 6). */
+export const _iOSAppid = '6443816702';
+
 /** The app's identifiers that store links end in. */
 export interface AppIdentifiers {
   packageId: string;

@@ -2,8 +2,15 @@ import { noAppOpenShowUntilResume } from '../ads/scheduler';
 import { storeLinks } from '../platform/links';
 import { shareSheet } from '../platform/share';
 import { showToast } from '../ui/notices';
-import { _huaweiAppid, _iOSAppid, _packageid, _storeid } from '../ui/settings';
-import { type AppIdentifiers, shareTextFor, storeLinksFor } from './links';
+import {
+  _huaweiAppid,
+  _iOSAppid,
+  _packageid,
+  _storeid,
+  type AppIdentifiers,
+  shareTextFor,
+  storeLinksFor,
+} from './links';
 
 const appIds: AppIdentifiers = { packageId: _packageid, huaweiAppId: _huaweiAppid, iOSAppId: _iOSAppid };
 const copiedMessage = 'No share sheet here: the message was copied to the clipboard';
