@@ -4,7 +4,12 @@ import { rateUs, shareApp } from '../promotion/promotion';
 import type { SavedFile } from '../saved/store';
 import { drawTypedRecord, openAutoGeneratePage } from '../typed/entry';
 import { partUnavailable } from '../ui/notices';
-import { manualSignature, showPage } from '../ui/pages';
+import { showPage } from '../ui/pages';
+
+/** The "Manual Signature" tile: the drawing page. */
+export function manualSignature(): void {
+  showPage('page2');
+}
 
 /** The "Saved signature" tile: `appendImages()` once the gallery's code, fetched on its first use, is here. */
 export function openSavedSignatures(): void {

@@ -19,7 +19,7 @@ import { _packageid, _storeid } from '../promotion/links';
 import {
   appendAutoTextColors,
   attachSignatureTextInput,
-  hookSaveManualPopup,
+  hookTypedSaveDialog,
   loadInitialFace,
   loadTypedPage,
   prepareAutoCanvas,
@@ -57,7 +57,7 @@ function onScreenReady(): void {
   // The typed page shapes its render canvas from the drawing area's start-up size, handed down from here.
   prepareAutoCanvas(initialCanvasSize());
   hookSavePopup();
-  hookSaveManualPopup();
+  hookTypedSaveDialog();
   attachSignatureTextInput();
   // Inside the wait, not at the module's start: asked for then, while the preloaded file is still arriving,
   // its decoding holds the main thread for several times as long.

@@ -86,7 +86,7 @@ export function loadInitialFace(): Promise<void> {
 }
 
 /** Wires the typed save dialog's controls and its closing, which runs whatever closed it. */
-export function hookSaveManualPopup(): void {
+export function hookTypedSaveDialog(): void {
   hookSaveDialog(typedSaveDialog, {
     crop: (checkbox) => withTypedPage((page) => page.cropRnoCropActionAuto(checkbox)),
     save: () => withTypedPage((page) => page.downloadAutoImage()),

@@ -14,7 +14,3 @@ export function showPage(id: PageId): boolean {
   _lastShownPage = id;
   return true;
 }
-
-export function manualSignature(): void {
-  showPage('page2');
-}
