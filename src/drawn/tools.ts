@@ -1,3 +1,4 @@
+import './penSize.css';
 import type { StrokeGroup } from '../platform/pad';
 import { screen } from '../platform/screen';
 import { initialPenColor } from '../ui/palette';

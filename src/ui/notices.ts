@@ -1,3 +1,4 @@
+import './notices.css';
 import { alerts } from '../platform/alerts';
 import { busy } from '../platform/busy';
 import { appConsole } from '../platform/console';

@@ -1,3 +1,4 @@
+import './pickers.css';
 import { penPalette, penPaletteNames } from './palette';
 
 const selectionClass = 'selectColor';
