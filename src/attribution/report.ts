@@ -1,6 +1,7 @@
 import { appConsole } from '../platform/console';
 import { http } from '../platform/http';
 import { installReferrer } from '../platform/referrer';
+import { registerStateReset } from '../platform/seams';
 import { store } from '../platform/storage';
 import { isAcknowledged } from './reply';
 
@@ -24,6 +25,9 @@ export interface ReportedApp {
 
 /** The app as the report names it; the shell hands it over at start, before the ready event can come. */
 let _reportedApp: ReportedApp | undefined;
+registerStateReset(() => {
+  _reportedApp = undefined;
+});
 
 export function useReportedApp(app: ReportedApp): void {
   _reportedApp = app;
