@@ -15,6 +15,7 @@ import {
   pdfWithForm,
   renderPage,
 } from './documentFixtures';
+import { pickDocument, seedSignature } from './documentSteps';
 import { pngOf, sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
@@ -22,50 +23,10 @@ const browser = useBrowser();
 /** Two fractions of the page's size apart at most, as placed and as read back. */
 const tolerance = 0.02;
 
-/**
- * A saved signature that tells its turn: a wide frame with a solid block in its top left corner, so a quarter or
- * a half turn moves the block.
- */
-async function seedMarkedSignature(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (name) => {
-    const folder = await window.signatureFolder(true);
-    const canvas = new OffscreenCanvas(240, 80);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.fillStyle = '#000';
-    context.fillRect(0, 0, 240, 6);
-    context.fillRect(0, 74, 240, 6);
-    context.fillRect(0, 0, 6, 80);
-    context.fillRect(234, 0, 6, 80);
-    context.fillRect(0, 0, 100, 40);
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await writable.close();
-  }, name);
-}
-
-/** The viewer on the one saved signature, then "Sign a document" and `file` picked. */
-async function pickDocument(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  if (!(await page.locator('#stickerModal').isVisible())) {
-    if (!(await page.locator('#page4').isVisible()))
-      await page.getByRole('button', { name: 'Saved signature' }).click();
-    await page.locator('#allImages .imgDiv').first().click();
-    await page.locator('#stickerModal').waitFor({ state: 'visible' });
-  }
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Sign a document' }).click(),
-  ]);
-  expect(await chooser.element().getAttribute('accept')).toBe('application/pdf,image/*');
-  await chooser.setFiles(file);
-}
-
 async function appWithSignature(production = false): Promise<Page> {
   const page = await openApp(browser, { production });
   await waitForHome(page);
-  await seedMarkedSignature(page, 'Signature_20261230_100000000.png');
+  await seedSignature(page, 'marked');
   return page;
 }
 

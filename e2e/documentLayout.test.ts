@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
 import { fourPagePdf } from './documentFixtures';
+import { pickDocument, seedSignature } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -13,30 +14,8 @@ describe('the signing view laid out', () => {
     const context = await newContext(browser, { viewport, deviceScaleFactor: 1 });
     const page = await openApp(browser, { context });
     await waitForHome(page);
-    await page.evaluate(async () => {
-      const folder = await window.signatureFolder(true);
-      const canvas = new OffscreenCanvas(300, 100);
-      const c = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      c.strokeStyle = '#1a237e';
-      c.lineWidth = 5;
-      c.beginPath();
-      c.moveTo(10, 70);
-      c.bezierCurveTo(60, -20, 90, 120, 140, 40);
-      c.bezierCurveTo(170, 0, 200, 110, 290, 30);
-      c.stroke();
-      const writable = await (
-        await folder.getFileHandle('Signature_20261230_100000000.png', { create: true })
-      ).createWritable();
-      await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-      await writable.close();
-    });
-    await page.getByRole('button', { name: 'Saved signature' }).click();
-    await page.locator('#allImages .imgDiv').first().click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Sign a document' }).click(),
-    ]);
-    await chooser.setFiles({
+    await seedSignature(page, 'flourish');
+    await pickDocument(page, {
       name: 'Contract.pdf',
       mimeType: 'application/pdf',
       buffer: await fourPagePdf(),

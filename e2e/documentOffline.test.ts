@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { cachePrefix } from '../src/sw/caches';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
 import { changedBox, fourPagePdf, pageText, renderPage } from './documentFixtures';
+import { pickDocument, seedSignature } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -41,24 +42,9 @@ describe('signing offline', () => {
     await goOffline(context);
     await page.reload();
     await waitForHome(page);
-    await page.evaluate(async () => {
-      const folder = await window.signatureFolder(true);
-      const canvas = new OffscreenCanvas(120, 40);
-      (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 120, 40);
-      const writable = await (
-        await folder.getFileHandle('Signature_20261230_100000000.png', { create: true })
-      ).createWritable();
-      await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-      await writable.close();
-    });
-    await page.getByRole('button', { name: 'Saved signature' }).click();
-    await page.locator('#allImages .imgDiv').first().click();
+    await seedSignature(page, 'bar');
     const original = await fourPagePdf();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Sign a document' }).click(),
-    ]);
-    await chooser.setFiles({ name: 'Lease.pdf', mimeType: 'application/pdf', buffer: original });
+    await pickDocument(page, { name: 'Lease.pdf', mimeType: 'application/pdf', buffer: original });
     await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();
     await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
     const [download] = await Promise.all([

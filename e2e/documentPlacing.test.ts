@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
 import { fourPagePdf } from './documentFixtures';
+import { pickDocument, seedSignature } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -10,23 +11,12 @@ const browser = useBrowser();
 
 async function openSigning(page: Page): Promise<void> {
   await waitForHome(page);
-  await page.evaluate(async () => {
-    const folder = await window.signatureFolder(true);
-    const canvas = new OffscreenCanvas(300, 100);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 300, 100);
-    const writable = await (
-      await folder.getFileHandle('Signature_20261230_100000000.png', { create: true })
-    ).createWritable();
-    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await writable.close();
+  await seedSignature(page, 'bar');
+  await pickDocument(page, {
+    name: 'Contract.pdf',
+    mimeType: 'application/pdf',
+    buffer: await fourPagePdf(),
   });
-  await page.getByRole('button', { name: 'Saved signature' }).click();
-  await page.locator('#allImages .imgDiv').first().click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Sign a document' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'Contract.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
   await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
   await page.waitForFunction(
     () => (document.getElementById('documentCanvas') as HTMLCanvasElement).width > 1,
