@@ -1,3 +1,4 @@
+import { takeNeighbours } from './specks';
 import { perceivedDarkness } from './tone';
 
 // Which parts of the ink are the signature. A signature is strokes: its largest part is long and thin, and the
@@ -71,18 +72,7 @@ export function keepSignature(
       if (x === width - 1 || !mask[at + 1]) part.outline++;
       if (y === 0 || !mask[at - width]) part.outline++;
       if (y === height - 1 || !mask[at + width]) part.outline++;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const next = ny * width + nx;
-          if (mask[next] !== 1) continue;
-          mask[next] = 2;
-          stack[top++] = next;
-        }
-      }
+      top = takeNeighbours(mask, width, height, x, y, stack, top);
     }
     parts.push(part);
   }

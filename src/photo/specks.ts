@@ -28,18 +28,7 @@ export function dropSpecks(
       part[size++] = at;
       const x = at % width;
       const y = (at - x) / width;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const next = ny * width + nx;
-          if (mask[next] !== 1) continue;
-          mask[next] = 2;
-          stack[top++] = next;
-        }
-      }
+      top = takeNeighbours(mask, width, height, x, y, stack, top);
     }
     const keep = size >= minArea;
     for (let i = 0; i < size; i++) mask[part[i]] = keep ? 3 : 0;
@@ -49,4 +38,33 @@ export function dropSpecks(
     for (const i of pixels) if (mask[i] === 3) mask[i] = 1;
   } else for (let i = 0; i < mask.length; i++) if (mask[i] === 3) mask[i] = 1;
   return kept;
+}
+
+/**
+ * Pushes onto `stack`, from `top`, the 8-connected neighbours of pixel (`x`, `y`) still marked 1 in `mask`,
+ * marking them 2 (taken into the part being walked); returns the new top. The step of every walk over a part.
+ */
+export function takeNeighbours(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  stack: Int32Array,
+  top: number,
+): number {
+  let end = top;
+  for (let dy = -1; dy <= 1; dy++) {
+    const ny = y + dy;
+    if (ny < 0 || ny >= height) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const nx = x + dx;
+      if (nx < 0 || nx >= width) continue;
+      const next = ny * width + nx;
+      if (mask[next] !== 1) continue;
+      mask[next] = 2;
+      stack[end++] = next;
+    }
+  }
+  return end;
 }
