@@ -4,7 +4,7 @@ import { type InkBounds, trimCanvas } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import { initialPenColor } from '../ui/palette';
-import type { TypedRecord } from '../ui/signatureRecord';
+import type { TypedLook, TypedRecord } from '../ui/signatureRecord';
 import { drawingAreaSize } from './drawingArea';
 import { missingFaceMessage } from './fontNames';
 import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
@@ -119,18 +119,6 @@ export function changeNewManualCanvasText(): void {
   }
   drawTypedLook(context, look, canvas.width, canvas.height);
   _renderedLook = look;
-}
-
-/** What a typed render draws: the text and its settings, sizes in canvas pixels. */
-export interface TypedLook {
-  text: string;
-  family: string;
-  fontSize: number;
-  lineStep: number;
-  colour: string;
-  italic: boolean;
-  bold: boolean;
-  underline: boolean;
 }
 
 /**

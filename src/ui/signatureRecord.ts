@@ -24,8 +24,8 @@ export interface DrawnRecord extends Placement {
   groups: StrokeGroup[];
 }
 
-export interface TypedRecord extends Placement {
-  kind: 'typed';
+/** What a typed render draws: the text and its settings, sizes in canvas pixels. */
+export interface TypedLook {
   text: string;
   family: string;
   /** The face's size and the step between lines, in canvas pixels. */
@@ -35,6 +35,10 @@ export interface TypedRecord extends Placement {
   italic: boolean;
   bold: boolean;
   underline: boolean;
+}
+
+export interface TypedRecord extends Placement, TypedLook {
+  kind: 'typed';
 }
 
 export type SignatureRecord = DrawnRecord | TypedRecord;
