@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { evenLight, type TestPhoto, testPhoto } from './testPictures';
+import { evenLight, random, type TestPhoto, testPhoto } from './testPictures';
 
 // Photos as people take them, each built from a known ink so that a result can be scored against it: a sticky
 // note on a wooden desk, ruled and squared paper, a dark grainy room, a coffee stain beside the signature, a
@@ -32,17 +32,6 @@ export const photoCases: PhotoCase[] = [
   'a speck far from the signature',
   'transparent PNG',
 ];
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** About normal, mean 0 and spread 1. */
 const normal = (next: () => number) => (next() + next() + next() + next() - 2) * 1.73;

@@ -77,7 +77,7 @@ const paths: Point[][] = [
 const dot: Point = [0.66, 0.02];
 
 /** A deterministic random source, so that every run builds the same photo. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
