@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,6 +11,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
+import { pngChunk, recordText } from './pngChunks';
 
 const browser = useBrowser();
 
@@ -360,18 +361,8 @@ async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none')
   );
 }
 
-/** A whole chunk, written in Node with zlib's own CRC, so the page's writer is not trusted here. */
-function chunkBytes(type: string, data: Buffer, crcRight = true): number[] {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE((crc32(body) ^ (crcRight ? 0 : 1)) >>> 0);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  return [...Buffer.concat([length, body, crc])];
-}
-
-const iTxt = (compressed: Buffer) =>
-  Buffer.concat([Buffer.from('signature-record', 'latin1'), Buffer.from([0, 1, 0, 0, 0]), compressed]);
+/** The record chunk's bytes, holding `text`; `crcRight` false spoils its CRC. */
+const recordBytes = (text: Buffer, crcRight = true) => [...pngChunk('iTXt', recordText(text), crcRight)];
 
 const crafted = JSON.stringify({
   v: 1,
@@ -398,14 +389,11 @@ const crafted = JSON.stringify({
 
 describe('export of a file whose record chunk is not to be trusted', () => {
   it.each([
-    ['Signature_crafted.png', chunkBytes('iTXt', iTxt(deflateSync(crafted)))],
-    ['Signature_oversized.png', chunkBytes('iTXt', iTxt(Buffer.alloc(600 * 1024, 7)))],
-    [
-      'Signature_bomb.png',
-      chunkBytes('iTXt', iTxt(deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 }))),
-    ],
-    ['Signature_broken.png', chunkBytes('iTXt', iTxt(Buffer.from([0x78, 0x9c, 1, 2, 3, 4])))],
-    ['Signature_badcrc.png', chunkBytes('iTXt', iTxt(deflateSync(crafted)), false)],
+    ['Signature_crafted.png', recordBytes(deflateSync(crafted))],
+    ['Signature_oversized.png', recordBytes(Buffer.alloc(600 * 1024, 7))],
+    ['Signature_bomb.png', recordBytes(deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 }))],
+    ['Signature_broken.png', recordBytes(Buffer.from([0x78, 0x9c, 1, 2, 3, 4]))],
+    ['Signature_badcrc.png', recordBytes(deflateSync(crafted), false)],
   ])('%s shows in the gallery and exports as pixels', async (name, chunk) => {
     const page = await openApp(browser);
     await waitForHome(page);

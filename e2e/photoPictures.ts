@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { expect } from 'vitest';
+import { pngChunk } from './pngChunks';
 import { type Score, score, type TestPhoto } from './testPictures';
 
 // The photos the browser tests pick, and how the ink a browser shows for one is scored against its known ink.
@@ -14,23 +15,6 @@ export function jpegOf(
     .data;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = crcTable[(crc ^ byte) & 255] ^ (crc >>> 8);
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 8 + data.length);
-  return out;
-}
-
 /** A PNG file of 8-bit samples of PNG colour type `colourType`, from its filtered `rows`. */
 export function pngFile(width: number, height: number, colourType: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
@@ -40,9 +24,9 @@ export function pngFile(width: number, height: number, colourType: number, rows:
   header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

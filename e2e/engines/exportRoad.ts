@@ -1,5 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { expect } from 'vitest';
+import { pngChunk, recordText } from '../pngChunks';
 import {
   type Driver,
   drag,
@@ -103,21 +104,6 @@ function seedCrafted(browser: Driver, name: string, chunk: string): Promise<void
     name,
     chunk,
   );
-}
-
-/** An iTXt chunk under the record's keyword holding `compressed` as its text. */
-function recordChunk(compressed: Buffer): string {
-  const data = Buffer.concat([
-    Buffer.from('signature-record', 'latin1'),
-    Buffer.from([0, 1, 0, 0, 0]),
-    compressed,
-  ]);
-  const body = Buffer.concat([Buffer.from('iTXt', 'latin1'), data]);
-  const frame = Buffer.alloc(4);
-  frame.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([frame, body, crc]).toString('base64');
 }
 
 const craftedRecord = JSON.stringify({
@@ -301,7 +287,11 @@ export const exportRoad: Road = {
     await tap(browser, '#page4 .bar-back');
     await waitForShown(browser, '#page1');
     const crafted = 'Signature_crafted.png';
-    await seedCrafted(browser, crafted, recordChunk(deflateSync(craftedRecord)));
+    await seedCrafted(
+      browser,
+      crafted,
+      pngChunk('iTXt', recordText(deflateSync(craftedRecord))).toString('base64'),
+    );
     await tap(browser, '#savedSignatureTile');
     await waitForShown(browser, '#page4');
     await openExport(browser, crafted);
