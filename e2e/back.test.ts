@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { drawStroke, loadModules, openApp, useBrowser, waitForHome } from './browser';
+import { drawStroke, loadModules, openApp, pressBack, useBrowser, waitForHome } from './browser';
 import { padIsEmpty } from './pad';
 
 const browser = useBrowser();
@@ -13,23 +13,6 @@ declare global {
 }
 
 const leftApp = (page: Page) => page.url() === 'about:blank';
-
-/**
- * One Back as the browser does it: the history steps back, with no tap or key press before it. Resolves once the
- * app has handled the press, or once the press has left the app.
- */
-async function pressBack(page: Page): Promise<void> {
-  await page
-    .evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          // Listening after the app, so the app has handled the press when this runs.
-          window.addEventListener('popstate', () => resolve(), { once: true });
-          history.back();
-        }),
-    )
-    .catch(() => undefined); // leaving the app ends the page's context
-}
 
 const notices = (page: Page) => page.evaluate(() => window.shownNotices);
 const visiblePages = (page: Page) =>

@@ -249,16 +249,64 @@ export async function renderSettled(page: Page): Promise<void> {
   await page.evaluate(() => window.modules.render.renderSettled());
 }
 
-/** Writes one small PNG named `name` into the signature folder, as an earlier save would have. */
-export async function seedSignatureFile(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (name) => {
-    const folder = await window.signatureFolder(true);
-    const canvas = new OffscreenCanvas(60, 30);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).fillRect(4, 4, 52, 22);
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
-    await writable.close();
-  }, name);
+/**
+ * What a seeded signature shows: a small solid block, as an earlier save; a solid bar; a blue flourish, for pictures of the view; or a wide frame with a
+ * solid block in its top left corner, so that a quarter or a half turn moves the block.
+ */
+export type SeededLook = 'small' | 'bar' | 'flourish' | 'marked';
+
+/** Writes a signature of `look` into the signature folder as `name`, drawn in the page. */
+export async function seedSignatureFile(page: Page, name: string, look: SeededLook = 'small'): Promise<void> {
+  await page.evaluate(
+    async ([look, name]) => {
+      const folder = await window.signatureFolder(true);
+      const [width, height] = { small: [60, 30], bar: [300, 100], flourish: [300, 100], marked: [240, 80] }[
+        look
+      ];
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      if (look === 'small') context.fillRect(4, 4, 52, 22);
+      if (look === 'bar') context.fillRect(0, 0, 300, 100);
+      if (look === 'flourish') {
+        context.strokeStyle = '#1a237e';
+        context.lineWidth = 5;
+        context.beginPath();
+        context.moveTo(10, 70);
+        context.bezierCurveTo(60, -20, 90, 120, 140, 40);
+        context.bezierCurveTo(170, 0, 200, 110, 290, 30);
+        context.stroke();
+      }
+      if (look === 'marked') {
+        context.fillStyle = '#000';
+        context.fillRect(0, 0, 240, 6);
+        context.fillRect(0, 74, 240, 6);
+        context.fillRect(0, 0, 6, 80);
+        context.fillRect(234, 0, 6, 80);
+        context.fillRect(0, 0, 100, 40);
+      }
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
+      await writable.close();
+    },
+    [look, name] as const,
+  );
+}
+
+/**
+ * One Back as the browser does it: the history steps back, with no tap or key press before it. Resolves once the
+ * app has handled the press, or once the press has left the app.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          // Listening after the app, so the app has handled the press when this runs.
+          window.addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    )
+    .catch(() => undefined); // leaving the app ends the page's context
 }
 
 /** Shows a full-screen test ad over whatever is on screen, as the ad scheduler would; `ads` is loaded. */

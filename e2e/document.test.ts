@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, toastText, useBrowser, waitForHome } from './browser';
+import { openApp, pressBack, seedSignatureFile, toastText, useBrowser, waitForHome } from './browser';
 import {
   annotationCounts,
   blankPdf,
@@ -15,7 +15,7 @@ import {
   pdfWithForm,
   renderPage,
 } from './documentFixtures';
-import { pickDocument, seedSignature } from './documentSteps';
+import { pickDocument } from './documentSteps';
 import { pngOf, sidewaysJpeg } from './photoPictures';
 
 const browser = useBrowser();
@@ -26,7 +26,7 @@ const tolerance = 0.02;
 async function appWithSignature(production = false): Promise<Page> {
   const page = await openApp(browser, { production });
   await waitForHome(page);
-  await seedSignature(page, 'marked');
+  await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'marked');
   return page;
 }
 
@@ -321,17 +321,6 @@ describe('signing a photo of a page', () => {
     },
   );
 });
-
-/** One Back as the browser does it: the history steps back; resolves once the app has handled it. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      }),
-  );
-}
 
 describe('leaving the signing view', () => {
   it('is one layer of Back: the signature choice first, then the view, to the gallery rebuilt; nothing of the document stays', async () => {

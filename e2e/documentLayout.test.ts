@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { newContext, openApp, useBrowser, waitForHome } from './browser';
+import { newContext, openApp, seedSignatureFile, useBrowser, waitForHome } from './browser';
 import { fourPagePdf } from './documentFixtures';
-import { pickDocument, seedSignature } from './documentSteps';
+import { pickDocument } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -14,7 +14,7 @@ describe('the signing view laid out', () => {
     const context = await newContext(browser, { viewport, deviceScaleFactor: 1 });
     const page = await openApp(browser, { context });
     await waitForHome(page);
-    await seedSignature(page, 'flourish');
+    await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'flourish');
     await pickDocument(page, {
       name: 'Contract.pdf',
       mimeType: 'application/pdf',

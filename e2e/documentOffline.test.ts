@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cachePrefix } from '../src/sw/caches';
-import { newContext, openApp, useBrowser, waitForHome } from './browser';
+import { newContext, openApp, seedSignatureFile, useBrowser, waitForHome } from './browser';
 import { changedBox, fourPagePdf, pageText, renderPage } from './documentFixtures';
-import { pickDocument, seedSignature } from './documentSteps';
+import { pickDocument } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -42,7 +42,7 @@ describe('signing offline', () => {
     await goOffline(context);
     await page.reload();
     await waitForHome(page);
-    await seedSignature(page, 'bar');
+    await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'bar');
     const original = await fourPagePdf();
     await pickDocument(page, { name: 'Lease.pdf', mimeType: 'application/pdf', buffer: original });
     await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newContext, openApp, useBrowser, waitForHome } from './browser';
+import { newContext, openApp, seedSignatureFile, useBrowser, waitForHome } from './browser';
 import { fourPagePdf } from './documentFixtures';
-import { pickDocument, seedSignature } from './documentSteps';
+import { pickDocument } from './documentSteps';
 
 const browser = useBrowser();
 
@@ -11,7 +11,7 @@ const browser = useBrowser();
 
 async function openSigning(page: Page): Promise<void> {
   await waitForHome(page);
-  await seedSignature(page, 'bar');
+  await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'bar');
   await pickDocument(page, {
     name: 'Contract.pdf',
     mimeType: 'application/pdf',

@@ -11,7 +11,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
-import { pngChunk, recordText } from './pngChunks';
+import { craftedRecord, pngChunk, recordText } from './pngChunks';
 
 const browser = useBrowser();
 
@@ -364,28 +364,7 @@ async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none')
 /** The record chunk's bytes, holding `text`; `crcRight` false spoils its CRC. */
 const recordBytes = (text: Buffer, crcRight = true) => [...pngChunk('iTXt', recordText(text), crcRight)];
 
-const crafted = JSON.stringify({
-  v: 1,
-  kind: 'drawn',
-  width: 412,
-  height: 400,
-  left: 0,
-  top: 0,
-  savedWidth: 120,
-  savedHeight: 50,
-  backdrop: '#fff',
-  groups: [
-    {
-      penColor: 'url(javascript:alert(1))',
-      dotSize: 0,
-      minWidth: 1,
-      maxWidth: 2,
-      velocityFilterWeight: 0.7,
-      compositeOperation: 'source-over',
-      points: [0, 0, 0.5, 0, 1e12, 1e12, 0.5, 1],
-    },
-  ],
-});
+const crafted = craftedRecord('url(javascript:alert(1))');
 
 describe('export of a file whose record chunk is not to be trusted', () => {
   it.each([

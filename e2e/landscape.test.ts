@@ -9,6 +9,7 @@ import {
   toastText,
   useBrowser,
 } from './browser';
+import { hiddenDrawingTools } from './drawingTools';
 import { clearPad, padStartSize } from './pad';
 
 const browser = useBrowser();
@@ -185,20 +186,7 @@ describe('a phone turned sideways', () => {
       const page = await openPhone(start);
       await openDrawingPage(page);
       if (turned) await turn(page, turned);
-      /** The tools whose middle is off screen or under something else (the banner), by id. */
-      const hidden = () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('#page2 .tool')]
-            .filter((tool) => {
-              const box = tool.getBoundingClientRect();
-              const x = box.left + box.width / 2;
-              const y = box.top + box.height / 2;
-              const onScreen = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight;
-              const hit = onScreen ? document.elementFromPoint(x, y) : null;
-              return !hit || !tool.contains(hit);
-            })
-            .map((tool) => tool.id),
-        );
+      const hidden = () => page.evaluate(hiddenDrawingTools);
       expect(await hidden()).toEqual([]);
       expect(await page.evaluate(() => document.getElementById('page2')?.scrollTop)).toBe(0);
       const pad = await padOnScreen(page);

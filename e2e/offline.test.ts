@@ -10,7 +10,7 @@ import { fontFillPaths } from '../src/sw/fill';
 import { fontDisplayName, needsConnectionText } from '../src/typed/fontNames';
 import { fontList, signatureFonts, woff2Path } from '../src/typed/fontTable';
 import { newContext, openApp, useBrowser, waitForHome } from './browser';
-import { withoutRecord } from './pngRecord';
+import { withoutRecord } from './pngChunks';
 import { buildForProduction } from './setup';
 
 const browser = useBrowser();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openDrawingPage, toastText, useBrowser, waitForHome } from './browser';
+import { openApp, openDrawingPage, pressBack, toastText, useBrowser, waitForHome } from './browser';
 import { photoCase } from './photoCases';
 import { alphaOf, expectQuality, jpegOf, pngFile, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
 import { evenLight, testPhoto } from './testPictures';
@@ -51,16 +51,6 @@ async function shownResult(page: Page, after = '') {
     };
   });
   return { ...shown, data: new Uint8Array(Buffer.from(shown.pixels, 'base64')) };
-}
-
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      }),
-  );
 }
 
 describe('a signature from a photo', () => {

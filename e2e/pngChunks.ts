@@ -1,7 +1,10 @@
 import { crc32 } from 'node:zlib';
 
-// PNG chunks the tests write into files themselves, in Node with zlib's CRC, so that no writer of the app's is
-// trusted to make the files it is tested on.
+// PNG chunks as the tests write and read them, in Node apart from the app's own writer and reader: files are made
+// here with zlib's CRC, and a saved file's signature record is found and taken out here.
+
+/** The record's iTXt keyword with its terminating zero. */
+const recordKeyword = Buffer.from('signature-record\0', 'latin1');
 
 /** A whole chunk of `type` holding `data`: length, type, data and CRC; `crcRight` false spoils the CRC by one bit. */
 export function pngChunk(type: string, data: Buffer, crcRight = true): Buffer {
@@ -15,5 +18,61 @@ export function pngChunk(type: string, data: Buffer, crcRight = true): Buffer {
 
 /** The data of an iTXt chunk under the signature record's keyword, compressed, holding `compressed` as its text. */
 export function recordText(compressed: Buffer): Buffer {
-  return Buffer.concat([Buffer.from('signature-record', 'latin1'), Buffer.from([0, 1, 0, 0, 0]), compressed]);
+  // Compressed, by zlib, with no language tag and no translated keyword.
+  return Buffer.concat([recordKeyword, Buffer.from([1, 0, 0, 0]), compressed]);
+}
+
+/**
+ * A drawn record as a hostile file would hold it: `penColor` trying to break out of its attribute, and points
+ * far off the canvas.
+ */
+export function craftedRecord(penColor: string): string {
+  return JSON.stringify({
+    v: 1,
+    kind: 'drawn',
+    width: 412,
+    height: 400,
+    left: 0,
+    top: 0,
+    savedWidth: 120,
+    savedHeight: 50,
+    backdrop: '#fff',
+    groups: [
+      {
+        penColor,
+        dotSize: 0,
+        minWidth: 1,
+        maxWidth: 2,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: [0, 0, 0.5, 0, 1e12, 1e12, 0.5, 1],
+      },
+    ],
+  });
+}
+
+/** The chunks of a PNG file, each as its whole bytes (length to CRC), after the 8-byte signature. */
+function chunksOf(png: Buffer): Buffer[] {
+  const chunks: Buffer[] = [];
+  for (let at = 8; at + 12 <= png.length; ) {
+    const end = at + 12 + png.readUInt32BE(at);
+    chunks.push(png.subarray(at, end));
+    at = end;
+  }
+  return chunks;
+}
+
+const isRecord = (chunk: Buffer) =>
+  chunk.toString('latin1', 4, 8) === 'iTXt' &&
+  chunk.subarray(8, 8 + recordKeyword.length).equals(recordKeyword);
+
+/** Whether `png` holds one signature record chunk, right before its IEND. */
+export function hasRecord(png: Buffer): boolean {
+  const chunks = chunksOf(png);
+  return chunks.filter(isRecord).length === 1 && isRecord(chunks[chunks.length - 2] ?? Buffer.alloc(0));
+}
+
+/** `png` without its signature record chunk: the picture as the canvas encoded it. */
+export function withoutRecord(png: Buffer): Buffer {
+  return Buffer.concat([png.subarray(0, 8), ...chunksOf(png).filter((chunk) => !isRecord(chunk))]);
 }

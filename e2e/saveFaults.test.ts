@@ -12,7 +12,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
-import { hasRecord, withoutRecord } from './pngRecord';
+import { hasRecord, withoutRecord } from './pngChunks';
 
 const browser = useBrowser();
 

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { expect } from 'vitest';
-import { pngChunk, recordText } from '../pngChunks';
+import { craftedRecord, pngChunk, recordText } from '../pngChunks';
 import {
   type Driver,
   drag,
@@ -106,28 +106,7 @@ function seedCrafted(browser: Driver, name: string, chunk: string): Promise<void
   );
 }
 
-const craftedRecord = JSON.stringify({
-  v: 1,
-  kind: 'drawn',
-  width: 412,
-  height: 400,
-  left: 0,
-  top: 0,
-  savedWidth: 120,
-  savedHeight: 50,
-  backdrop: '#fff',
-  groups: [
-    {
-      penColor: '"/><script>alert(1)</script>',
-      dotSize: 0,
-      minWidth: 1,
-      maxWidth: 2,
-      velocityFilterWeight: 0.7,
-      compositeOperation: 'source-over',
-      points: [0, 0, 0.5, 0, 1e12, 1e12, 0.5, 1],
-    },
-  ],
-});
+const hostileRecord = craftedRecord('"/><script>alert(1)</script>');
 
 export const exportRoad: Road = {
   name: 'exports a saved drawing as a JPEG on white for a form, at 4× as sharp as drawn, and as SVG; a crafted file as pixels',
@@ -290,7 +269,7 @@ export const exportRoad: Road = {
     await seedCrafted(
       browser,
       crafted,
-      pngChunk('iTXt', recordText(deflateSync(craftedRecord))).toString('base64'),
+      pngChunk('iTXt', recordText(deflateSync(hostileRecord))).toString('base64'),
     );
     await tap(browser, '#savedSignatureTile');
     await waitForShown(browser, '#page4');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hiddenDrawingTools } from '../drawingTools';
 import { type Driver, run, serve, waitFor, waitForShown } from './driver';
 
 // A phone held sideways, 915 × 412: the drawing page's every tool on screen and clear of the banner, with the
@@ -8,20 +9,7 @@ import { type Driver, run, serve, waitFor, waitForShown } from './driver';
 /** The screen of a phone held sideways. */
 export const sideways = { width: 915, height: 412 };
 
-/** The drawing page's tools whose middle is off screen or under something else (the banner), by id. */
-const hiddenTools = (browser: Driver) =>
-  run(browser, () =>
-    [...document.querySelectorAll<HTMLElement>('#page2 .tool')]
-      .filter((tool) => {
-        const box = tool.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        const onScreen = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight;
-        const hit = onScreen ? document.elementFromPoint(x, y) : null;
-        return !hit || !tool.contains(hit);
-      })
-      .map((tool) => tool.id),
-  );
+const hiddenTools = (browser: Driver) => run(browser, hiddenDrawingTools);
 
 /** The sideways road in windows of `sideways`'s size (`open`). */
 export function walkSideways(engine: string, open: () => Promise<Driver>): void {
