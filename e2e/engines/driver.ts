@@ -126,12 +126,19 @@ function boxOf(browser: Driver, selector: string): Promise<[number, number, numb
   return waitFor(
     browser,
     `${selector} to tap`,
-    (selector) => {
+    async (selector) => {
       const element = document.querySelector(selector);
       if (!element?.checkVisibility()) return undefined;
       element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const { left, top, width, height } = element.getBoundingClientRect();
-      return [left, top, width, height];
+      const box = (): [number, number, number, number] => {
+        const { left, top, width, height } = element.getBoundingClientRect();
+        return [left, top, width, height];
+      };
+      // Only a box that holds still over two frames: a picture decoding or a view resizing moves it.
+      const first = box();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const second = box();
+      return first.every((value, i) => value === second[i]) ? second : undefined;
     },
     selector,
   );

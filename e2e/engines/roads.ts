@@ -66,6 +66,9 @@ function watchDownloads(browser: Driver): Promise<void> {
       if (this.download && blob) {
         const name = this.download;
         handed.push(blob.arrayBuffer().then((bytes) => [name, [...new Uint8Array(bytes, 0, 8)]]));
+        // Kept from the host: WebKit's MiniBrowser answers a download with a bar that shrinks the page by
+        // 119 px a moment later, which moves a centred dialog from under the next tap.
+        return;
       }
       click.call(this);
     };
