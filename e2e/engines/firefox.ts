@@ -58,8 +58,19 @@ export async function openFirefox(privateWindow = false, screen = phone): Promis
     },
     async close() {
       await browser.close();
-      // Firefox's last child processes may still write into the profile for a moment after the close.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // Firefox's last child processes may still write into the profile for a moment after the close; on a
+      // loaded machine longer than the retries, and then the folder goes when the run ends.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        process.once('exit', () => {
+          try {
+            rmSync(profile, { recursive: true, force: true });
+          } catch {
+            // A temporary folder left behind does no harm.
+          }
+        });
+      }
     },
   };
 }

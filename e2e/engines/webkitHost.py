@@ -70,6 +70,16 @@ def on_load_failed(_view, _event, uri, error):
     return True
 
 
+# Why the page's web process ended, if it did: every later call fails, and its error says so.
+ended = {"why": ""}
+
+
+def on_web_process_terminated(_view, reason):
+    ended["why"] = f" (the web process ended: {reason.value_nick})"
+    sys.stderr.write(f"webkitHost: the web process ended: {reason.value_nick}\n")
+
+
+view.connect("web-process-terminated", on_web_process_terminated)
 view.connect("load-changed", on_load_changed)
 view.connect("load-failed", on_load_failed)
 # Dialogs (confirm, alert) are answered by the page's script in the tests; a stray one is accepted.
@@ -83,7 +93,7 @@ def evaluated(message_id):
             text = value.to_json(0) if value is not None and not value.is_undefined() else None
             reply(message_id, value=None if text is None else json.loads(text))
         except GLib.Error as error:
-            reply(message_id, error=error.message)
+            reply(message_id, error=error.message + ended["why"])
 
     return finish
 
