@@ -239,6 +239,28 @@ describe('rapid taps on Save', () => {
         await page.keyboard.press('Enter');
       },
     ],
+    [
+      'a double tap whose second file is made after the first is saved',
+      async (page, dialog) => {
+        // The second tap's record is compressed 1.5 s late: the first save is over by then.
+        await page.evaluate(() => {
+          const Real = CompressionStream;
+          let made = 0;
+          // biome-ignore lint/complexity/useArrowFunction: the page calls it with new.
+          const slowSecond = function (format: CompressionFormat) {
+            const real = new Real(format);
+            if (++made !== 2) return real;
+            const late = new TransformStream({ start: () => new Promise((done) => setTimeout(done, 1500)) });
+            return { writable: real.writable, readable: real.readable.pipeThrough(late) };
+          };
+          window.CompressionStream = slowSecond as unknown as typeof CompressionStream;
+        });
+        await saveButton(page, dialog).dblclick();
+        await page.locator(dialog.id).waitFor({ state: 'hidden' });
+        // What is checked is an absence: long enough for the late file to have been made and written.
+        await page.waitForTimeout(2500);
+      },
+    ],
   ];
   const cases = dialogs.flatMap((dialog) =>
     taps.map(([how, tap]) => [dialog.name, how, dialog, tap] as const),

@@ -97,7 +97,7 @@ export function loadFolderStore(): Promise<FolderStore> {
 }
 
 /** The dialog's save action; its argument, 2, is the code of the PNG format, the only one offered. */
-export function downloadMyImage(_format: 2): void {
+export function downloadMyImage(_format: 2): Promise<void> {
   // Named and taken as things are at the tap: its time, and the canvas trimmed when Crop is ticked.
   const now = new Date();
   const picture = signaturePad().toDataURL();
@@ -106,7 +106,7 @@ export function downloadMyImage(_format: 2): void {
   const kept = import('../ui/signatureRecord')
     .then((kit) => kit.dataUrlWithRecord(picture, record))
     .catch(() => picture);
-  loadFolderStore()
+  return loadFolderStore()
     .then(
       (store) =>
         kept

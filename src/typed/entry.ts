@@ -33,10 +33,11 @@ export function loadTypedPage(): Promise<TypedPage> {
   return typedPageLoad;
 }
 
-// Runs at once when the code is here, so a handler behaves as if it had been bound directly.
-function withTypedPage(action: (page: TypedPage) => void): void {
-  if (_typedPage) action(_typedPage);
-  else loadTypedPage().then(action, (error: unknown) => partUnavailable('the typed page', error));
+// Runs at once when the code is here, so a handler behaves as if it had been bound directly; settles once the
+// action has run (or the code failed to come).
+function withTypedPage(action: (page: TypedPage) => unknown): Promise<unknown> {
+  if (_typedPage) return Promise.resolve(action(_typedPage));
+  return loadTypedPage().then(action, (error: unknown) => partUnavailable('the typed page', error));
 }
 
 /** The "Auto Signature" tile: `showAutoGeneratePage()` once the page's code is here. */

@@ -68,13 +68,13 @@ function renderRecord(canvas: HTMLCanvasElement): TypedRecord | undefined {
 }
 
 /** The dialog's save action: the canvas as it is now, trimmed when Crop is ticked. */
-export function downloadAutoImage(): void {
+export function downloadAutoImage(): Promise<void> {
   const name = signatureFileName();
   const canvas = autoCanvas();
   const picture = canvas.toDataURL('image/png');
   const record = renderRecord(canvas);
   const kept = record ? dataUrlWithRecord(picture, record).catch(() => picture) : Promise.resolve(picture);
-  void kept
+  return kept
     .then((file) => downloadFile(name, file))
     .then((outcome) => {
       if (outcome === 'saved') screen.closeDialog('saveManualPopup');

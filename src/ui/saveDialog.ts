@@ -14,7 +14,8 @@ export interface SaveDialog {
 /** What a save dialog does; its closing runs whatever closed it: close button, back key, a save. */
 export interface SaveDialogActions {
   crop(checkbox: HTMLInputElement): void;
-  save(): void;
+  /** Settles once the save has ended, whatever its outcome. */
+  save(): Promise<unknown>;
   closed(): void;
 }
 
@@ -32,6 +33,16 @@ export function previewImage(parts: SaveDialog): HTMLImageElement {
 export function hookSaveDialog(parts: SaveDialog, actions: SaveDialogActions): void {
   const checkbox = cropBox(parts);
   checkbox.addEventListener('change', () => actions.crop(checkbox));
-  document.getElementById(parts.action)?.addEventListener('click', actions.save);
+  // One save at a time: a second tap before the first save has ended would keep the picture twice, under
+  // two names, when its file is ready only after the first is written.
+  let saving = false;
+  document.getElementById(parts.action)?.addEventListener('click', () => {
+    if (saving) return;
+    saving = true;
+    const ended = () => {
+      saving = false;
+    };
+    actions.save().then(ended, ended);
+  });
   screen.onDialogClose(parts.dialog, actions.closed);
 }
