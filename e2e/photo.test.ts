@@ -230,20 +230,54 @@ describe('a signature from a photo', () => {
     expect(await page.textContent('#photoStatus')).toBe('No ink found: try a fainter line');
   });
 
-  it('opens nothing over home when Back leaves the page while a photo is read', async () => {
+  it.each([
+    ['while the photo is read', false],
+    ['before its size is known', true],
+  ])('opens nothing over home, and no busy cover, when Back leaves the page %s', async (_when, lateSize) => {
     const page = await openDrawingPage(await openApp(browser, { adWaitsNeverEnd: true }));
-    // Notes whether the photo dialog ever shows while home does.
+    // Notes whether the photo dialog or the busy cover ever shows while home does, in a frame that is drawn
+    // (a change and its undoing in one task never reach the screen).
     await page.evaluate(() => {
-      const seen = { overHome: false };
+      const seen = { overHome: [] as string[] };
       (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        const dialog = document.getElementById('photoPopup');
-        if (dialog?.checkVisibility() && !document.getElementById('page1')?.hidden) seen.overHome = true;
-      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+      const look = () => {
+        if (document.getElementById('page1')?.hidden) return;
+        for (const id of ['photoPopup', 'busy'])
+          if (document.getElementById(id)?.checkVisibility() && !seen.overHome.includes(id))
+            seen.overHome.push(id);
+      };
+      new MutationObserver(() => requestAnimationFrame(look)).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+      });
     });
+    if (lateSize)
+      // A picture's size comes with its load event: here a second late, so that Back comes first.
+      await page.evaluate(() => {
+        const seen = window as unknown as { sizesRead: number };
+        seen.sizesRead = 0;
+        const Real = Image;
+        // biome-ignore lint/complexity/useArrowFunction: the page calls it with new.
+        const late = function () {
+          const image = new Real();
+          let onload: ((event: Event) => void) | null = null;
+          Object.defineProperty(image, 'onload', { set: (handler) => (onload = handler), get: () => onload });
+          image.addEventListener('load', (event) =>
+            setTimeout(() => {
+              onload?.call(image, event);
+              seen.sizesRead++;
+            }, 1000),
+          );
+          return image;
+        };
+        window.Image = late as unknown as typeof Image;
+      });
     await pickPhoto(page, 'large.jpg', 'image/jpeg', jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85));
     await pressBack(page);
     await page.locator('#page1').waitFor({ state: 'visible' });
+    if (lateSize)
+      await page.waitForFunction(() => (window as unknown as { sizesRead: number }).sizesRead > 0);
     expect(await page.locator('#busy').isVisible()).toBe(false);
     expect(await page.evaluate(() => document.getElementById('page2')?.inert)).toBe(false);
     // Reads go one at a time: once this one shows, the first has ended.
@@ -251,7 +285,7 @@ describe('a signature from a photo', () => {
     await pickPhoto(page, 'signature.jpg', 'image/jpeg', jpegOf(testPhoto(900, 600, evenLight, 5)));
     await shownResult(page);
     expect(
-      await page.evaluate(() => (window as unknown as { seen: { overHome: boolean } }).seen.overHome),
-    ).toBe(false);
+      await page.evaluate(() => (window as unknown as { seen: { overHome: string[] } }).seen.overHome),
+    ).toEqual([]);
   });
 });

@@ -213,7 +213,8 @@ async function readPick(pick: number, file: File) {
   } catch {
     return undefined;
   }
-  if (pick !== picks) return undefined;
+  // Picked over, or its page left while the size was read: the cover would stand over another page.
+  if (pick !== picks || toolPage()?.hidden) return undefined;
   if (size.width * size.height > maxPixels) return 'too large';
   coverWhileReading();
   const reading = readsDone.then(() => (pick === picks ? readInWorker(file) : undefined));
