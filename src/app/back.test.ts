@@ -74,7 +74,7 @@ describe('exit gesture on the home page', () => {
     hide: () => {},
     openDialog: () => {},
     closeDialog: () => {},
-    onDialogClose: () => {},
+    onDialogClose: () => () => {},
     onReady: () => {},
   };
 

@@ -16,7 +16,8 @@ export interface Screen {
   openDialog(id: string): void;
   /** Closes an open dialog and notifies its close handlers; a closed dialog stays as it is. */
   closeDialog(id: string): void;
-  onDialogClose(id: string, handler: () => void): void;
+  /** Runs `handler` each time dialog `id` closes, until the returned function or `signal` takes it away. */
+  onDialogClose(id: string, handler: () => void, signal?: AbortSignal): () => void;
   /** Runs `handler` once the screen's elements exist and its layout can be measured. */
   onReady(handler: () => void): void;
 }
@@ -225,12 +226,20 @@ const browserScreen: Screen = {
     if (!el || el.hidden) return;
     el.hidden = true;
     closeModalLayer(el);
-    for (const handler of closeHandlers.get(id) ?? []) handler();
+    for (const handler of [...(closeHandlers.get(id) ?? [])]) handler();
   },
-  onDialogClose(id, handler) {
+  onDialogClose(id, handler, signal) {
     const list = closeHandlers.get(id) ?? [];
-    list.push(handler);
+    // A handler of its own, so that the same function added twice is taken away once each.
+    const entry = () => handler();
+    list.push(entry);
     closeHandlers.set(id, list);
+    const remove = () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
+    signal?.addEventListener('abort', remove, { once: true });
+    return remove;
   },
   onReady(handler) {
     wireScreen();

@@ -1,3 +1,4 @@
+import { appConsole } from './console';
 import { replaceSeam, seam } from './seams';
 
 /** The system share sheet, for a text message or for a file. */
@@ -68,4 +69,41 @@ export const shareSheet: ShareSheet = seam(browserShareSheet);
 
 export function useShareSheet(replacement: ShareSheet): void {
   replaceSeam(shareSheet, replacement);
+}
+
+/** What the share-or-download step says, and where it writes its log line. */
+export interface ShareTelling {
+  /** Shows a notice: the app's toast. */
+  tell(message: string): void;
+  /** The file's name as the notice shows it; its own name when not given. */
+  shownName?: string;
+  /** Told when the share fails; a failure is only logged when not given. */
+  failedMessage?: string;
+  /** Starts the log line of a failure. */
+  logPrefix: string;
+}
+
+const sharedAsDownloadPrefix = 'This browser cannot share files: ';
+const sharedAsDownloadSuffix = ' was downloaded instead';
+
+/** The notice of a share that became a download; the name is isolated, so that its direction stays its own. */
+export function sharedAsDownloadMessage(shownName: string): string {
+  return `${sharedAsDownloadPrefix}\u2068${shownName}\u2069${sharedAsDownloadSuffix}`;
+}
+
+/** Shares `file` through the share sheet, or downloads it where files cannot be shared, and says what became of it. */
+export async function shareFileAndTell(file: File, telling: ShareTelling): Promise<ShareOutcome> {
+  let outcome: ShareOutcome;
+  try {
+    outcome = await shareSheet.shareFile(file);
+  } catch (error) {
+    appConsole.log(telling.logPrefix, error);
+    outcome = 'failed';
+  }
+  if (outcome === 'downloaded') telling.tell(sharedAsDownloadMessage(telling.shownName ?? file.name));
+  else if (outcome === 'failed') {
+    appConsole.log(telling.logPrefix, file.name);
+    if (telling.failedMessage) telling.tell(telling.failedMessage);
+  }
+  return outcome;
 }

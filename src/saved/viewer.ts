@@ -3,11 +3,11 @@ import { broadcast } from '../platform/broadcast';
 import { appConsole } from '../platform/console';
 import { files } from '../platform/files';
 import { screen } from '../platform/screen';
-import { shareSheet } from '../platform/share';
+import { shareFileAndTell } from '../platform/share';
 import { showToast } from '../ui/notices';
 import { entryUrlOf } from './entryImages';
 import type { SavedFile } from './folder';
-import { isolatedName, isolatedText, shownName } from './names';
+import { isolatedName, shortenedName, shownName } from './names';
 import { isGone, pixelsText, showPictureWithin, standIn } from './shownPicture';
 
 /** What the viewer needs of the grid it opens from. */
@@ -37,9 +37,6 @@ const deleteFailedMessage = 'The signature could not be deleted';
 const deleteFailedLog = 'delete: the file could not be removed:';
 const deleteLookUpLog = 'delete: the file could not be reached:';
 const shareFailedLog = 'Sharing the signature failed: ';
-// Where the browser cannot share files, the share is a download: the notice says so and names the file.
-const sharedAsDownloadPrefix = 'This browser cannot share files: ';
-const sharedAsDownloadSuffix = ' was downloaded instead';
 const viewerPictureText = 'Saved signature';
 // The viewer's picture is at most this wide and high (CSS pixels).
 const viewerPictureSide = 480;
@@ -225,10 +222,10 @@ export function shareCurrentOpenedFile(): void {
   files.fileAt(url).then(
     (file) => {
       const png = new File([file], file.name, { type: 'image/png', lastModified: file.lastModified });
-      return shareSheet.shareFile(png).then((outcome) => {
-        if (outcome === 'failed') appConsole.log(shareFailedLog, url);
-        else if (outcome === 'downloaded')
-          showToast(sharedAsDownloadPrefix + isolatedText(png.name) + sharedAsDownloadSuffix);
+      return shareFileAndTell(png, {
+        tell: showToast,
+        shownName: shortenedName(shownName(png.name)),
+        logPrefix: shareFailedLog,
       });
     },
     (error: unknown) => {
