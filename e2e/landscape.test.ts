@@ -155,6 +155,12 @@ describe('a phone turned sideways', () => {
       // The shape kept: the picture is not stretched.
       const shownRatio = (after.shown.right - after.shown.left) / (after.shown.bottom - after.shown.top);
       expect(shownRatio).toBeCloseTo(startUp[0] / startUp[1], 1);
+      // The drawing area is white, so that the band beside a canvas narrower than it looks like the pad's paper.
+      expect(
+        await page.evaluate(
+          () => getComputedStyle(document.getElementById('signatureContainer') as HTMLElement).backgroundColor,
+        ),
+      ).toBe('rgb(255, 255, 255)');
 
       await clearPad(page);
       const points = await strokeAcrossPad(page);
