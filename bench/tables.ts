@@ -119,8 +119,8 @@ export function benchPage(results: Results): string {
     `${results.date.slice(0, 10)}, ${m.cpu} (${m.cores} cores, ${m.memoryGB} GB), ${m.os}, Node ${m.node}, ` +
       `Chromium ${m.chromium}; medians of ${results.rounds} rounds after ${results.warmUp} warm-up rounds.`,
     '## Budgets not met',
-    `${missed.length} of the ${judged.length} budgets of this run (a figure at one speed) are not met. Each is a gap ` +
-      'the app has yet to close: the measure is the ratio to the floor, or the value where a figure has no floor.',
+    `${missed.length} of the ${judged.length} budgets of this run (a figure at one speed) are not met: each is a gap ` +
+      'still open, not a bar to lower. The measure is the ratio to the floor, or the value where a figure has none.',
     gaps.length ? gapTable(results.passes, gaps) : 'None.',
   ];
   for (const pass of results.passes) {
