@@ -30,14 +30,16 @@ import { keystrokeStep } from './keystroke';
 import { photoFigures } from './photo';
 import { saveSteps } from './save';
 import { startUpFloor, startUpStep } from './startup';
-import { type Figure, table, withinBudget } from './stats';
+import { type Figure, resultsFile, table, withinBudget } from './stats';
 import { trimStep } from './trim';
 import { undoStep } from './undo';
 
 // THROTTLE=1 or THROTTLE=4 runs that speed alone; by default both, one after the other.
 const speeds = process.env.THROTTLE ? [Number(process.env.THROTTLE) || 1] : [1, 4];
 const root = resolve(import.meta.dirname, '..');
-const resultsPath = resolve(root, 'bench/results.json');
+// A partial run (ONLY=, or THROTTLE= for one speed) writes beside the full results, never over them.
+const resultsFileName = resultsFile(process.env);
+const resultsPath = resolve(root, resultsFileName);
 
 async function lighthouseAudit(url: string) {
   // Playwright adds --no-sandbox to what it launches; chrome-launcher must be told.
@@ -191,7 +193,7 @@ export async function main(): Promise<void> {
       console.log(table(pass.figures));
     }
     if (audit) printAudit(audit);
-    console.log(`\nWritten to bench/results.json in ${elapsed()}.`);
+    console.log(`\nWritten to ${resultsFileName} in ${elapsed()}.`);
   } finally {
     await browser.close();
     await dev.close();

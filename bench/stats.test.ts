@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { figure, interleaved, quantile, table, withinBudget } from './stats';
+import { figure, interleaved, quantile, resultsFile, table, withinBudget } from './stats';
 
 describe('benchmark arithmetic', () => {
   it.each<[number[], number, number]>([
@@ -43,5 +43,15 @@ describe('benchmark arithmetic', () => {
       '| trim | 3.00 ms | 4.00 ms | 2.00 ms | 2.00 ms | 1.50 | ≤ 1.5 | yes |',
       '| first load | 70.0 KB | 70.0 KB | – | – | – | ≤ 60 | no |',
     ]);
+  });
+
+  it.each<[Record<string, string | undefined>, string]>([
+    [{}, 'bench/results.json'],
+    [{ ROUNDS: '5', WARMUP: '1', PROFILE: '' }, 'bench/results.json'],
+    [{ ONLY: 'start-up' }, 'bench/results.partial.json'],
+    [{ THROTTLE: '4' }, 'bench/results.partial.json'],
+    [{ ONLY: 'save', THROTTLE: '1' }, 'bench/results.partial.json'],
+  ])('a run with %j writes %s', (env, file) => {
+    expect(resultsFile(env)).toBe(file);
   });
 });

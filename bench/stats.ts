@@ -51,6 +51,21 @@ export function figure(
   };
 }
 
+/** The full results, the ones the docs are made from. */
+export const fullResultsFile = 'bench/results.json';
+/** Where a partial run writes: beside the full results, never over them (kept out of git). */
+export const partialResultsFile = 'bench/results.partial.json';
+
+/** A run that picks some steps (ONLY=) or one speed (THROTTLE=) is partial: it leaves the full results alone. */
+export function isPartialRun(env: Readonly<Record<string, string | undefined>>): boolean {
+  return Boolean(env.ONLY || env.THROTTLE);
+}
+
+/** The file a run with environment `env` writes its results to, from the project's root. */
+export function resultsFile(env: Readonly<Record<string, string | undefined>>): string {
+  return isPartialRun(env) ? partialResultsFile : fullResultsFile;
+}
+
 /** Whether a figure keeps its budget: its ratio when it has a floor, its value otherwise. */
 export function withinBudget(f: Figure): boolean | undefined {
   if (f.budget === undefined) return undefined;
@@ -81,7 +96,8 @@ export async function interleaved(
   return samples;
 }
 
-function decimals(value: number): string {
+/** A figure's value as the tables print it: three significant digits or so, `–` for none. */
+export function decimals(value: number): string {
   if (!Number.isFinite(value)) return '–';
   if (Math.abs(value) >= 100) return value.toFixed(0);
   if (Math.abs(value) >= 10) return value.toFixed(1);

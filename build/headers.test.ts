@@ -13,8 +13,8 @@ import {
 } from './headers';
 
 describe('the headers a host sends', () => {
-  it('are listed in the README, in the very block the build writes to _headers', () => {
-    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+  it('are listed in docs/deploy.md, in the very block the build writes to _headers', () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', 'docs', 'deploy.md'), 'utf8');
     expect(readme).toContain(`\`\`\`\n${headersFile(contentSecurityPolicy(''))}\`\`\``);
   });
 
