@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { pagePolicy } from './csp.ts';
 
 // The headers a host of the built app sends. `npm start` sends them, the build writes them into `_headers` for
-// hosts that read that file, and the deploy section of the README lists them for every other host.
+// hosts that read that file, and docs/deploy.md lists them for every other host.
 
 /**
  * Powerful features the app never asks for, switched off for the page and anything it could embed. Sharing and

@@ -1,4 +1,4 @@
-// Settings of the build, read from the environment when it is built (see the README).
+// Settings of the build, read from the environment when it is built (see docs/deploy.md).
 interface ImportMetaEnv {
   readonly VITE_REPORT_ENDPOINT?: string;
   readonly VITE_STORE_ID?: string;

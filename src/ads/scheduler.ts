@@ -11,7 +11,7 @@ import { type AdTextName, adText } from './strings';
 
 /** True selects the ad service's public test units, false the live ones. */
 const _isTesting = false;
-/** The unit identifiers of the three ads; a build may set the live ones (README, "Deploy settings"). */
+/** The unit identifiers of the three ads; a build may set the live ones (docs/deploy.md, "Settings"). */
 const _adUnitId = {
   bannerid: _isTesting ? adText.testBannerId : import.meta.env.VITE_AD_BANNER_ID || adText.liveBannerId,
   interstitialid: _isTesting

@@ -6,7 +6,7 @@ import { store } from '../platform/storage';
 import { isAcknowledged } from './reply';
 
 /**
- * Where install reports go (`VITE_REPORT_ENDPOINT`, README "Deploy settings"); empty when the build has none, and
+ * Where install reports go (`VITE_REPORT_ENDPOINT`, docs/deploy.md, "Settings"); empty when the build has none, and
  * then no report is attempted.
  */
 export const reportEndpoint: string = import.meta.env.VITE_REPORT_ENDPOINT ?? '';

@@ -2,7 +2,7 @@
 // hands the install report the two it sends (`_packageid`, `_storeid`).
 
 /**
- * Which store this build is published in (`VITE_STORE_ID`, README "Deploy settings"): picks the store links and
+ * Which store this build is published in (`VITE_STORE_ID`, docs/deploy.md, "Settings"): picks the store links and
  * is sent in the install report.
  */
 export const _storeid: number = Number(import.meta.env.VITE_STORE_ID || 1);
