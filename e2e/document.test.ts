@@ -127,9 +127,9 @@ describe('signing a document', () => {
 
     const { name, bytes } = await shareAndRead(page);
     expect(name).toBe('Contract signed.pdf');
-    // This browser shares no files: the file was downloaded, and the notice says so.
+    // This browser shares no files: the file was downloaded, and the notice says so, the name isolated.
     expect(await toastText(page, 'downloaded')).toBe(
-      'This browser cannot share files: Contract signed.pdf was downloaded instead',
+      'This browser cannot share files: \u2068Contract signed.pdf\u2069 was downloaded instead',
     );
     // Each page keeps its text as text.
     for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
