@@ -17,7 +17,7 @@ describe('the signed file’s name', () => {
     ['\u202Alease\u202C\u202D.pdf', undefined, 'lease signed.pdf'],
     ['two\nlines\u2028here.pdf', undefined, 'twolineshere signed.pdf'],
     ['\u202E', '.pdf', 'document signed.pdf'],
-  ])('%s becomes the name with " signed" before its extension', (name, extension, signed) => {
+  ])('%j becomes the name with " signed" before its extension', (name, extension, signed) => {
     expect(signedName(name, extension)).toBe(signed);
   });
 });
