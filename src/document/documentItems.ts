@@ -5,7 +5,7 @@ import { appConsole } from '../platform/console';
 import { files } from '../platform/files';
 import type { SavedFile } from '../saved/store';
 import { showToast } from '../ui/notices';
-import { element } from './elements';
+import { element, logPrefix } from './elements';
 import { faultMessages } from './faults';
 import { watchItemPointers } from './pointers';
 import {
@@ -24,7 +24,6 @@ import {
 
 /** The date is drawn at this pixel size, so that it stays sharp on a photo of a page. */
 const datePixels = 96;
-const logPrefix = 'Signing a document: ';
 
 function holderOf(id: number): HTMLElement | null {
   return element('documentSheet').querySelector<HTMLElement>(`.document-item[data-item="${id}"]`);

@@ -1,46 +1,29 @@
 import './document.css';
-import { alerts } from '../platform/alerts';
 import { maxCanvasPixels } from '../platform/canvas';
 import { appConsole } from '../platform/console';
 import { screen } from '../platform/screen';
-import { shareFileAndTell } from '../platform/share';
 import type { SavedFile } from '../saved/store';
-import { partUnavailable, showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { showSpinner, stopSpinner } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import { addDate, addSignature, showPageItems } from './documentItems';
-import type { OpenedPdf } from './documentPdf';
-import { element, signaturesDialogId } from './elements';
-import {
-  canGoOn,
-  documentFaults,
-  documentKind,
-  type Fault,
-  faultMessages,
-  kindFault,
-  maxBytes,
-  openingFault,
-  writingFault,
-} from './faults';
+import { element, logPrefix, signaturesDialogId } from './elements';
+import { finish } from './finishing';
 import { type PageFrame, shownSize } from './geometry';
-import { signedName } from './names';
+import { readDocument } from './opening';
 import { documentPageId, type Ways } from './page';
-import { decodePicture, pictureOutput, signPicture } from './picture';
 import { watchStagePinch } from './pointers';
 import {
   frameOf,
-  itemsToWrite,
   leaveSession,
   maxZoom,
   minZoom,
   newPageDrawing,
   type OpenedDocument,
   openedDocument,
-  openedName,
   openSession,
   pageCount,
   releaseBusy,
-  sessionSignal,
   shownPage,
   takeBusy,
   turnTo as turnSessionTo,
@@ -59,10 +42,6 @@ const zoomStep = 1.25;
 /** The page is drawn again once the zoom has rested this long, in milliseconds. */
 const zoomRest = 150;
 const openingText = 'Opening the document…';
-const finishingText = 'Signing the document…';
-const notSignedMessage = 'The document could not be signed';
-const notSharedMessage = 'The signed document could not be shared';
-const logPrefix = 'Signing a document: ';
 
 function build(): void {
   if (_built) return;
@@ -94,16 +73,6 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): v
   canvas.height = height;
 }
 
-// Opening
-
-function tell(fault: Fault): void {
-  showToast(faultMessages[fault]);
-}
-
-function confirmGoingOn(fault: Fault): Promise<boolean> {
-  return new Promise((resolve) => alerts.confirm(faultMessages[fault], resolve));
-}
-
 /** Opens `file` in the view, with `signature` placed on its first page; a document that cannot be signed is told. */
 export async function openDocument(file: File, signature: SavedFile | undefined, ways: Ways): Promise<void> {
   if (!takeBusy()) return;
@@ -124,44 +93,6 @@ export async function openDocument(file: File, signature: SavedFile | undefined,
   showPage(documentPageId);
   layOut();
   if (signature) await addSignature(signature);
-}
-
-async function readDocument(file: File): Promise<OpenedDocument | undefined> {
-  const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
-  const kind = documentKind(head, file.type, file.name);
-  const wrongKind = kindFault(kind, file.type, file.name);
-  if (wrongKind) return void tell(wrongKind);
-  if (file.size > maxBytes) return void tell('too large');
-  if (kind === 'picture') {
-    try {
-      return { kind: 'picture', picture: await decodePicture(file), type: file.type };
-    } catch {
-      return void tell('unreadable picture');
-    }
-  }
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const reader = await import('./documentPdf').catch((error: unknown) =>
-    partUnavailable('the PDF reader', error),
-  );
-  if (!reader) return;
-  const { openPdf } = reader;
-  let pdf: OpenedPdf;
-  try {
-    // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
-    pdf = await openPdf(bytes.slice());
-  } catch (error) {
-    return void tell(openingFault(error));
-  }
-  const faults = pdf.encrypted
-    ? (['password'] as Fault[])
-    : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
-  for (const fault of faults) {
-    if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
-    if (!canGoOn(fault)) tell(fault);
-    await pdf.close();
-    return undefined;
-  }
-  return { kind: 'pdf', pdf, bytes };
 }
 
 /** The back chain's step: the signature choice first, then the view itself. */
@@ -291,50 +222,4 @@ function zoomTo(wanted: number): void {
   const timer = setTimeout(layOut, zoomRest);
   resting.addEventListener('abort', () => clearTimeout(timer), { once: true });
   void shownFrame(resting).then((frame) => frame && sizeSheet(frame));
-}
-
-// Finishing
-
-async function signedFile(opened: OpenedDocument): Promise<File | undefined> {
-  const items = itemsToWrite();
-  if (opened.kind === 'pdf') {
-    const writer = await import('./documentWrite').catch((error: unknown) =>
-      partUnavailable('the PDF writer', error),
-    );
-    if (!writer) return undefined;
-    const bytes = await writer.signPdf(opened.bytes, items);
-    return new File([bytes], signedName(openedName(), '.pdf'), { type: 'application/pdf' });
-  }
-  const wanted = pictureOutput(opened.type);
-  const blob = await signPicture(opened.picture, wanted.type, items);
-  const extension = pictureOutput(blob.type).extension;
-  return new File([blob], signedName(openedName(), extension), { type: blob.type });
-}
-
-/** "Share signed document": written, then the share sheet; a download where files cannot be shared. */
-async function finish(): Promise<void> {
-  const opened = openedDocument();
-  const signal = sessionSignal();
-  if (!opened || !signal || !takeBusy()) return;
-  showSpinner(finishingText);
-  try {
-    let file: File | undefined;
-    try {
-      file = await signedFile(opened);
-    } catch (error) {
-      if (signal.aborted) return;
-      appConsole.log(logPrefix, error);
-      const fault = writingFault(error);
-      if (fault) tell(fault);
-      else showToast(notSignedMessage);
-      return;
-    }
-    // Left before it was written: nothing to share.
-    if (!file || signal.aborted) return;
-    stopSpinner();
-    await shareFileAndTell(file, { tell: showToast, failedMessage: notSharedMessage, logPrefix });
-  } finally {
-    stopSpinner();
-    releaseBusy();
-  }
 }

@@ -299,11 +299,19 @@ describe('placing', () => {
     expect(await signatureBytes('s1', read)).not.toBe(a);
   });
 
-  it('reads a page’s frame once a session', async () => {
-    const opened = pdfOf();
+  it('reads a page’s frame once a session, and again one that failed', async () => {
+    let fails = true;
+    const opened = pdfOf(4, async (index) => {
+      if (index === 3 && fails) throw new Error('unreadable page');
+      return frames[index];
+    });
     openSession(opened, 'a.pdf');
     await Promise.all([frameOf(1), frameOf(1), frameOf(2)]);
     expect(opened.pdf.frame).toHaveBeenCalledTimes(2);
+    await expect(frameOf(3)).rejects.toThrow('unreadable page');
+    fails = false;
+    expect(await frameOf(3)).toEqual(frames[3]);
+    expect(opened.pdf.frame).toHaveBeenCalledTimes(4);
   });
 });
 

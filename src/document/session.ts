@@ -60,7 +60,7 @@ let _inkColour: Colour = [0, 0, 0];
 /** The bytes of each signature placed, by its URL: placed twice, it is the same bytes, embedded once. */
 let _signatureBytes = new Map<string, Uint8Array<ArrayBuffer>>();
 /** The frames of the pages read so far, by index. */
-let _frames: Array<Promise<PageFrame>> = [];
+let _frames = new Map<number, Promise<PageFrame>>();
 /** Whether a document is being opened or finished: another meanwhile is dropped. It spans sessions. */
 let _busy = false;
 /** Ends the session: every listener and task given its signal. */
@@ -100,7 +100,7 @@ export function disposeSession(): void {
   _nextId = 1;
   _inkColour = [0, 0, 0];
   _signatureBytes = new Map();
-  _frames = [];
+  _frames = new Map();
   controller?.abort();
   if (opened?.kind === 'pdf') void opened.pdf.close().catch(() => undefined);
   if (opened?.kind === 'picture') opened.picture.close();
@@ -185,8 +185,14 @@ export function frameOf(index: number): Promise<PageFrame> {
   if (opened.kind === 'picture') {
     return Promise.resolve({ view: [0, 0, opened.picture.width, opened.picture.height], rotate: 0 });
   }
-  _frames[index] ??= opened.pdf.frame(index);
-  return _frames[index];
+  const frames = _frames;
+  const known = frames.get(index);
+  if (known) return known;
+  const reading = opened.pdf.frame(index);
+  frames.set(index, reading);
+  // A page that could not be read is read again when next asked for.
+  reading.catch(() => frames.get(index) === reading && frames.delete(index));
+  return reading;
 }
 
 /** Shows page `index` (0-based); false when there is no such page or it is already shown. */
