@@ -83,7 +83,7 @@ function signaturePng(width = 40, height = 20): Uint8Array<ArrayBuffer> {
   return new Uint8Array(png);
 }
 
-interface PageSpec {
+interface PageShape {
   media: [number, number, number, number];
   crop?: [number, number, number, number];
   /** The page's own /Rotate; none when it inherits the tree's. */
@@ -94,9 +94,9 @@ interface PageSpec {
 
 /**
  * A PDF built from its objects: a page tree whose node says /Rotate 180 (inherited by a page that says none), and
- * one page per spec, each with its own text and a light band drawn by a content stream written out here.
+ * one page per shape, each with its own text and a light band drawn by a content stream written out here.
  */
-async function handMadePdf(specs: PageSpec[]): Promise<Buffer> {
+async function handMadePdf(shapes: PageShape[]): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const { context } = doc;
   const font = context.register(
@@ -106,26 +106,26 @@ async function handMadePdf(specs: PageSpec[]): Promise<Buffer> {
   const tree = context.lookup(treeRef, PDFDict);
   tree.set(PDFName.of('Rotate'), PDFNumber.of(180));
   const kids = tree.lookup(PDFName.of('Kids'), PDFArray);
-  for (const [index, spec] of specs.entries()) {
-    const [x0, y0] = spec.media;
+  for (const [index, shape] of shapes.entries()) {
+    const [x0, y0] = shape.media;
     const content = [
       'BT /F1 20 Tf',
-      `${x0 + 40} ${y0 + 60} Td (Page ${index + 1} of ${specs.length}) Tj ET`,
+      `${x0 + 40} ${y0 + 60} Td (Page ${index + 1} of ${shapes.length}) Tj ET`,
       `0.85 0.9 1 rg ${x0 + 30} ${y0 + 20} 200 25 re f`,
-      spec.leaky ? '0.5 0 0 0.5 80 120 cm 1 0 0 rg' : '',
+      shape.leaky ? '0.5 0 0 0.5 80 120 cm 1 0 0 rg' : '',
     ].join('\n');
     const page = context.obj({
       Type: 'Page',
       Parent: treeRef,
-      MediaBox: spec.media,
+      MediaBox: shape.media,
       Resources: { Font: { F1: font } },
       Contents: context.register(context.flateStream(content)),
-      ...(spec.crop ? { CropBox: spec.crop } : {}),
-      ...(spec.rotate === undefined ? {} : { Rotate: spec.rotate }),
+      ...(shape.crop ? { CropBox: shape.crop } : {}),
+      ...(shape.rotate === undefined ? {} : { Rotate: shape.rotate }),
     });
     kids.push(context.register(page));
   }
-  tree.set(PDFName.of('Count'), PDFNumber.of(specs.length));
+  tree.set(PDFName.of('Count'), PDFNumber.of(shapes.length));
   // pdf-lib counted no page of its own: it would add a blank one.
   return Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false }));
 }
@@ -199,7 +199,7 @@ async function pagesOf(pdf: Buffer) {
   });
 }
 
-const specs: PageSpec[] = [
+const shapes: PageShape[] = [
   { media: [0, 0, 595, 842], rotate: 0, leaky: true },
   { media: [0, 0, 595, 842], rotate: 90 },
   { media: [0, 0, 595, 842], crop: [90, 120, 400, 560], rotate: 0 },
@@ -212,7 +212,7 @@ const specs: PageSpec[] = [
 
 describe('the PDF writer, read back by pdf-lib and poppler', () => {
   it('draws each signature upright where it was placed, on plain, turned, cropped and inheriting pages, and leaves the others as they were', async () => {
-    const original = await handMadePdf(specs);
+    const original = await handMadePdf(shapes);
     const png = signaturePng();
     const boxes: ShownBox[] = [
       { left: 0.55, top: 0.7, width: 0.3, height: 0.08 },
@@ -248,7 +248,7 @@ describe('the PDF writer, read back by pdf-lib and poppler', () => {
   });
 
   it('writes the date as text, inside its box and reading upright, on a turned page', async () => {
-    const original = await handMadePdf(specs);
+    const original = await handMadePdf(shapes);
     const box = { left: 0.3, top: 0.6, width: 0.3, height: 0.06 };
     const date: PlacedItem = {
       kind: 'date',
@@ -281,7 +281,7 @@ describe('the PDF writer, read back by pdf-lib and poppler', () => {
   });
 
   it('draws a date its face cannot write as its picture instead', async () => {
-    const original = await handMadePdf(specs.slice(0, 1));
+    const original = await handMadePdf(shapes.slice(0, 1));
     const box = { left: 0.2, top: 0.2, width: 0.3, height: 0.05 };
     const date: PlacedItem = {
       kind: 'date',
@@ -324,9 +324,9 @@ describe('the PDF writer, read back by pdf-lib and poppler', () => {
 
 describe('an encrypted PDF at the writer', () => {
   it.each<[what: string, make: () => Promise<Buffer>]>([
-    ['with a user password', async () => passwordPdf(await handMadePdf(specs.slice(0, 2)))],
+    ['with a user password', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)))],
     // Opens without a password in every reader, yet its content stays encrypted.
-    ['with an owner password only', async () => passwordPdf(await handMadePdf(specs.slice(0, 2)), '')],
+    ['with an owner password only', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)), '')],
     // PDF.js opens it as plain, so the view's opening lets it through: the writer must say.
     ['named so in its trailer only', () => strayEncryptPdf()],
   ])('%s: refused, and told as a protected PDF', async (_what, make) => {
