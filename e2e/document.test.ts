@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, pressBack, seedSignatureFile, toastText, useBrowser, waitForHome } from './browser';
+import {
+  loadModules,
+  openApp,
+  pressBack,
+  seedSignatureFile,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
 import {
   annotationCounts,
   blankPdf,
@@ -14,6 +22,7 @@ import {
   passwordPdf,
   pdfWithForm,
   renderPage,
+  strayEncryptPdf,
 } from './documentFixtures';
 import { pickDocument } from './documentSteps';
 import { pngOf, sidewaysJpeg } from './photoPictures';
@@ -127,9 +136,9 @@ describe('signing a document', () => {
 
     const { name, bytes } = await shareAndRead(page);
     expect(name).toBe('Contract signed.pdf');
-    // This browser shares no files: the file was downloaded, and the notice says so.
+    // This browser shares no files: the file was downloaded, and the notice says so, the name isolated.
     expect(await toastText(page, 'downloaded')).toBe(
-      'This browser cannot share files: Contract signed.pdf was downloaded instead',
+      'This browser cannot share files: \u2068Contract signed.pdf\u2069 was downloaded instead',
     );
     // Each page keeps its text as text.
     for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
@@ -222,6 +231,27 @@ describe('signing a document', () => {
     expect(await page.locator('#documentPage').isVisible()).toBe(false);
     // Nothing else changed: the viewer is still open on its signature.
     expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it('tells a PDF that only its trailer calls encrypted, which opens, as protected once it is to be signed, in the shipped build', async () => {
+    const page = await appWithSignature(true);
+    let downloaded = false;
+    page.on('download', () => {
+      downloaded = true;
+    });
+    await pickDocument(page, {
+      name: 'odd.pdf',
+      mimeType: 'application/pdf',
+      buffer: await strayEncryptPdf(),
+    });
+    await pageShown(page, 1, 1);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Share signed document' }).click();
+    expect(await toastText(page, 'password')).toBe(
+      'This PDF is protected by a password and cannot be signed here',
+    );
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(downloaded).toBe(false);
   });
 
   it.each([
@@ -365,6 +395,50 @@ describe('leaving the signing view', () => {
       return names;
     });
     expect(kept).toEqual(['Signatures/Signature_20261230_100000000.png']);
+  });
+});
+
+describe('the signature choice', () => {
+  it('lets its pictures go by one close handler a session, however often it opens', async () => {
+    const page = await appWithSignature();
+    await loadModules(page, ['screen']);
+    // Each handler the view hooks on the choice's closing counts its runs.
+    await page.evaluate(() => {
+      const { screen } = window.modules.screen;
+      const hook = screen.onDialogClose;
+      const counted = window as unknown as { closeRuns: number };
+      counted.closeRuns = 0;
+      screen.onDialogClose = (id, handler, signal) =>
+        hook(
+          id,
+          id === 'documentSignatures'
+            ? () => {
+                counted.closeRuns++;
+                handler();
+              }
+            : handler,
+          signal,
+        );
+    });
+    const runsOfOneClose = async () => {
+      const before = await page.evaluate(() => (window as unknown as { closeRuns: number }).closeRuns);
+      await page.getByRole('button', { name: 'Add signature' }).click();
+      await page.getByRole('button', { name: 'Signature_20261230_100000000.png' }).waitFor();
+      await page.locator('#documentSignatures [data-dialog-close]').click();
+      await page.locator('#documentSignatures').waitFor({ state: 'hidden' });
+      return (await page.evaluate(() => (window as unknown as { closeRuns: number }).closeRuns)) - before;
+    };
+    const pdf = { name: 'Contract.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() };
+    await pickDocument(page, pdf);
+    await pageShown(page, 1, 4);
+    const runs = [await runsOfOneClose(), await runsOfOneClose(), await runsOfOneClose()];
+    // Left and opened again: the first session's handler went with it.
+    await page.locator('#documentPage .bar-back').click();
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    await pickDocument(page, pdf);
+    await pageShown(page, 1, 4);
+    runs.push(await runsOfOneClose());
+    expect(runs).toEqual([1, 1, 1, 1]);
   });
 });
 

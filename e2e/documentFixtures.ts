@@ -88,13 +88,13 @@ function inFolder<T>(work: (folder: string) => T): T {
   }
 }
 
-/** `pdf` encrypted by qpdf with a user password. */
-export function passwordPdf(pdf: Buffer): Buffer {
+/** `pdf` encrypted by qpdf (AES-256) with the user password `user`: none is asked for when it is empty. */
+export function passwordPdf(pdf: Buffer, user = 'secret'): Buffer {
   return inFolder((folder) => {
     writeFileSync(join(folder, 'in.pdf'), pdf);
     execFileSync('qpdf', [
       '--encrypt',
-      'secret',
+      user,
       'owner',
       '256',
       '--',
@@ -209,4 +209,16 @@ export function annotationCounts(pdf: Buffer): number[] {
       return Array.isArray(annots) ? annots.length : 0;
     });
   });
+}
+
+/**
+ * A one-page PDF whose trailer names an /Encrypt that is no dictionary: PDF.js, which takes an /Encrypt only when
+ * it is one, reads it as plain; pdf-lib, which takes any, as encrypted.
+ */
+export async function strayEncryptPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  doc.addPage([300, 300]);
+  const text = Buffer.from(await doc.save({ useObjectStreams: false })).toString('latin1');
+  // The trailer comes after the cross-reference table: no offset moves.
+  return Buffer.from(text.replace('trailer\n<<', 'trailer\n<<\n/Encrypt [ ]'), 'latin1');
 }

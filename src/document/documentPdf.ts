@@ -19,8 +19,11 @@ export interface OpenedPdf {
   xfa: boolean;
   signatures: boolean;
   frame(index: number): Promise<PageFrame>;
-  /** Draws page `index` (0-based) on `canvas` at `scale` device pixels per PDF unit (capped); resolves the scale used. */
-  draw(index: number, canvas: HTMLCanvasElement, scale: number): Promise<number>;
+  /**
+   * Draws page `index` (0-based) on `canvas` at `scale` device pixels per PDF unit (capped); resolves the scale
+   * used. `signal` cancels the drawing.
+   */
+  draw(index: number, canvas: HTMLCanvasElement, scale: number, signal?: AbortSignal): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -62,9 +65,10 @@ function pdfHandle(
       const [x0, y0, x1, y1] = page.view;
       return { view: [x0, y0, x1, y1], rotate: page.rotate };
     },
-    async draw(index, canvas, scale) {
+    async draw(index, canvas, scale, signal) {
       rendering?.cancel();
       const page = await pdf.getPage(index + 1);
+      signal?.throwIfAborted();
       const frame = { view: page.view as PageFrame['view'], rotate: page.rotate };
       const size = shownSize(frame);
       const used = cappedScale(size.width, size.height, scale);
@@ -73,9 +77,12 @@ function pdfHandle(
       canvas.height = Math.max(1, Math.floor(viewport.height));
       const task = page.render({ canvas, viewport });
       rendering = task;
+      const cancel = () => task.cancel();
+      signal?.addEventListener('abort', cancel, { once: true });
       try {
         await task.promise;
       } finally {
+        signal?.removeEventListener('abort', cancel);
         if (rendering === task) rendering = undefined;
       }
       return used;

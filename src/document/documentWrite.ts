@@ -10,6 +10,7 @@ import {
   rgb,
   StandardFonts,
 } from 'pdf-lib';
+import { encryptedErrorName } from './faults';
 import { type PageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
 
@@ -68,14 +69,18 @@ function drawDate(page: PDFPage, frame: PageFrame, item: PlacedItem, font: PDFFo
 
 /**
  * `bytes` with every item drawn into its page's content: no annotation, no form field, nothing a reader could
- * move or hide. Pages without items keep their content as it was. Rejects with pdf-lib's error on a document it
- * cannot write (an encrypted one).
+ * move or hide. Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName`
+ * on an encrypted document, which pdf-lib cannot write back; with pdf-lib's own error on one it cannot read.
  */
 export async function signPdf(
   bytes: Uint8Array,
   items: readonly PlacedItem[],
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  // Asked again here, though the view's opening asked PDF.js: PDF.js reads the newest trailer only, and an
+  // /Encrypt in it only when it is a dictionary, while pdf-lib takes an /Encrypt of any trailer of the file.
+  if (doc.isEncrypted)
+    throw Object.assign(new Error('The document is encrypted'), { name: encryptedErrorName });
   const pages = doc.getPages();
   let font: PDFFont | undefined;
   const embedded = new Map<Uint8Array, PDFImage>();

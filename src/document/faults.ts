@@ -51,6 +51,18 @@ export function openingFault(error: unknown): Fault {
   return 'damaged';
 }
 
+/**
+ * The name the writer gives its error for an encrypted document. A name set as text: the minifier renames pdf-lib's
+ * error classes, so the shipped build cannot tell them by their constructor.
+ */
+export const encryptedErrorName = 'EncryptedDocumentError';
+
+/** The fault behind an error the writer gave, when it is one the user is told of. */
+export function writingFault(error: unknown): Fault | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === encryptedErrorName ? 'password' : undefined;
+}
+
 /** What the document's own description says against signing it, in the order they are told. */
 export function documentFaults(info: {
   pages: number;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maxCanvasPixels } from '../platform/canvas';
 import {
   cappedScale,
   clampBox,
@@ -103,12 +104,12 @@ describe('moving and sizing a placed box', () => {
   it.each<[width: number, height: number, wanted: number, scale: number]>([
     [612, 792, 2, 2],
     // A poster of 100 × 100 inches: kept under the pixel cap.
-    [7200, 7200, 2, Math.sqrt(16_000_000) / 7200],
+    [7200, 7200, 2, Math.sqrt(maxCanvasPixels) / 7200],
     // A long strip: kept under the side cap.
     [200, 20000, 1, 8192 / 20000],
   ])('caps the drawing of a %i × %i page', (width, height, wanted, scale) => {
     const used = cappedScale(width, height, wanted);
     expect(used).toBeCloseTo(scale);
-    expect(width * used * height * used).toBeLessThanOrEqual(16_000_000 + 1);
+    expect(width * used * height * used).toBeLessThanOrEqual(maxCanvasPixels + 1);
   });
 });

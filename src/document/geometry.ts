@@ -1,5 +1,6 @@
 // Where a box placed on a page as the reader shows it lands in the PDF's own user space; pure, so that Node tests
 // can check every turn of a page.
+import { maxCanvasPixels } from '../platform/canvas';
 
 /** A box on the shown page, in fractions of the shown page's width and height, from its top left corner. */
 export interface ShownBox {
@@ -154,7 +155,7 @@ export function cappedScale(
   width: number,
   height: number,
   wanted: number,
-  maxPixels = 16_000_000,
+  maxPixels = maxCanvasPixels,
   maxSide = 8192,
 ): number {
   const byArea = Math.sqrt(maxPixels / Math.max(1, width * height));

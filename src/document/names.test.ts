@@ -10,7 +10,14 @@ describe('the signed file’s name', () => {
     ['lease', undefined, 'lease signed'],
     ['.pdf', undefined, '.pdf signed'],
     ['', '.pdf', 'document signed.pdf'],
-  ])('%s becomes the name with " signed" before its extension', (name, extension, signed) => {
+    // A right-to-left override would show "evil" + "fdp.exe" reversed; gone, the name reads as it is.
+    ['evil\u202Efdp.exe.pdf', undefined, 'evilfdp.exe signed.pdf'],
+    ['\u2067Contract\u2069.pdf', undefined, 'Contract signed.pdf'],
+    ['a\u200Fb\u061Cc\u200E.PDF', undefined, 'abc signed.PDF'],
+    ['\u202Alease\u202C\u202D.pdf', undefined, 'lease signed.pdf'],
+    ['two\nlines\u2028here.pdf', undefined, 'twolineshere signed.pdf'],
+    ['\u202E', '.pdf', 'document signed.pdf'],
+  ])('%j becomes the name with " signed" before its extension', (name, extension, signed) => {
     expect(signedName(name, extension)).toBe(signed);
   });
 });

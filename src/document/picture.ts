@@ -1,12 +1,10 @@
 // A photo of a page: decoded upright as its EXIF orientation says, and written out at its own size with the
 // items drawn in.
+import { encodeCanvas, maxCanvasPixels } from '../platform/canvas';
 import { decodeUpright } from '../platform/photos';
 import type { PlacedItem } from './items';
 
-/** The largest canvas every engine draws (iOS refuses one over about 16.7 million pixels). */
-const maxPixels = 16_000_000;
-
-/** The output's media type and extension: JPEG stays JPEG, PNG stays PNG, others (WebP, HEIC) become JPEG. */
+/** The output's media type and extension: JPEG, PNG and WebP keep their type, others (HEIC, AVIF) become JPEG. */
 export function pictureOutput(type: string): { type: string; extension: string } {
   if (type === 'image/png') return { type, extension: '.png' };
   if (type === 'image/webp') return { type, extension: '.webp' };
@@ -15,16 +13,6 @@ export function pictureOutput(type: string): { type: string; extension: string }
 
 export function decodePicture(file: Blob): Promise<ImageBitmap> {
   return decodeUpright(file);
-}
-
-function toBlob(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be written'))),
-      type,
-      0.92,
-    ),
-  );
 }
 
 async function bitmapOf(png: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
@@ -40,7 +28,7 @@ export async function signPicture(
   type: string,
   items: readonly PlacedItem[],
 ): Promise<Blob> {
-  const scale = Math.min(1, Math.sqrt(maxPixels / (picture.width * picture.height)));
+  const scale = Math.min(1, Math.sqrt(maxCanvasPixels / (picture.width * picture.height)));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(picture.width * scale));
   canvas.height = Math.max(1, Math.round(picture.height * scale));
@@ -61,7 +49,7 @@ export async function signPicture(
     bitmap.close();
   }
   try {
-    return await toBlob(canvas, type);
+    return await encodeCanvas(canvas, type, 0.92);
   } finally {
     canvas.width = 0;
     canvas.height = 0;

@@ -1,0 +1,352 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  type PDFRawStream,
+  type PDFRef,
+  PDFStream,
+  StandardFonts,
+} from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import {
+  changedBox,
+  darkness,
+  pageText,
+  passwordPdf,
+  type Rendered,
+  renderPage,
+  strayEncryptPdf,
+} from '../../e2e/documentFixtures';
+import { signPdf } from './documentWrite';
+import { writingFault } from './faults';
+import type { ShownBox } from './geometry';
+import type { PlacedItem } from './items';
+
+// The writer in Node: documents made here by hand from pdf-lib's low-level objects, signed, and read back by
+// pdf-lib and by poppler (pdfinfo, pdftoppm, pdftotext), which shares no code with the writer.
+
+/** Two hundredths of the page, as placed and as poppler draws it. */
+const tolerance = 0.02;
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A signature picture of `width` × `height`, opaque grey with a black block in its top left quarter: it shows
+ * where the picture is and which way is up. Written by this encoder, not by a canvas.
+ */
+function signaturePng(width = 40, height = 20): Uint8Array<ArrayBuffer> {
+  const rows: number[] = [];
+  for (let y = 0; y < height; y++) {
+    rows.push(0);
+    for (let x = 0; x < width; x++) {
+      const block = x < width / 2 && y < height / 2;
+      const grey = block ? 0 : 110;
+      rows.push(grey, grey, grey, 255);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', new Uint8Array()),
+  ]);
+  return new Uint8Array(png);
+}
+
+interface PageShape {
+  media: [number, number, number, number];
+  crop?: [number, number, number, number];
+  /** The page's own /Rotate; none when it inherits the tree's. */
+  rotate?: number;
+  /** Content left unclosed, as real files leave it: a transform and a fill colour that outlast the page's drawing. */
+  leaky?: boolean;
+}
+
+/**
+ * A PDF built from its objects: a page tree whose node says /Rotate 180 (inherited by a page that says none), and
+ * one page per shape, each with its own text and a light band drawn by a content stream written out here.
+ */
+async function handMadePdf(shapes: PageShape[]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const { context } = doc;
+  const font = context.register(
+    context.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: 'Helvetica', Encoding: 'WinAnsiEncoding' }),
+  );
+  const treeRef = doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+  const tree = context.lookup(treeRef, PDFDict);
+  tree.set(PDFName.of('Rotate'), PDFNumber.of(180));
+  const kids = tree.lookup(PDFName.of('Kids'), PDFArray);
+  for (const [index, shape] of shapes.entries()) {
+    const [x0, y0] = shape.media;
+    const content = [
+      'BT /F1 20 Tf',
+      `${x0 + 40} ${y0 + 60} Td (Page ${index + 1} of ${shapes.length}) Tj ET`,
+      `0.85 0.9 1 rg ${x0 + 30} ${y0 + 20} 200 25 re f`,
+      shape.leaky ? '0.5 0 0 0.5 80 120 cm 1 0 0 rg' : '',
+    ].join('\n');
+    const page = context.obj({
+      Type: 'Page',
+      Parent: treeRef,
+      MediaBox: shape.media,
+      Resources: { Font: { F1: font } },
+      Contents: context.register(context.flateStream(content)),
+      ...(shape.crop ? { CropBox: shape.crop } : {}),
+      ...(shape.rotate === undefined ? {} : { Rotate: shape.rotate }),
+    });
+    kids.push(context.register(page));
+  }
+  tree.set(PDFName.of('Count'), PDFNumber.of(shapes.length));
+  // pdf-lib counted no page of its own: it would add a blank one.
+  return Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false }));
+}
+
+function inFolder<T>(work: (folder: string) => T): T {
+  const folder = mkdtempSync(join(tmpdir(), 'writer-'));
+  try {
+    return work(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** What pdfinfo says of every page: its size in points and its turn. */
+function pageInfo(pdf: Buffer): { pages: number; sizes: string[] } {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const pages = Number(
+      /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(folder, 'in.pdf')], { encoding: 'utf8' }))?.[1],
+    );
+    const all = execFileSync('pdfinfo', ['-f', '1', '-l', String(pages), join(folder, 'in.pdf')], {
+      encoding: 'utf8',
+    });
+    return { pages, sizes: all.split('\n').filter((line) => /^Page\s+\d+ (size|rot):/.test(line)) };
+  });
+}
+
+function signatureOn(page: number, box: ShownBox, png: Uint8Array<ArrayBuffer>): PlacedItem {
+  return { kind: 'signature', page, box, png, colour: [0, 0, 0] };
+}
+
+function corners(box: ShownBox): [number, number, number, number] {
+  return [box.left, box.top, box.left + box.width, box.top + box.height];
+}
+
+function expectNear(found: number[] | undefined, placed: number[]): void {
+  expect(found).toBeDefined();
+  for (const [i, value] of placed.entries())
+    expect(Math.abs((found as number[])[i] - value)).toBeLessThan(tolerance);
+}
+
+/** The picture reads upright: its black block is in the top left quarter of where it was placed. */
+function expectUpright(render: Rendered, box: ShownBox): void {
+  const [left, top, right, bottom] = corners(box);
+  const midX = (left + right) / 2;
+  const midY = (top + bottom) / 2;
+  expect(darkness(render, [left, top, midX, midY])).toBeGreaterThan(0.85);
+  expect(darkness(render, [midX, midY, right, bottom])).toBeLessThan(0.65);
+}
+
+/** Each page's dictionary as pdf-lib reads it back, and its content's decoded bytes. */
+async function pagesOf(pdf: Buffer) {
+  const doc = await PDFDocument.load(pdf);
+  return doc.getPages().map((page) => {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+    const xObjects = page.node.Resources()?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+    return {
+      rotation: page.getRotation().angle,
+      crop: page.getCropBox(),
+      media: page.getMediaBox(),
+      streams: streams.length,
+      images: (xObjects?.keys() ?? []).map((key) => {
+        const image = xObjects?.lookup(key, PDFStream) as PDFRawStream;
+        return [
+          image.dict.get(PDFName.of('Width'))?.toString(),
+          image.dict.get(PDFName.of('Height'))?.toString(),
+        ];
+      }),
+    };
+  });
+}
+
+const shapes: PageShape[] = [
+  { media: [0, 0, 595, 842], rotate: 0, leaky: true },
+  { media: [0, 0, 595, 842], rotate: 90 },
+  { media: [0, 0, 595, 842], crop: [90, 120, 400, 560], rotate: 0 },
+  // Turned the other way, its media box off the origin, as scanners write them.
+  { media: [-100, -50, 512, 742], rotate: -90 },
+  // Says no /Rotate: takes the tree's 180.
+  { media: [0, 0, 420, 595] },
+  { media: [0, 0, 595, 842], rotate: 0 },
+];
+
+describe('the PDF writer, read back by pdf-lib and poppler', () => {
+  it('draws each signature upright where it was placed, on plain, turned, cropped and inheriting pages, and leaves the others as they were', async () => {
+    const original = await handMadePdf(shapes);
+    const png = signaturePng();
+    const boxes: ShownBox[] = [
+      { left: 0.55, top: 0.7, width: 0.3, height: 0.08 },
+      { left: 0.1, top: 0.15, width: 0.25, height: 0.14 },
+      { left: 0.3, top: 0.4, width: 0.5, height: 0.12 },
+      { left: 0.6, top: 0.05, width: 0.3, height: 0.2 },
+      { left: 0.05, top: 0.8, width: 0.4, height: 0.1 },
+    ];
+    const items = boxes.map((box, page) => signatureOn(page, box, png));
+    const signed = Buffer.from(await signPdf(original, items));
+
+    expect(pageInfo(signed)).toEqual(pageInfo(original));
+    const before = await pagesOf(original);
+    const after = await pagesOf(signed);
+    expect(after.map(({ rotation, crop, media }) => ({ rotation, crop, media }))).toEqual(
+      before.map(({ rotation, crop, media }) => ({ rotation, crop, media })),
+    );
+    // One picture drawn into each signed page's own content, embedded once for all; none on the last.
+    expect(after.map((page) => page.images)).toEqual([...boxes.map(() => [['40', '20']]), []]);
+    expect(after[5].streams).toBe(before[5].streams);
+
+    for (const [page, box] of boxes.entries()) {
+      const plain = renderPage(original, page + 1);
+      const render = renderPage(signed, page + 1);
+      expect([render.width, render.height]).toEqual([plain.width, plain.height]);
+      expectNear(changedBox(plain, render), corners(box));
+      expectUpright(render, box);
+      expect(pageText(signed, page + 1)).toContain(`Page ${page + 1} of 6`);
+    }
+    expect(Buffer.from(renderPage(signed, 6).grey).equals(Buffer.from(renderPage(original, 6).grey))).toBe(
+      true,
+    );
+  });
+
+  it('writes the date as text, inside its box and reading upright, on a turned page', async () => {
+    const original = await handMadePdf(shapes);
+    const box = { left: 0.3, top: 0.6, width: 0.3, height: 0.06 };
+    const date: PlacedItem = {
+      kind: 'date',
+      page: 1,
+      box,
+      png: signaturePng(),
+      text: '04/01/2027',
+      colour: [0, 0, 0.6],
+    };
+    const signed = Buffer.from(await signPdf(original, [date]));
+    expect(pageText(signed, 2)).toContain('04/01/2027');
+    const found = changedBox(renderPage(original, 2), renderPage(signed, 2));
+    expect(found).toBeDefined();
+    const [left, top, right, bottom] = found as number[];
+    const [l, t, r, b] = corners(box);
+    expect([
+      left > l - tolerance,
+      top > t - tolerance,
+      right < r + tolerance,
+      bottom < b + tolerance,
+    ]).toEqual([true, true, true, true]);
+    // Upright: much wider than high, as the page is shown (842 wide, 595 high).
+    expect((right - left) * 842).toBeGreaterThan((bottom - top) * 595 * 3);
+    // Helvetica writes it, once.
+    const fonts = (await PDFDocument.load(signed))
+      .getPages()[1]
+      .node.Resources()
+      ?.lookup(PDFName.of('Font'), PDFDict);
+    expect(fonts?.keys().length).toBe(2);
+  });
+
+  it('draws a date its face cannot write as its picture instead', async () => {
+    const original = await handMadePdf(shapes.slice(0, 1));
+    const box = { left: 0.2, top: 0.2, width: 0.3, height: 0.05 };
+    const date: PlacedItem = {
+      kind: 'date',
+      page: 0,
+      box,
+      png: signaturePng(),
+      text: '٢٠٢٧/١/٤',
+      colour: [0, 0, 0],
+    };
+    const signed = Buffer.from(await signPdf(original, [date]));
+    expect((await pagesOf(signed))[0].images).toEqual([['40', '20']]);
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), corners(box));
+  });
+
+  it('signs the first and the last of 300 pages, and keeps the 298 between as they were', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let i = 0; i < 300; i++)
+      doc.addPage([595, 842]).drawText(`Clause ${i + 1}`, { x: 72, y: 760, size: 18, font });
+    const original = Buffer.from(await doc.save());
+    const png = signaturePng();
+    const box = { left: 0.6, top: 0.85, width: 0.3, height: 0.06 };
+    const signed = Buffer.from(
+      await signPdf(original, [signatureOn(0, box, png), signatureOn(299, box, png)]),
+    );
+    const info = pageInfo(signed);
+    expect(info.pages).toBe(300);
+    expect(info).toEqual(pageInfo(original));
+    const images = (await pagesOf(signed)).map((page) => page.images.length);
+    expect(images.filter((count) => count > 0)).toHaveLength(2);
+    expect([images[0], images[299]]).toEqual([1, 1]);
+    for (const page of [1, 300])
+      expectNear(changedBox(renderPage(original, page), renderPage(signed, page)), corners(box));
+    for (const page of [2, 150, 299])
+      expect(
+        Buffer.from(renderPage(signed, page).grey).equals(Buffer.from(renderPage(original, page).grey)),
+      ).toBe(true);
+  });
+});
+
+describe('an encrypted PDF at the writer', () => {
+  it.each<[what: string, make: () => Promise<Buffer>]>([
+    ['with a user password', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)))],
+    // Opens without a password in every reader, yet its content stays encrypted.
+    ['with an owner password only', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)), '')],
+    // PDF.js opens it as plain, so the view's opening lets it through: the writer must say.
+    ['named so in its trailer only', () => strayEncryptPdf()],
+  ])('%s: refused, and told as a protected PDF', async (_what, make) => {
+    const error = await signPdf(await make(), [
+      signatureOn(0, { left: 0.1, top: 0.1, width: 0.2, height: 0.1 }, signaturePng()),
+    ]).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(writingFault(error)).toBe('password');
+  });
+
+  it('tells no other failure as a protected PDF', async () => {
+    const error = await signPdf(new TextEncoder().encode('%PDF-1.7\nnothing more'), []).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeDefined();
+    expect(writingFault(error)).toBeUndefined();
+    expect(writingFault(new Error('Input document to `PDFDocument.load` is broken'))).toBeUndefined();
+  });
+});

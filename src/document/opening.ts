@@ -1,0 +1,64 @@
+// Opening a picked file: what kind it is, whether it can be signed (told when not, asked when it is a choice),
+// and its document read: PDF.js for a PDF, the browser's decoder for a photo of a page.
+import { alerts } from '../platform/alerts';
+import { partUnavailable, showToast } from '../ui/notices';
+import type { OpenedPdf } from './documentPdf';
+import {
+  canGoOn,
+  documentFaults,
+  documentKind,
+  type Fault,
+  faultMessages,
+  kindFault,
+  maxBytes,
+  openingFault,
+} from './faults';
+import { decodePicture } from './picture';
+import type { OpenedDocument } from './session';
+
+function tell(fault: Fault): void {
+  showToast(faultMessages[fault]);
+}
+
+function confirmGoingOn(fault: Fault): Promise<boolean> {
+  return new Promise((resolve) => alerts.confirm(faultMessages[fault], resolve));
+}
+
+/** `file`'s document, or undefined once told why it is not opened. */
+export async function readDocument(file: File): Promise<OpenedDocument | undefined> {
+  const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
+  const kind = documentKind(head, file.type, file.name);
+  const wrongKind = kindFault(kind, file.type, file.name);
+  if (wrongKind) return void tell(wrongKind);
+  if (file.size > maxBytes) return void tell('too large');
+  if (kind === 'picture') {
+    try {
+      return { kind: 'picture', picture: await decodePicture(file), type: file.type };
+    } catch {
+      return void tell('unreadable picture');
+    }
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const reader = await import('./documentPdf').catch((error: unknown) =>
+    partUnavailable('the PDF reader', error),
+  );
+  if (!reader) return;
+  const { openPdf } = reader;
+  let pdf: OpenedPdf;
+  try {
+    // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
+    pdf = await openPdf(bytes.slice());
+  } catch (error) {
+    return void tell(openingFault(error));
+  }
+  const faults = pdf.encrypted
+    ? (['password'] as Fault[])
+    : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
+  for (const fault of faults) {
+    if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
+    if (!canGoOn(fault)) tell(fault);
+    await pdf.close();
+    return undefined;
+  }
+  return { kind: 'pdf', pdf, bytes };
+}
