@@ -1,12 +1,7 @@
-// File names come from the folder, and any app or person may have named a file there. A name must read as what
-// it is: no character of it may reorder the name itself or the text around it.
+import { nameControls } from '../ui/nameControls';
 
-// The bidirectional controls: the Arabic letter mark, the left-to-right and right-to-left marks, embeddings,
-// overrides and their end (U+202A to U+202E), isolates and their end (U+2066 to U+2069). With them, what breaks a
-// line or moves the text: the C0 and C1 controls (a newline, a tab, a carriage return) and the line and
-// paragraph separators.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is what it is for
-const writtenOut = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/g;
+// File names come from the folder, and any app or person may have named a file there: each control of
+// `nameControls` is written out where a name is shown.
 
 /**
  * `name` for display: each bidirectional control, and each control that breaks a line, written out as its code
@@ -14,7 +9,7 @@ const writtenOut = /[\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u2
  */
 export function shownName(name: string): string {
   return name.replace(
-    writtenOut,
+    nameControls,
     (control) => `[U+${(control.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`,
   );
 }
