@@ -6,6 +6,7 @@ import { showPage } from '../ui/pages';
 import { initialPenColor } from '../ui/palette';
 import type { TypedLook, TypedRecord } from '../ui/signatureRecord';
 import { drawingAreaSize } from './drawingArea';
+import { fitLines } from './fit';
 import { missingFaceMessage } from './fontNames';
 import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
 import { fontList } from './fontTable';
@@ -37,6 +38,8 @@ const toldMissing = new Set<string>();
 /** Canvas pixels per layout pixel of the drawing area, whatever the screen's own density. */
 const renderScale = 2;
 const underlineCharacter = '_';
+/** The pixel size of a 2D context's default font (10px sans-serif), which a negative size leaves in place. */
+const defaultFontSize = 10;
 
 export function setCurrentFont(family: string): void {
   _currentFont = family;
@@ -161,9 +164,25 @@ export function drawTypedLook(
   context.fillStyle = look.colour;
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
+  const valid = look.fontSize > 0;
+  const fontAt = (size: number) =>
+    valid ? autoFontShorthand(size, look.family, look.bold, look.italic) : `${size}px sans-serif`;
   context.font = autoFontShorthand(look.fontSize, look.family, look.bold, look.italic);
+  const baseFont = context.font;
+  const baseSize = valid ? look.fontSize : defaultFontSize;
+  const setSize = (size: number) => {
+    context.font = size === baseSize ? baseFont : fontAt(size);
+  };
+  const measureInk = (text: string, size: number) => {
+    setSize(size);
+    const metrics = context.measureText(text);
+    return { left: metrics.actualBoundingBoxLeft, right: metrics.actualBoundingBoxRight };
+  };
+  const wrapped = wrapTextAutoSign(context, look.text, width / 2, height / 2, width, look.lineStep);
   const underline = look.underline ? underlineCharacter.repeat(look.text.length) : '';
-  for (const line of wrapTextAutoSign(context, look.text, width / 2, height / 2, width, look.lineStep)) {
+  // A line whose letters would pass the left or right edge is drawn smaller, so that none is cut off.
+  for (const line of fitLines(wrapped, baseSize, width, measureInk)) {
+    setSize(line.size);
     context.fillText(line.text, line.x, line.y);
     if (underline) context.fillText(underline, line.x, line.y);
   }
