@@ -8,7 +8,8 @@ import type { TypedLook, TypedRecord } from '../ui/signatureRecord';
 import { drawingAreaSize } from './drawingArea';
 import { fitLines } from './fit';
 import { missingFaceMessage } from './fontNames';
-import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
+import { faceStack, familyList } from './coverage';
+import { isSignatureFontLoaded, loadSignatureFont, loadSignatureFonts } from './fonts';
 import { fontList } from './fontTable';
 import { nameMaxLength, rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
@@ -24,7 +25,7 @@ let _activeUnderline = false;
 /** The text last rendered; at start the remembered text of an earlier run. */
 let _prevTextValue = rememberedTextAtStart;
 
-/** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
+/** The faces (one a line) the canvas was last rendered without, because they had not arrived; their arrival renders again. */
 let _awaitedFace: string | undefined;
 // Settles once the canvas shows its chosen face (or that face cannot come).
 let faceSettled: Promise<void> = Promise.resolve();
@@ -68,9 +69,18 @@ function sliderValue(id: string): number {
   return Number((document.getElementById(id) as HTMLInputElement).value);
 }
 
-/** The 2D font shorthand of the render: weight, style, pixel size and family. */
-export function autoFontShorthand(size: number, family: string, bold: boolean, italic: boolean): string {
-  return `${bold ? 'bold' : 'normal'} ${italic ? 'italic' : 'normal'} ${size}px "${family}"`;
+/**
+ * The 2D font shorthand of the render: weight, style, pixel size and family, then the faces that draw the
+ * letters the family lacks, when it lacks any.
+ */
+export function autoFontShorthand(
+  size: number,
+  families: string | readonly string[],
+  bold: boolean,
+  italic: boolean,
+): string {
+  const list = familyList(typeof families === 'string' ? [families] : families);
+  return `${bold ? 'bold' : 'normal'} ${italic ? 'italic' : 'normal'} ${size}px ${list}`;
 }
 
 /** The "Auto Signature" tile: the typed page with the remembered text, rendered now and once more 20 ms on. */
@@ -115,9 +125,11 @@ export function changeNewManualCanvasText(): void {
     bold: _activeBold,
     underline: _activeUnderline,
   };
-  // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the face instead.
-  if (!isSignatureFontLoaded(_currentFont)) {
-    awaitFace(_currentFont);
+  // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the faces instead,
+  // the chosen one and those that draw the letters it lacks.
+  const faces = faceStack(_currentFont, text);
+  if (!faces.every(isSignatureFontLoaded)) {
+    awaitFaces(faces);
     return;
   }
   drawTypedLook(context, look, canvas.width, canvas.height);
@@ -133,7 +145,7 @@ export async function drawTypedRecord(
   record: TypedRecord,
 ): Promise<boolean> {
   if (!fontList.includes(record.family)) return false;
-  if (!(await loadSignatureFont(record.family))) return false;
+  if ((await loadSignatureFonts(faceStack(record.family, record.text))) !== undefined) return false;
   drawTypedLook(context, record, record.width, record.height);
   return true;
 }
@@ -165,9 +177,10 @@ export function drawTypedLook(
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
   const valid = look.fontSize > 0;
+  const faces = faceStack(look.family, look.text);
   const fontAt = (size: number) =>
-    valid ? autoFontShorthand(size, look.family, look.bold, look.italic) : `${size}px sans-serif`;
-  context.font = autoFontShorthand(look.fontSize, look.family, look.bold, look.italic);
+    valid ? autoFontShorthand(size, faces, look.bold, look.italic) : `${size}px sans-serif`;
+  context.font = autoFontShorthand(look.fontSize, faces, look.bold, look.italic);
   const baseFont = context.font;
   const baseSize = valid ? look.fontSize : defaultFontSize;
   const setSize = (size: number) => {
@@ -188,17 +201,19 @@ export function drawTypedLook(
   }
 }
 
-// The canvas was left without text for a face still on its way: draw the moment it arrives, unless the canvas
-// has been rendered or cleared since. A face that cannot come leaves the canvas empty, and the user is told.
-function awaitFace(family: string): void {
-  _awaitedFace = family;
-  faceSettled = loadSignatureFont(family).then((arrived) => {
-    if (_awaitedFace !== family) return;
+// The canvas was left without text for faces still on their way: draw the moment they arrive, unless the
+// canvas has been rendered or cleared since. A face that cannot come leaves the canvas empty, and the user is
+// told.
+function awaitFaces(families: readonly string[]): void {
+  const awaited = families.join('\n');
+  _awaitedFace = awaited;
+  faceSettled = loadSignatureFonts(families).then((missing) => {
+    if (_awaitedFace !== awaited) return;
     _awaitedFace = undefined;
-    if (arrived) changeNewManualCanvasText();
-    else if (!toldMissing.has(family)) {
-      toldMissing.add(family);
-      showToast(missingFaceMessage(family));
+    if (missing === undefined) changeNewManualCanvasText();
+    else if (!toldMissing.has(missing)) {
+      toldMissing.add(missing);
+      showToast(missingFaceMessage(missing));
     }
   });
 }
