@@ -28,7 +28,10 @@ export function registerSignatureFonts(): void {
   }
   // The faces that draw the letters a signature face lacks: fetched only when a name needs one.
   for (const face of scriptFaces) {
-    fontFaces.register(face.family, [import.meta.env.BASE_URL + face.file], { weight: '400', style: 'normal' });
+    fontFaces.register(face.family, [import.meta.env.BASE_URL + face.file], {
+      weight: '400',
+      style: 'normal',
+    });
   }
 }
 
