@@ -263,6 +263,81 @@ export const roads: Road[] = [
     },
   },
   {
+    name: 'types a Cyrillic name, sees the note on a face without Cyrillic, picks it and saves it in a Cyrillic hand',
+    async walk(browser) {
+      const name = 'Иван Петров';
+      const latinOnly = fontList[2];
+      await home(browser);
+      await tap(browser, '#autoSignatureTile');
+      await waitForShown(browser, '#page3');
+      await tap(browser, '#mySignaturetext');
+      await browser.type(name);
+      await waitFor(
+        browser,
+        'the typed Cyrillic text',
+        (name) => document.getElementById('dummyCanvas')?.getAttribute('aria-label')?.endsWith(name),
+        name,
+      );
+      await tap(browser, '#autoFont');
+      await waitForShown(browser, '#pickFontPop');
+      const cell = `#popFont .font-cell[aria-label^="${name}, in ${fontDisplayName(latinOnly)}"]`;
+      expect(await waitForShown(browser, `${cell} .font-note`)).toBe('no Cyrillic letters');
+      // The 40 tiles stay, and the first face, which has Cyrillic, carries no note.
+      expect(
+        await run(browser, () => {
+          const cells = document.querySelectorAll('#popFont .font-cell');
+          return [cells.length, cells[0].querySelector('.font-note') === null];
+        }),
+      ).toEqual([40, true]);
+      await tap(browser, cell);
+      await waitForHidden(browser, '#pickFontPop');
+      await settledPreview(browser, latinOnly);
+      // The preview is the name in the chosen face with the Cyrillic face behind it, not a system face.
+      const [inScriptFace, inSystemFace] = await waitFor(
+        browser,
+        'the preview in the Cyrillic hand',
+        async ([name, family]) => {
+          const face = [...document.fonts].find(
+            (face) => face.family.replace(/"/g, '') === 'sm Marck Script cyrillic',
+          );
+          if (face?.status !== 'loaded') return undefined;
+          const app = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+          const shown = (app.getContext('2d') as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            app.width,
+            app.height,
+          );
+          const differing = (font: string) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = app.width;
+            canvas.height = app.height;
+            const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+            context.font = font;
+            context.textAlign = 'center';
+            context.fillText(`${name} `, canvas.width / 2, canvas.height / 2);
+            const drawn = context.getImageData(0, 0, canvas.width, canvas.height).data;
+            let count = 0;
+            for (let i = 0; i < drawn.length; i++) if (drawn[i] !== shown.data[i]) count++;
+            return count;
+          };
+          return [
+            differing(`97px "${family}", "sm Marck Script cyrillic"`),
+            differing(`97px "${family}", sans-serif`),
+          ];
+        },
+        [name, latinOnly],
+      );
+      expect(inScriptFace).toBe(0);
+      expect(inSystemFace).toBeGreaterThan(0);
+
+      await tap(browser, '#autoSave');
+      await waitForShown(browser, '#saveManualPopup');
+      await tap(browser, '#autoSavePngDiv');
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
+    },
+  },
+  {
     name: 'saves where the browser cannot move a file: move missing, of a form it does not take, or not supported',
     only: 'folder',
     async walk(browser) {
