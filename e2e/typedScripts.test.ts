@@ -1,6 +1,16 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openTypedPage, renderSettled, typeText, useBrowser } from './browser';
+import { fontCache } from '../src/sw/caches';
+import { scriptFaces } from '../src/typed/scriptFaces';
+import {
+  newContext,
+  openApp,
+  openTypedPage,
+  renderSettled,
+  typeText,
+  useBrowser,
+  waitForHome,
+} from './browser';
 
 const browser = useBrowser();
 
@@ -161,5 +171,61 @@ describe('typed signature: a name in another script', () => {
     await openPicker(page);
     const notes = new Set((await readCells(page)).map((cell) => cell.note));
     expect(notes).toEqual(new Set(["no Chinese letters: the system's face draws them"]));
+  });
+
+  it('keeps a script face offline once a name has needed it', async () => {
+    const arabic = scriptFaces.find((face) => face.source.includes('-arabic-'));
+    if (!arabic) throw new Error('no Arabic face');
+    const context: BrowserContext = await newContext(browser);
+    const page = await openApp(browser, { production: true, context, adWaitsNeverEnd: true });
+    await waitForHome(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const kept = () =>
+      page.evaluate(
+        async ({ name, path }) =>
+          (await caches.has(name)) &&
+          (await (await caches.open(name)).match(`/${path}`, { ignoreVary: true })) !== undefined,
+        { name: fontCache, path: arabic.file },
+      );
+    // Not before a name needs it: a Latin name fetches none of the script faces.
+    const typeName = async (name: string) => {
+      await page.locator('#mySignaturetext').fill('');
+      await page.locator('#mySignaturetext').pressSequentially(name);
+    };
+    await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await typeName('Ann');
+    await page.waitForFunction(() =>
+      document.getElementById('dummyCanvas')?.getAttribute('aria-label')?.endsWith('Ann'),
+    );
+    expect(await kept()).toBe(false);
+    await typeName('محمد');
+    await expect.poll(kept).toBe(true);
+
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Auto Signature' }).click();
+    await typeName('محمد علي');
+    // Drawn offline in the kept face: the face arrives and the canvas has ink.
+    await page.waitForFunction((family) => {
+      for (const face of document.fonts)
+        if (face.family.replace(/"/g, '') === family) return face.status === 'loaded';
+      return false;
+    }, arabic.family);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const canvas = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+          const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            canvas.width,
+            canvas.height,
+          ).data;
+          return data.some((value, i) => i % 4 === 3 && value > 0);
+        }),
+      )
+      .toBe(true);
   });
 });
