@@ -165,6 +165,49 @@ describe('typed signature: a name in another script', () => {
     },
   );
 
+  it('keeps noted tiles as high as the others, sample and note inside, at twice the text size', async () => {
+    const context = await newContext(browser, {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+    });
+    const page = await openApp(browser, { context, adWaitsNeverEnd: true });
+    await waitForHome(page);
+    // The browser's own text size setting, as a person with low vision sets it.
+    const session = await context.newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await openTypedPage(page, 'Иван', ['table', 'controls']);
+    await openPicker(page);
+    const boxes = await page.evaluate(() => {
+      const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      return [...document.querySelectorAll<HTMLElement>('#popFont .font-cell')].map((cell) => {
+        const note = cell.querySelector('.font-note')?.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        // The sample's baseline, where an empty inline block sits, and its ink below it in the cell's font.
+        const mark = document.createElement('span');
+        mark.style.display = 'inline-block';
+        cell.insertBefore(mark, cell.childNodes[1] ?? null);
+        const baseline = mark.getBoundingClientRect().bottom;
+        mark.remove();
+        const style = getComputedStyle(cell);
+        probe.font = `${style.fontSize} ${style.fontFamily}`;
+        const metrics = probe.measureText(cell.firstChild?.textContent ?? '');
+        const inkTop = baseline - metrics.actualBoundingBoxAscent;
+        const inkBottom = baseline + metrics.actualBoundingBoxDescent;
+        return {
+          height: Math.round(box.height),
+          noted: note !== undefined,
+          // The sample's ink above the note, and both within the cell.
+          clear:
+            note === undefined ||
+            (inkTop >= box.top && inkBottom <= note.top + 1 && note.bottom <= box.bottom + 0.5),
+        };
+      });
+    });
+    expect(boxes.filter((box) => box.noted).length).toBeGreaterThan(30);
+    expect(new Set(boxes.map((box) => box.height)).size).toBe(1);
+    expect(boxes.every((box) => box.clear)).toBe(true);
+  });
+
   it('says a Chinese name is drawn in the system face, which no face here has', async () => {
     const page = await open();
     await typeText(page, '王伟');

@@ -35,15 +35,15 @@ export function appendFonts(): void {
   // the letters it lacks: the cells and the dialog are built while they come.
   const sample = fontSample(signatureField().value);
   // The note is about the whole name, not just the sample: a letter past the sample is still drawn.
-  const name = signatureField().value;
-  const stacks = fontList.map((family) => faceStack(family, `${sample}${name}`));
+  const name = signatureField().value || sample;
+  const stacks = fontList.map((family) => faceStack(family, name));
   const arrivals = stacks.map((stack) => loadSignatureFonts(stack));
   const cells = fontList.map((family, at) => {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'font-cell';
     cell.setAttribute('aria-pressed', String(family === currentFont()));
-    const face = { family, stack: stacks[at], note: faceNote(family, `${sample}${name}`) };
+    const face = { family, stack: stacks[at], note: faceNote(family, name) };
     showCellFace(cell, face, sample, stacks[at].every(isSignatureFontLoaded) ? 'loaded' : 'waiting');
     void arrivals[at].then((missing) =>
       showCellFace(cell, face, sample, missing === undefined ? 'loaded' : 'missing'),
