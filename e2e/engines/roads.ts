@@ -263,7 +263,7 @@ export const roads: Road[] = [
     },
   },
   {
-    name: 'types a Cyrillic name, sees the note on a face without Cyrillic, picks it and saves it in a Cyrillic hand',
+    name: 'types a Cyrillic name, sees the note on a face without Cyrillic, picks it, and saves a long name in a Cyrillic hand',
     async walk(browser) {
       const name = 'Иван Петров';
       const latinOnly = fontList[2];
@@ -330,6 +330,44 @@ export const roads: Road[] = [
       );
       expect(inScriptFace).toBe(0);
       expect(inSystemFace).toBeGreaterThan(0);
+
+      // A long name whose second line is wider than the canvas: drawn smaller, no letter on the edges.
+      const long = 'Александр Константинопольский-Преображенский';
+      await tap(browser, '#mySignaturetext');
+      await run(browser, () => {
+        (document.getElementById('mySignaturetext') as HTMLInputElement).value = '';
+      });
+      await browser.type(long);
+      const [edgeInk, inkWidth] = await waitFor(
+        browser,
+        'the long name drawn',
+        async (long) => {
+          const app = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+          if (!app.getAttribute('aria-label')?.endsWith(long)) return undefined;
+          const { data, width, height } = (app.getContext('2d') as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            app.width,
+            app.height,
+          );
+          let edge = false;
+          let left = width;
+          let right = -1;
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              if (data[(y * width + x) * 4 + 3] === 0) continue;
+              if (x === 0 || x === width - 1) edge = true;
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+            }
+          }
+          return right < 0 ? undefined : [edge, (right - left + 1) / width];
+        },
+        long,
+      );
+      expect(edgeInk).toBe(false);
+      // The long line fills most of the width: made smaller to fit, not to a sliver.
+      expect(inkWidth).toBeGreaterThan(0.9);
 
       await tap(browser, '#autoSave');
       await waitForShown(browser, '#saveManualPopup');
