@@ -173,6 +173,22 @@ const settledPreview = (browser: Driver, family: string) =>
     family,
   );
 
+/**
+ * Puts `text` into the focused name field as a phone's keyboard of another script hands it over: input events
+ * the page reads the field on. Not key by key through the X server: WebKit's host types with xdotool, which
+ * lends a key to each letter outside the X keymap and loses letters when the machine is busy.
+ */
+const enterText = (browser: Driver, text: string) =>
+  run(
+    browser,
+    (text) => {
+      const field = document.getElementById('mySignaturetext') as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text }));
+    },
+    text,
+  );
+
 export const roads: Road[] = [
   {
     name: 'starts up to the home page, its stylesheet late, with the drawing pad the size of its area',
@@ -263,7 +279,7 @@ export const roads: Road[] = [
     },
   },
   {
-    name: 'types a Cyrillic name, sees the note on a face without Cyrillic, picks it, and saves a long name in a Cyrillic hand',
+    name: 'enters a Cyrillic name, sees the note on a face without Cyrillic, picks it, and saves a long name in a Cyrillic hand',
     async walk(browser) {
       const name = 'Иван Петров';
       const latinOnly = fontList[2];
@@ -271,7 +287,7 @@ export const roads: Road[] = [
       await tap(browser, '#autoSignatureTile');
       await waitForShown(browser, '#page3');
       await tap(browser, '#mySignaturetext');
-      await browser.type(name);
+      await enterText(browser, name);
       await waitFor(
         browser,
         'the typed Cyrillic text',
@@ -334,10 +350,7 @@ export const roads: Road[] = [
       // A long name whose second line is wider than the canvas: drawn smaller, no letter on the edges.
       const long = 'Александр Константинопольский-Преображенский';
       await tap(browser, '#mySignaturetext');
-      await run(browser, () => {
-        (document.getElementById('mySignaturetext') as HTMLInputElement).value = '';
-      });
-      await browser.type(long);
+      await enterText(browser, long);
       const [edgeInk, inkWidth] = await waitFor(
         browser,
         'the long name drawn',
