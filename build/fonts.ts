@@ -10,8 +10,14 @@ import {
   signatureFonts,
   woff2Path,
 } from '../src/typed/fontTable.ts';
+import {
+  type ScriptFace,
+  scriptFaceScope,
+  scriptFaces,
+  scriptLicencePath,
+} from '../src/typed/scriptFaces.ts';
 import { faceTraits, fontFlavour, fontName } from './sfnt.ts';
-import { toWoff2 } from './woff2.ts';
+import { isWoff2, toWoff2 } from './woff2.ts';
 
 // The signature faces come from installed packages: served from there in development and copied into the
 // build at the paths of the font table, each with its licence text and its WOFF2 form beside it. Nothing is
@@ -125,6 +131,37 @@ export function collectFontAssets(
 }
 
 /**
+ * The script faces, WOFF2 files as their packages ship them, each package's licence beside its files; throws,
+ * naming every face at fault, when one cannot ship.
+ */
+export function collectScriptAssets(
+  packages: PackageFiles,
+  faces: readonly ScriptFace[] = scriptFaces,
+): FontAsset[] {
+  const assets = new Map<string, FontAsset>();
+  const faults: string[] = [];
+  for (const face of faces) {
+    const pkg = `${scriptFaceScope}/${face.pkg}`;
+    try {
+      const folder = packages.folder(pkg);
+      if (!folder) throw new Error(`package ${pkg} is not installed`);
+      const bytes = packages.read(join(folder, face.source));
+      if (!bytes || !isWoff2(bytes)) throw new Error(`${pkg} has no WOFF2 file ${face.source}`);
+      const licence = packages.read(join(folder, 'LICENSE'));
+      if (!licence || !licenceMarks['OFL-1.1'].test(new TextDecoder().decode(licence))) {
+        throw new Error(`${pkg} ships no OFL-1.1 licence`);
+      }
+      assets.set(face.file, { path: face.file, bytes });
+      assets.set(scriptLicencePath(face), { path: scriptLicencePath(face), bytes: licence });
+    } catch (error) {
+      faults.push(`${face.family} (${face.file}): ${(error as Error).message}`);
+    }
+  }
+  if (faults.length > 0) throw new Error(`Script fonts missing or wrong:\n  ${faults.join('\n  ')}`);
+  return [...assets.values()];
+}
+
+/**
  * The WOFF2 form of every face of `fonts`, at its `woff2Path`, made from the original files among `assets`;
  * conversions are kept in `cacheFolder`.
  */
@@ -167,9 +204,11 @@ export function signatureFontFiles(): Plugin {
   let woff2: Promise<Map<string, FontAsset>> | undefined;
   // Collected once per server or build; a missing face stops either with the list of what is wrong.
   const load = () => {
-    assets ??= new Map(
-      collectFontAssets(installedPackages(root), readOflText()).map((asset) => [asset.path, asset]),
-    );
+    if (!assets) {
+      const packages = installedPackages(root);
+      assets = new Map(collectFontAssets(packages, readOflText()).map((asset) => [asset.path, asset]));
+      for (const asset of collectScriptAssets(packages)) assets.set(asset.path, asset);
+    }
     return assets;
   };
   const loadWoff2 = () => {

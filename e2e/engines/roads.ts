@@ -173,6 +173,22 @@ const settledPreview = (browser: Driver, family: string) =>
     family,
   );
 
+/**
+ * Puts `text` into the focused name field as a phone's keyboard of another script hands it over: input events
+ * the page reads the field on. Not key by key through the X server: WebKit's host types with xdotool, which
+ * lends a key to each letter outside the X keymap and loses letters when the machine is busy.
+ */
+const enterText = (browser: Driver, text: string) =>
+  run(
+    browser,
+    (text) => {
+      const field = document.getElementById('mySignaturetext') as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text }));
+    },
+    text,
+  );
+
 export const roads: Road[] = [
   {
     name: 'starts up to the home page, its stylesheet late, with the drawing pad the size of its area',
@@ -258,6 +274,116 @@ export const roads: Road[] = [
         return [pad.width * 2, pad.height * 2];
       });
       expect(await pictureSize(browser, '#imageManualPreview')).toEqual(area);
+      await tap(browser, '#autoSavePngDiv');
+      await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
+    },
+  },
+  {
+    name: 'enters a Cyrillic name, sees the note on a face without Cyrillic, picks it, and saves a long name in a Cyrillic hand',
+    async walk(browser) {
+      const name = 'Иван Петров';
+      const latinOnly = fontList[2];
+      await home(browser);
+      await tap(browser, '#autoSignatureTile');
+      await waitForShown(browser, '#page3');
+      await tap(browser, '#mySignaturetext');
+      await enterText(browser, name);
+      await waitFor(
+        browser,
+        'the typed Cyrillic text',
+        (name) => document.getElementById('dummyCanvas')?.getAttribute('aria-label')?.endsWith(name),
+        name,
+      );
+      await tap(browser, '#autoFont');
+      await waitForShown(browser, '#pickFontPop');
+      const cell = `#popFont .font-cell[aria-label^="${name}, in ${fontDisplayName(latinOnly)}"]`;
+      expect(await waitForShown(browser, `${cell} .font-note`)).toBe('no Cyrillic letters');
+      // The 40 tiles stay, and the first face, which has Cyrillic, carries no note.
+      expect(
+        await run(browser, () => {
+          const cells = document.querySelectorAll('#popFont .font-cell');
+          return [cells.length, cells[0].querySelector('.font-note') === null];
+        }),
+      ).toEqual([40, true]);
+      await tap(browser, cell);
+      await waitForHidden(browser, '#pickFontPop');
+      await settledPreview(browser, latinOnly);
+      // The preview is the name in the chosen face with the Cyrillic face behind it, not a system face.
+      const [inScriptFace, inSystemFace] = await waitFor(
+        browser,
+        'the preview in the Cyrillic hand',
+        async ([name, family]) => {
+          const face = [...document.fonts].find(
+            (face) => face.family.replace(/"/g, '') === 'sm Marck Script cyrillic',
+          );
+          if (face?.status !== 'loaded') return undefined;
+          const app = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+          const shown = (app.getContext('2d') as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            app.width,
+            app.height,
+          );
+          const differing = (font: string) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = app.width;
+            canvas.height = app.height;
+            const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+            context.font = font;
+            context.textAlign = 'center';
+            context.fillText(`${name} `, canvas.width / 2, canvas.height / 2);
+            const drawn = context.getImageData(0, 0, canvas.width, canvas.height).data;
+            let count = 0;
+            for (let i = 0; i < drawn.length; i++) if (drawn[i] !== shown.data[i]) count++;
+            return count;
+          };
+          return [
+            differing(`97px "${family}", "sm Marck Script cyrillic"`),
+            differing(`97px "${family}", sans-serif`),
+          ];
+        },
+        [name, latinOnly],
+      );
+      expect(inScriptFace).toBe(0);
+      expect(inSystemFace).toBeGreaterThan(0);
+
+      // A long name whose second line is wider than the canvas: drawn smaller, no letter on the edges.
+      const long = 'Александр Константинопольский-Преображенский';
+      await tap(browser, '#mySignaturetext');
+      await enterText(browser, long);
+      const [edgeInk, inkWidth] = await waitFor(
+        browser,
+        'the long name drawn',
+        async (long) => {
+          const app = document.getElementById('dummyCanvas') as HTMLCanvasElement;
+          if (!app.getAttribute('aria-label')?.endsWith(long)) return undefined;
+          const { data, width, height } = (app.getContext('2d') as CanvasRenderingContext2D).getImageData(
+            0,
+            0,
+            app.width,
+            app.height,
+          );
+          let edge = false;
+          let left = width;
+          let right = -1;
+          for (let y = 0; y < height; y++) {
+            for (let x = 0; x < width; x++) {
+              if (data[(y * width + x) * 4 + 3] === 0) continue;
+              if (x === 0 || x === width - 1) edge = true;
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+            }
+          }
+          return right < 0 ? undefined : [edge, (right - left + 1) / width];
+        },
+        long,
+      );
+      expect(edgeInk).toBe(false);
+      // The long line fills most of the width: made smaller to fit, not to a sliver.
+      expect(inkWidth).toBeGreaterThan(0.9);
+
+      await tap(browser, '#autoSave');
+      await waitForShown(browser, '#saveManualPopup');
       await tap(browser, '#autoSavePngDiv');
       await noticeText(browser, (await hasFolder(browser)) ? savedPrefix : downloadedNotice);
     },

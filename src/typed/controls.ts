@@ -2,8 +2,9 @@ import { screen } from '../platform/screen';
 import { showToast } from '../ui/notices';
 import { markChosen, moveSelectionHighlight } from '../ui/pickers';
 import { hasActiveTint, setActiveTint } from '../ui/tint';
+import { faceNote, faceStack, familyList } from './coverage';
 import { fontCellName, needsConnectionText, refusedFaceMessage } from './fontNames';
-import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
+import { isSignatureFontLoaded, loadSignatureFonts } from './fonts';
 import { fontList } from './fontTable';
 import { hideFontSizeContainer, hideWordSpaceContainer } from './panels';
 import {
@@ -30,17 +31,23 @@ export function showFontPopup(): void {
 }
 
 export function appendFonts(): void {
-  // The faces are asked for first (a face missing before is asked for again): the cells and the dialog are
-  // built while they come.
-  const arrivals = fontList.map((family) => loadSignatureFont(family));
+  // The faces are asked for first (a face missing before is asked for again), each with the faces that draw
+  // the letters it lacks: the cells and the dialog are built while they come.
   const sample = fontSample(signatureField().value);
+  // The note is about the whole name, not just the sample: a letter past the sample is still drawn.
+  const name = signatureField().value || sample;
+  const stacks = fontList.map((family) => faceStack(family, name));
+  const arrivals = stacks.map((stack) => loadSignatureFonts(stack));
   const cells = fontList.map((family, at) => {
     const cell = document.createElement('button');
     cell.type = 'button';
     cell.className = 'font-cell';
     cell.setAttribute('aria-pressed', String(family === currentFont()));
-    showCellFace(cell, family, sample, isSignatureFontLoaded(family) ? 'loaded' : 'waiting');
-    void arrivals[at].then((arrived) => showCellFace(cell, family, sample, arrived ? 'loaded' : 'missing'));
+    const face = { family, stack: stacks[at], note: faceNote(family, name) };
+    showCellFace(cell, face, sample, stacks[at].every(isSignatureFontLoaded) ? 'loaded' : 'waiting');
+    void arrivals[at].then((missing) =>
+      showCellFace(cell, face, sample, missing === undefined ? 'loaded' : 'missing'),
+    );
     cell.addEventListener('click', () => autoSignFontSelect(cell, family));
     return cell;
   });
@@ -53,16 +60,26 @@ export function appendFonts(): void {
  */
 function showCellFace(
   cell: HTMLElement,
-  family: string,
+  { family, stack, note }: { family: string; stack: readonly string[]; note: string | undefined },
   sample: string,
   face: 'loaded' | 'waiting' | 'missing',
 ): void {
   const missing = face === 'missing';
   cell.dataset.face = face;
-  cell.style.fontFamily = missing ? '' : `"${family}"`;
+  cell.style.fontFamily = missing ? '' : familyList(stack);
   cell.textContent = missing ? needsConnectionText : sample;
+  // The note says, in the page's own font, that the face lacks letters of the name (drawn in another hand).
+  if (note && !missing) cell.dataset.note = '';
+  else delete cell.dataset.note;
+  if (note && !missing) {
+    const noteLine = document.createElement('span');
+    noteLine.className = 'font-note';
+    noteLine.textContent = note;
+    cell.append(noteLine);
+  }
   const name = fontCellName(sample, family);
-  cell.setAttribute('aria-label', missing ? `${name}: ${needsConnectionText}` : name);
+  const spoken = note ? `${name}, ${note}` : name;
+  cell.setAttribute('aria-label', missing ? `${name}: ${needsConnectionText}` : spoken);
   if (missing) cell.setAttribute('aria-disabled', 'true');
   else cell.removeAttribute('aria-disabled');
 }

@@ -1,9 +1,11 @@
 import { signatureFonts } from './fontTable';
+import { scriptFaces } from './scriptFaces';
 
-/** What a screen reader says after a font cell's sample text: each face's name for a person. */
-const displayNames: ReadonlyMap<string, string> = new Map(
-  signatureFonts.map((font) => [font.family, font.name]),
-);
+/** What a screen reader says after a font cell's sample text, and a notice names: each face's name for a person. */
+const displayNames: ReadonlyMap<string, string> = new Map([
+  ...signatureFonts.map((font) => [font.family, font.name] as const),
+  ...scriptFaces.map((face) => [face.family, face.name] as const),
+]);
 
 /** The face's display name; a family missing from the table is shown with its underscores as spaces. */
 export function fontDisplayName(family: string): string {

@@ -1,6 +1,7 @@
 import { appConsole } from '../platform/console';
 import { fontFaces } from '../platform/fonts';
 import { signatureFonts, woff2Path } from './fontTable';
+import { scriptFaces } from './scriptFaces';
 
 // Faces are registered all at once (which fetches nothing) and fetched one by one as they are needed: the
 // initial font for the first render, the others when the font picker opens. A face that could not be had is
@@ -25,6 +26,20 @@ export function registerSignatureFonts(): void {
       style: font.style,
     });
   }
+  // The faces that draw the letters a signature face lacks: fetched only when a name needs one.
+  for (const face of scriptFaces) {
+    fontFaces.register(face.family, [import.meta.env.BASE_URL + face.file], {
+      weight: '400',
+      style: 'normal',
+    });
+  }
+}
+
+/** Resolves to the first of `families` that could not be had, or undefined once every one has arrived. */
+export async function loadSignatureFonts(families: readonly string[]): Promise<string | undefined> {
+  const arrived = await Promise.all(families.map((family) => loadSignatureFont(family)));
+  const at = arrived.indexOf(false);
+  return at < 0 ? undefined : families[at];
 }
 
 /** Resolves to whether the face of `family` has arrived; a failure is logged once. */

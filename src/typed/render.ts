@@ -5,9 +5,11 @@ import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import { initialPenColor } from '../ui/palette';
 import type { TypedLook, TypedRecord } from '../ui/signatureRecord';
+import { faceStack, familyList } from './coverage';
 import { drawingAreaSize } from './drawingArea';
+import { fitLines } from './fit';
 import { missingFaceMessage } from './fontNames';
-import { isSignatureFontLoaded, loadSignatureFont } from './fonts';
+import { isSignatureFontLoaded, loadSignatureFont, loadSignatureFonts } from './fonts';
 import { fontList } from './fontTable';
 import { nameMaxLength, rememberedTextAtStart, rememberedTextKey } from './remembered';
 import { wrapTextAutoSign } from './wrap';
@@ -23,7 +25,7 @@ let _activeUnderline = false;
 /** The text last rendered; at start the remembered text of an earlier run. */
 let _prevTextValue = rememberedTextAtStart;
 
-/** The face the canvas was last rendered without, because it had not arrived; its arrival renders again. */
+/** The faces (one a line) the canvas was last rendered without, because they had not arrived; their arrival renders again. */
 let _awaitedFace: string | undefined;
 // Settles once the canvas shows its chosen face (or that face cannot come).
 let faceSettled: Promise<void> = Promise.resolve();
@@ -37,6 +39,8 @@ const toldMissing = new Set<string>();
 /** Canvas pixels per layout pixel of the drawing area, whatever the screen's own density. */
 const renderScale = 2;
 const underlineCharacter = '_';
+/** The pixel size of a 2D context's default font (10px sans-serif), which a negative size leaves in place. */
+const defaultFontSize = 10;
 
 export function setCurrentFont(family: string): void {
   _currentFont = family;
@@ -65,9 +69,18 @@ function sliderValue(id: string): number {
   return Number((document.getElementById(id) as HTMLInputElement).value);
 }
 
-/** The 2D font shorthand of the render: weight, style, pixel size and family. */
-export function autoFontShorthand(size: number, family: string, bold: boolean, italic: boolean): string {
-  return `${bold ? 'bold' : 'normal'} ${italic ? 'italic' : 'normal'} ${size}px "${family}"`;
+/**
+ * The 2D font shorthand of the render: weight, style, pixel size and family, then the faces that draw the
+ * letters the family lacks, when it lacks any.
+ */
+export function autoFontShorthand(
+  size: number,
+  families: string | readonly string[],
+  bold: boolean,
+  italic: boolean,
+): string {
+  const list = familyList(typeof families === 'string' ? [families] : families);
+  return `${bold ? 'bold' : 'normal'} ${italic ? 'italic' : 'normal'} ${size}px ${list}`;
 }
 
 /** The "Auto Signature" tile: the typed page with the remembered text, rendered now and once more 20 ms on. */
@@ -112,9 +125,11 @@ export function changeNewManualCanvasText(): void {
     bold: _activeBold,
     underline: _activeUnderline,
   };
-  // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the face instead.
-  if (!isSignatureFontLoaded(_currentFont)) {
-    awaitFace(_currentFont);
+  // Text in a face that has not arrived would be drawn in a stand-in: the canvas waits for the faces instead,
+  // the chosen one and those that draw the letters it lacks.
+  const faces = faceStack(_currentFont, text);
+  if (!faces.every(isSignatureFontLoaded)) {
+    awaitFaces(faces);
     return;
   }
   drawTypedLook(context, look, canvas.width, canvas.height);
@@ -130,7 +145,7 @@ export async function drawTypedRecord(
   record: TypedRecord,
 ): Promise<boolean> {
   if (!fontList.includes(record.family)) return false;
-  if (!(await loadSignatureFont(record.family))) return false;
+  if ((await loadSignatureFonts(faceStack(record.family, record.text))) !== undefined) return false;
   drawTypedLook(context, record, record.width, record.height);
   return true;
 }
@@ -161,25 +176,44 @@ export function drawTypedLook(
   context.fillStyle = look.colour;
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
-  context.font = autoFontShorthand(look.fontSize, look.family, look.bold, look.italic);
+  const valid = look.fontSize > 0;
+  const faces = faceStack(look.family, look.text);
+  const fontAt = (size: number) =>
+    valid ? autoFontShorthand(size, faces, look.bold, look.italic) : `${size}px sans-serif`;
+  context.font = autoFontShorthand(look.fontSize, faces, look.bold, look.italic);
+  const baseFont = context.font;
+  const baseSize = valid ? look.fontSize : defaultFontSize;
+  const setSize = (size: number) => {
+    context.font = size === baseSize ? baseFont : fontAt(size);
+  };
+  const measureInk = (text: string, size: number) => {
+    setSize(size);
+    const metrics = context.measureText(text);
+    return { left: metrics.actualBoundingBoxLeft, right: metrics.actualBoundingBoxRight };
+  };
+  const wrapped = wrapTextAutoSign(context, look.text, width / 2, height / 2, width, look.lineStep);
   const underline = look.underline ? underlineCharacter.repeat(look.text.length) : '';
-  for (const line of wrapTextAutoSign(context, look.text, width / 2, height / 2, width, look.lineStep)) {
+  // A line whose letters would pass the left or right edge is drawn smaller, so that none is cut off.
+  for (const line of fitLines(wrapped, baseSize, width, measureInk)) {
+    setSize(line.size);
     context.fillText(line.text, line.x, line.y);
     if (underline) context.fillText(underline, line.x, line.y);
   }
 }
 
-// The canvas was left without text for a face still on its way: draw the moment it arrives, unless the canvas
-// has been rendered or cleared since. A face that cannot come leaves the canvas empty, and the user is told.
-function awaitFace(family: string): void {
-  _awaitedFace = family;
-  faceSettled = loadSignatureFont(family).then((arrived) => {
-    if (_awaitedFace !== family) return;
+// The canvas was left without text for faces still on their way: draw the moment they arrive, unless the
+// canvas has been rendered or cleared since. A face that cannot come leaves the canvas empty, and the user is
+// told.
+function awaitFaces(families: readonly string[]): void {
+  const awaited = families.join('\n');
+  _awaitedFace = awaited;
+  faceSettled = loadSignatureFonts(families).then((missing) => {
+    if (_awaitedFace !== awaited) return;
     _awaitedFace = undefined;
-    if (arrived) changeNewManualCanvasText();
-    else if (!toldMissing.has(family)) {
-      toldMissing.add(family);
-      showToast(missingFaceMessage(family));
+    if (missing === undefined) changeNewManualCanvasText();
+    else if (!toldMissing.has(missing)) {
+      toldMissing.add(missing);
+      showToast(missingFaceMessage(missing));
     }
   });
 }
