@@ -21,17 +21,19 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           exclude: ['e2e/engines/**'],
           globalSetup: ['e2e/setup.ts'],
-          // Every file's pages share one browser: a long road can take many times its lone time on a busy machine.
+          // Files run side by side with the engines' on every core: a long road can take many times its lone time.
           testTimeout: 60000,
           hookTimeout: 60000,
         },
       },
       {
-        // The same roads in Firefox and WebKit, one file per engine host, under one X display for the run.
+        // The same roads in Firefox and WebKit, a host's long list split over several files, each file under an
+        // X display of its own (display.ts), so that they run side by side and beside the Chromium files.
         test: {
           name: 'engines',
           include: ['e2e/engines/*.test.ts'],
           globalSetup: ['e2e/engines/setup.ts'],
+          setupFiles: ['e2e/engines/display.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
         },

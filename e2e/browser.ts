@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 import { installFolderHelpers } from './folder';
 import { loadModules, type ModuleName } from './modules';
+import { chromiumArgs, findChromium } from './setup';
 
 export { loadModules, type ModuleName, type PageModules } from './modules';
 
@@ -16,10 +17,11 @@ let browser: Browser | undefined;
 // Contexts opened by the running test; the harness closes them after it, passed or failed.
 const openContexts = new Set<BrowserContext>();
 
-// One shared Chromium per run; each test gets its own context, so storage never leaks between tests.
+// One Chromium per test file: files running side by side do not queue on one browser's main thread. Each test
+// gets its own context, so storage never leaks between tests.
 export function useBrowser(): () => Browser {
   beforeAll(async () => {
-    browser = await chromium.connect(inject('wsEndpoint'));
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   });
   afterEach(async () => {
     const contexts = [...openContexts];
