@@ -9,7 +9,6 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 import { installFolderHelpers } from './folder';
 import { loadModules, type ModuleName } from './modules';
-import { chromiumArgs, findChromium } from './setup';
 
 export { loadModules, type ModuleName, type PageModules } from './modules';
 
@@ -21,7 +20,7 @@ const openContexts = new Set<BrowserContext>();
 // gets its own context, so storage never leaks between tests.
 export function useBrowser(): () => Browser {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    browser = await chromium.launch({ ...inject('chromium'), headless: true });
   });
   afterEach(async () => {
     const contexts = [...openContexts];

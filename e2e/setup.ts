@@ -7,6 +7,8 @@ import { encodedLiterals } from '../build/literals';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The Chromium every test file launches, and its flags. */
+    chromium: { executablePath: string; args: string[] };
     devUrl: string;
     prodUrl: string;
   }
@@ -79,8 +81,8 @@ export function staleBuild(root = '.'): string | undefined {
 }
 
 export default async function setup(project: TestProject) {
-  // Found before the first file launches its own, so that a missing Chromium fails the run at once.
-  findChromium();
+  // Found once, before the first file launches its own: a missing Chromium fails the run at once.
+  project.provide('chromium', { executablePath: findChromium(), args: chromiumArgs });
   // No reloads mid-run: a file saved while the tests run must not navigate their pages.
   // The app's modules are served with their texts encoded, as the shipped program has them, so that every test
   // on the dev server also runs the encoded form.
