@@ -1,10 +1,28 @@
+import { relative } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 // The install report's endpoint in tests, under the reserved `.example` domain: the tests answer it themselves.
 process.env.VITE_REPORT_ENDPOINT ||= 'https://install-report.signature-maker.example/v1/installs';
 
+/**
+ * The files of every project in one queue, the longest last time first (those never timed first of all): Vitest's
+ * own order takes the projects one after another, which starts the engine files only once every Chromium file
+ * has a worker, and leaves them to end the run alone. A class, as Vitest takes its sequencer.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const took = (file: TestSpecification) =>
+      this.ctx.cache.getFileTestResults(
+        `${file.project.name}:${relative(this.ctx.config.root, file.moduleId)}`,
+      )?.duration ?? Number.POSITIVE_INFINITY;
+    return (await super.sort(files)).sort((a, b) => took(b) - took(a));
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
