@@ -3,6 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { type PreviewServer, preview as startPreview } from 'vite';
 import { installFolderHelpers } from '../folder';
 
+// The one preview server of this test file, started with its first road: each road is served from it on a
+// listener of its own, so roads do not each start Vite, and each still has an origin (its port) and a `stop` of
+// its own.
+let preview: Promise<PreviewServer> | undefined;
+
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = [x: number, y: number];
 
@@ -234,11 +239,6 @@ export interface Serving {
 }
 
 const styleDelay = 1500;
-
-// The one preview server of this test file, started with its first road: each road is served from it on a
-// listener of its own, so roads do not each start Vite, and each still has an origin (its port) and a `stop` of
-// its own.
-let preview: Promise<PreviewServer> | undefined;
 
 /** Ends this file's preview server, once its roads are walked; the next `serve` would start another. */
 export async function stopServing(): Promise<void> {

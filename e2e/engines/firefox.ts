@@ -62,6 +62,7 @@ function removeProfile(profile: string): void {
   }
 }
 
+// After the file's last road (a hook of every file that imports this module).
 afterAll(async () => {
   const running = [...browsers.values()];
   browsers.clear();
@@ -73,8 +74,15 @@ afterAll(async () => {
 
 /** A Firefox window (private, or not) of `screen`'s size, a phone upright unless told, in a context of its own. */
 export async function openFirefox(privateWindow = false, screen = phone): Promise<Driver> {
-  let { browser } = await shared(privateWindow);
-  const { profile } = await shared(privateWindow);
+  let running = await shared(privateWindow);
+  if (!running.browser.connected) {
+    // Gone with an earlier road that failed: the roads after it get a browser again.
+    browsers.delete(privateWindow);
+    removeProfile(running.profile);
+    running = await shared(privateWindow);
+  }
+  let { browser } = running;
+  const { profile } = running;
   let context = await browser.createBrowserContext();
   let page = await pageIn(context, screen);
   const version = (await browser.version()).replace(/^firefox\//i, '');
