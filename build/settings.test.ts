@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { loadConfigFromFile } from 'vite';
+import { createLogger, loadConfigFromFile } from 'vite';
 import { describe, expect, it, vi } from 'vitest';
 import { contentSecurityPolicy, pagePolicy } from './csp';
 import { deploySettings, type EndpointRule, endpointFaults, endpointRules } from './settings';
@@ -156,8 +156,12 @@ describe('the build', () => {
   it('stops at a bad endpoint before it builds anything, naming the rule', async () => {
     vi.stubEnv('VITE_REPORT_ENDPOINT', 'https://example.invalid/r,script-src');
     const config = join(import.meta.dirname, '..', 'vite.config.ts');
-    await expect(loadConfigFromFile({ command: 'build', mode: 'production' }, config)).rejects.toThrow(
-      `VITE_REPORT_ENDPOINT ${endpointRules.syntax}`,
-    );
+    // Vite's own line about the config it could not load is kept here, not printed among the test results.
+    const logged: string[] = [];
+    const logger = { ...createLogger('silent'), error: (message: string) => void logged.push(message) };
+    await expect(
+      loadConfigFromFile({ command: 'build', mode: 'production' }, config, undefined, undefined, logger),
+    ).rejects.toThrow(`VITE_REPORT_ENDPOINT ${endpointRules.syntax}`);
+    expect(logged.join('\n')).toContain('failed to load config from');
   });
 });

@@ -16,10 +16,11 @@ let browser: Browser | undefined;
 // Contexts opened by the running test; the harness closes them after it, passed or failed.
 const openContexts = new Set<BrowserContext>();
 
-// One shared Chromium per run; each test gets its own context, so storage never leaks between tests.
+// One Chromium per test file: files running side by side do not queue on one browser's main thread. Each test
+// gets its own context, so storage never leaks between tests.
 export function useBrowser(): () => Browser {
   beforeAll(async () => {
-    browser = await chromium.connect(inject('wsEndpoint'));
+    browser = await chromium.launch({ ...inject('chromium'), headless: true });
   });
   afterEach(async () => {
     const contexts = [...openContexts];

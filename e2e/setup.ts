@@ -1,14 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, createServer, type InlineConfig, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { encodedLiterals } from '../build/literals';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    wsEndpoint: string;
+    /** The Chromium every test file launches, and its flags. */
+    chromium: { executablePath: string; args: string[] };
     devUrl: string;
     prodUrl: string;
   }
@@ -81,11 +81,8 @@ export function staleBuild(root = '.'): string | undefined {
 }
 
 export default async function setup(project: TestProject) {
-  const browser = await chromium.launchServer({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  // Found once, before the first file launches its own: a missing Chromium fails the run at once.
+  project.provide('chromium', { executablePath: findChromium(), args: chromiumArgs });
   // No reloads mid-run: a file saved while the tests run must not navigate their pages.
   // The app's modules are served with their texts encoded, as the shipped program has them, so that every test
   // on the dev server also runs the encoded form.
@@ -99,13 +96,11 @@ export default async function setup(project: TestProject) {
   if (staleBuild() !== undefined) await buildForProduction({ logLevel: 'error' });
   const prod = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
 
-  project.provide('wsEndpoint', browser.wsEndpoint());
   project.provide('devUrl', dev.resolvedUrls?.local[0] ?? '');
   project.provide('prodUrl', prod.resolvedUrls?.local[0] ?? '');
 
   return async () => {
     await prod.close();
     await dev.close();
-    await browser.close();
   };
 }

@@ -1,6 +1,12 @@
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type PreviewServer, preview } from 'vite';
+import { type PreviewServer, preview as startPreview } from 'vite';
 import { installFolderHelpers } from '../folder';
+
+// The one preview server of this test file, started with its first road: each road is served from it on a
+// listener of its own, so roads do not each start Vite, and each still has an origin (its port) and a `stop` of
+// its own.
+let preview: Promise<PreviewServer> | undefined;
 
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = [x: number, y: number];
@@ -234,29 +240,32 @@ export interface Serving {
 
 const styleDelay = 1500;
 
+/** Ends this file's preview server, once its roads are walked; the next `serve` would start another. */
+export async function stopServing(): Promise<void> {
+  const running = preview;
+  preview = undefined;
+  if (running) await (await running).close();
+}
+
 export async function serve({ stylesLate = false }: Serving = {}): Promise<App> {
-  const server: PreviewServer = await preview({
-    preview: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-    plugins: [
-      {
-        name: 'late-styles',
-        configurePreviewServer(preview) {
-          preview.middlewares.use((request, _reply, next) => {
-            if (stylesLate && request.url?.split('?')[0].endsWith('.css')) setTimeout(next, styleDelay);
-            else next();
-          });
-        },
-      },
-    ],
+  preview ??= startPreview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  const { middlewares } = await preview;
+  const listener = createServer((request, reply) => {
+    const answer = () => middlewares(request, reply);
+    if (stylesLate && request.url?.split('?')[0].endsWith('.css')) setTimeout(answer, styleDelay);
+    else answer();
   });
-  const { port } = server.httpServer.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    listener.once('error', reject);
+    listener.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = listener.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     async stop() {
-      // The browser keeps its connections open; they go with the server, as when a host goes away.
-      (server.httpServer as { closeAllConnections?: () => void }).closeAllConnections?.();
-      await server.close();
+      // The browser keeps its connections open; they go with the listener, as when a host goes away.
+      listener.closeAllConnections();
+      await new Promise<void>((resolve) => listener.close(() => resolve()));
     },
   };
 }

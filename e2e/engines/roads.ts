@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fontDisplayName } from '../../src/typed/fontNames';
 import { fontList } from '../../src/typed/fontTable';
 import { documentRoads } from './documentRoad';
@@ -9,6 +12,7 @@ import {
   type Point,
   run,
   serve,
+  stopServing,
   tap,
   waitFor,
   waitForHidden,
@@ -20,7 +24,8 @@ import { photoRoads } from './photoRoad';
 import type { Road, Window } from './road';
 
 // The roads a person walks in every engine, on the production build, with taps and keys only. Each engine host
-// walks them all in its own test file (`walkRoads`); a feature adds its road to the list below.
+// walks them all in its own test files (`walkRoads`), a long list split between files walking side by side
+// (`shareOf`); a feature adds its road to the list below.
 
 const savedPrefix = 'Saved as ';
 const downloadedNotice = "The signature could not be kept in the app's folder; it was downloaded instead";
@@ -641,13 +646,51 @@ export const roads: Road[] = [
   ...documentRoads,
 ];
 
-/** Every road for `window`, each in a browser of its own (`open`) on a server of its own. */
-export function walkRoads(engine: string, window: Window, open: () => Promise<Driver>): void {
+/**
+ * A test file's share of the roads: the files of one family (`firefox.1.test.ts`, `firefox.2.test.ts`, ...)
+ * split the list between them by place, each road to exactly one, so a road added to the list lands in one
+ * share and a file added to the family takes its share at once.
+ */
+export interface Share {
+  /** This file's place in its family, from 0. */
+  index: number;
+  /** How many files the family has. */
+  count: number;
+}
+
+/** The share of the test file at `url` (its `import.meta.url`), named `family.N.test.ts`. */
+export function shareOf(url: string): Share {
+  const path = fileURLToPath(url);
+  const named = (name: string) => name.match(/^(.+)\.(\d+)\.test\.ts$/);
+  const family = named(basename(path))?.[1];
+  if (!family) throw new Error(`${basename(path)} is not named as a share: family.N.test.ts`);
+  const files = readdirSync(dirname(path))
+    .map(named)
+    .filter((match) => match?.[1] === family)
+    .map((match) => [match?.[0], Number(match?.[2])] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name]) => name);
+  return { index: files.indexOf(basename(path)), count: files.length };
+}
+
+/**
+ * Every road for `window` (or `share`'s part of them), each in a browser of its own (`open`) on a listener of
+ * its own; the file's roads share one preview server.
+ */
+export function walkRoads(
+  engine: string,
+  window: Window,
+  open: () => Promise<Driver>,
+  share: Share = { index: 0, count: 1 },
+): void {
   const kind = { folder: 'normal', 'no folder': 'private', 'no writes': 'normal, without writable streams,' }[
     window
   ];
-  describe(`${engine}, ${kind} window`, () => {
-    for (const road of roads.filter((road) => road.only === undefined || road.only === window)) {
+  const part = share.count > 1 ? `, share ${share.index + 1} of ${share.count}` : '';
+  describe(`${engine}, ${kind} window${part}`, () => {
+    afterAll(stopServing);
+    const forWindow = roads.filter((road) => road.only === undefined || road.only === window);
+    for (const road of forWindow.filter((_, place) => place % share.count === share.index)) {
       it(road.name, async () => {
         const app = await serve(road.serving);
         const browser = await open();

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { hiddenDrawingTools } from '../drawingTools';
-import { type Driver, run, serve, waitFor, waitForShown } from './driver';
+import { type Driver, run, serve, stopServing, waitFor, waitForShown } from './driver';
 
 // A phone held sideways, 915 × 412: the drawing page's every tool on screen and clear of the banner, with the
-// banner and after it is closed. Each engine host walks it in its own test file (`walkSideways`), after its
-// roads: two windows of one host would stand on one another on the run's one display.
+// banner and after it is closed. Each engine host walks it in one of its test files (`walkSideways`), after
+// that file's roads: a file's windows open one at a time on its display.
 
 /** The screen of a phone held sideways. */
 export const sideways = { width: 915, height: 412 };
@@ -14,6 +14,7 @@ const hiddenTools = (browser: Driver) => run(browser, hiddenDrawingTools);
 /** The sideways road in windows of `sideways`'s size (`open`). */
 export function walkSideways(engine: string, open: () => Promise<Driver>): void {
   describe(`${engine}, a phone held sideways`, () => {
+    afterAll(stopServing);
     it('shows every tool of the drawing page on screen, the banner over none, with or without the banner', async () => {
       const app = await serve();
       const browser = await open();

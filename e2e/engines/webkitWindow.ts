@@ -8,9 +8,9 @@ import { displayEnv, phone } from './display';
 import type { Driver, Point } from './driver';
 
 // Safari's normal window: our own WebKitGTK host (webkitHost.py) on a persistent data store in a temporary
-// folder, with real X input from xdotool. Its window stands right of where WebKitWebDriver's windows open (at
-// 0,0 and 1024 wide, before they are made phone-sized), so that a private window opening meanwhile on the one X
-// display of a run never covers it and takes its input.
+// folder, with real X input from xdotool, on its test file's own X display. Its window stands right of where
+// WebKitWebDriver's windows open (at 0,0 and 1024 wide, before they are made phone-sized), so that a private
+// window never covers it and takes its input, should a file ever open both.
 const host = new URL('./webkitHost.py', import.meta.url).pathname;
 const windowAt: Point = [1024 + 100, 0];
 const xdotool = promisify(execFile);
