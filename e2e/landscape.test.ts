@@ -158,7 +158,8 @@ describe('a phone turned sideways', () => {
       // The drawing area is white, so that the band beside a canvas narrower than it looks like the pad's paper.
       expect(
         await page.evaluate(
-          () => getComputedStyle(document.getElementById('signatureContainer') as HTMLElement).backgroundColor,
+          () =>
+            getComputedStyle(document.getElementById('signatureContainer') as HTMLElement).backgroundColor,
         ),
       ).toBe('rgb(255, 255, 255)');
 
