@@ -46,12 +46,43 @@ async function openExport(page: Page, name: string, inGallery = false): Promise<
   await page.waitForFunction((name) => document.getElementById('fileName')?.textContent === name, name);
   await page.getByRole('button', { name: 'Export', exact: true }).click();
   await page.locator('#exportPopup').waitFor({ state: 'visible' });
-  await loadModules(page, ['exportDialog']);
+  await keepShared(page);
+}
+
+/** The share sheet replaced by one that keeps each file shared in `window.shared`, and shares nothing. */
+async function keepShared(page: Page): Promise<void> {
+  await loadModules(page, ['share']);
+  await page.evaluate(() => {
+    const shared: File[] = [];
+    (window as unknown as { shared: File[] }).shared = shared;
+    const { browserShareSheet, useShareSheet } = window.modules.share;
+    useShareSheet({
+      ...browserShareSheet,
+      shareFile: (file) => {
+        shared.push(file);
+        return Promise.resolve('shared');
+      },
+    });
+  });
+}
+
+/** The browser's own share sheet again: where it cannot share files, Share downloads. */
+async function useRealShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => window.modules.share.useShareSheet(window.modules.share.browserShareSheet));
+}
+
+/** Taps Share and waits for the kept share sheet to get the file; it is `window.shared`'s last. */
+async function share(page: Page): Promise<void> {
+  const count = await page.evaluate(() => (window as unknown as { shared: File[] }).shared.length);
+  await page.locator('#exportShare').click();
+  await page.waitForFunction(
+    (count) => (window as unknown as { shared: File[] }).shared.length > count,
+    count,
+  );
 }
 
 /** What the dialog shows once the newest file is made. */
 async function shownResult(page: Page): Promise<{ result: string; note: string }> {
-  await page.evaluate(() => window.modules.exportDialog.currentExport());
   await page.waitForFunction(() => document.getElementById('exportResult')?.textContent?.includes('KB'));
   return page.evaluate(() => ({
     result: document.getElementById('exportResult')?.textContent ?? '',
@@ -68,13 +99,13 @@ interface Made {
   height: number;
 }
 
-/** The newest export: its byte size, type and decoded pixel size. */
-function madeFile(page: Page): Promise<Made> {
+/** The newest export, as Share hands it over: its byte size, type and decoded pixel size. */
+async function madeFile(page: Page): Promise<Made> {
+  await share(page);
   return page.evaluate(async () => {
-    const result = await window.modules.exportDialog.currentExport();
-    if (!result) throw new Error('no export');
-    const bitmap = await createImageBitmap(result.blob);
-    return { bytes: result.blob.size, type: result.blob.type, width: bitmap.width, height: bitmap.height };
+    const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
+    const bitmap = await createImageBitmap(file);
+    return { bytes: file.size, type: file.type, width: bitmap.width, height: bitmap.height };
   });
 }
 
@@ -96,8 +127,8 @@ describe('export', () => {
     expect(shown.result).toMatch(/^140 × 60 px · \d+\.\d\d KB · JPEG quality \d+ %$/);
     expect(shown.note).toBe('Drawn again from its strokes at this size.');
     const pixels = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      const bitmap = await createImageBitmap(result?.blob as Blob);
+      const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
+      const bitmap = await createImageBitmap(file);
       const canvas = document.createElement('canvas');
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
@@ -122,6 +153,7 @@ describe('export', () => {
     expect(pixels.dark).toBeGreaterThan(40);
 
     // Share: this browser cannot share files, so the file is downloaded under its name, and the folder keeps one.
+    await useRealShareSheet(page);
     const download = page.waitForEvent('download');
     await page.locator('#exportShare').click();
     expect((await download).suggestedFilename()).toBe(name.replace('.png', '_140x60.jpg'));
@@ -134,6 +166,7 @@ describe('export', () => {
       return found;
     });
     expect(names).toEqual([name]);
+    await keepShared(page);
 
     // A tighter limit: the quality comes down until the file fits, as high as fits; one no JPEG meets says so.
     await page.getByRole('button', { name: '600 × 200' }).click();
@@ -164,14 +197,15 @@ describe('export', () => {
     await openExport(page, name);
     await page.getByRole('button', { name: /^4×/ }).click();
     await shownResult(page);
+    await share(page);
     await loadModules(page, ['padModule', 'signatureRecord']);
     const compared = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      if (!result) throw new Error('no export');
+      const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
       const saved = await (await fetch((document.getElementById('popImage') as HTMLImageElement).src)).blob();
       const record = await window.modules.signatureRecord.recordOf(new Uint8Array(await saved.arrayBuffer()));
       if (record?.kind !== 'drawn') throw new Error('no drawing kept');
-      const { width, height } = result.size;
+      const exported = await createImageBitmap(file);
+      const { width, height } = exported;
       const alphaOf = (draw: (context: CanvasRenderingContext2D) => void) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -183,7 +217,6 @@ describe('export', () => {
         for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
         return alpha;
       };
-      const exported = await createImageBitmap(result.blob);
       const savedPicture = await createImageBitmap(saved);
       // The pad itself, on a pad canvas four times as large, drawing the strokes with its context scaled.
       const padCanvas = document.createElement('canvas');
@@ -243,23 +276,19 @@ describe('export', () => {
     await openExport(page, name);
     await page.getByRole('button', { name: /^2×/ }).click();
     await shownResult(page);
-    const png = await page.evaluate(async () => (await window.modules.exportDialog.currentExport())?.blob);
-    expect(png).toBeDefined();
-    await page.evaluate(async () => {
-      (window as unknown as { png: Blob }).png = (await window.modules.exportDialog.currentExport())
-        ?.blob as Blob;
-    });
+    const png = await madeFile(page);
+    expect(png.type).toBe('image/png');
     await page.getByLabel('SVG').check();
     const shown = await shownResult(page);
     expect(shown.result).toMatch(/^\d+ × \d+ px · \d+\.\d\d KB$/);
+    await share(page);
     const compared = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      if (!result) throw new Error('no export');
-      const text = await result.blob.text();
+      const [pngFile, svgFile] = (window as unknown as { shared: File[] }).shared.slice(-2);
+      const text = await svgFile.text();
       const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
       const parses =
         parsed.querySelector('parsererror') === null && parsed.documentElement.localName === 'svg';
-      const { width, height } = result.size;
+      const { width, height } = await createImageBitmap(pngFile);
       const alphaOf = async (blob: Blob) => {
         const img = new Image();
         img.src = URL.createObjectURL(blob);
@@ -274,8 +303,8 @@ describe('export', () => {
         for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
         return alpha;
       };
-      const svg = await alphaOf(result.blob);
-      const png = await alphaOf((window as unknown as { png: Blob }).png);
+      const svg = await alphaOf(svgFile);
+      const png = await alphaOf(pngFile);
       let both = 0;
       let either = 0;
       let far = 0;
@@ -297,7 +326,7 @@ describe('export', () => {
         overlap: both / either,
         far: far / svg.length,
         boxes: [box(svg), box(png)],
-        type: result.blob.type,
+        type: svgFile.type,
       };
     });
     console.log(

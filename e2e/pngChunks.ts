@@ -76,3 +76,35 @@ export function hasRecord(png: Buffer): boolean {
 export function withoutRecord(png: Buffer): Buffer {
   return Buffer.concat([png.subarray(0, 8), ...chunksOf(png).filter((chunk) => !isRecord(chunk))]);
 }
+
+/**
+ * A drawn record within every bound of the reader that still balloons when drawn: `points` points zigzagging
+ * `step` pixels apart with a hair-thin pen, so that every one of the pad's half-pixel discs is kept. Its picture
+ * is `savedWidth` × `savedHeight` at the canvas's corner.
+ */
+export function balloonRecord(savedWidth: number, savedHeight: number, points = 100_000, step = 5): string {
+  const flat: number[] = [];
+  for (let i = 0; i < points; i++) flat.push(i % 2 ? step : 0, (i >> 1) % 2 ? 2 : 1, 0.5, 1);
+  return JSON.stringify({
+    v: 1,
+    kind: 'drawn',
+    width: savedWidth,
+    height: savedHeight,
+    left: 0,
+    top: 0,
+    savedWidth,
+    savedHeight,
+    backdrop: '#fff',
+    groups: [
+      {
+        penColor: '#000',
+        dotSize: 0,
+        minWidth: 0.1,
+        maxWidth: 0.3,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: flat,
+      },
+    ],
+  });
+}
