@@ -11,7 +11,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
-import { craftedRecord, pngChunk, recordText } from './pngChunks';
+import { balloonRecord, craftedRecord, pngChunk, recordText, strokeRecord } from './pngChunks';
 
 const browser = useBrowser();
 
@@ -394,6 +394,9 @@ async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none')
 const recordBytes = (text: Buffer, crcRight = true) => [...pngChunk('iTXt', recordText(text), crcRight)];
 
 const crafted = craftedRecord('url(javascript:alert(1))');
+/** Records within every bound, of this very picture's size, whose strokes are not its pixels (a 100 × 30 bar). */
+const elsewhere = strokeRecord(Array.from({ length: 20 }, (_, i) => [5 + i * 5, 46]));
+const insideOnly = strokeRecord(Array.from({ length: 20 }, (_, i) => [15 + i * 4, 25]));
 
 describe('export of a file whose record chunk is not to be trusted', () => {
   it.each([
@@ -402,6 +405,8 @@ describe('export of a file whose record chunk is not to be trusted', () => {
     ['Signature_bomb.png', recordBytes(deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 }))],
     ['Signature_broken.png', recordBytes(Buffer.from([0x78, 0x9c, 1, 2, 3, 4]))],
     ['Signature_badcrc.png', recordBytes(deflateSync(crafted), false)],
+    ['Signature_elsewhere.png', recordBytes(deflateSync(elsewhere))],
+    ['Signature_insideonly.png', recordBytes(deflateSync(insideOnly))],
   ])('%s shows in the gallery and exports as pixels', async (name, chunk) => {
     const page = await openApp(browser);
     await waitForHome(page);
@@ -421,5 +426,71 @@ describe('export of a file whose record chunk is not to be trusted', () => {
     const shown = await shownResult(page);
     expect(shown.note).toBe('Scaled as pixels: this file keeps no drawing or text to draw again.');
     expect(await madeFile(page)).toMatchObject({ type: 'image/png', width: 300, height: 100 });
+  });
+});
+
+describe('a record within every bound that balloons when drawn', () => {
+  it('a 20 × 8 picture whose record is its own drawing: no SVG, and at 4000 px its pixels, not 48 MB of discs', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    const record = balloonRecord(20, 8, 96_000);
+    const chunk = [...pngChunk('iTXt', recordText(deflateSync(record, { level: 9 })))];
+    await loadModules(page, ['pngText', 'padModule', 'signatureRecord']);
+    // The picture is the record drawn by the pad itself: the record is the file's own.
+    const bytes = await page.evaluate(
+      async ([json, chunk]) => {
+        const parsed = window.modules.signatureRecord.parsedRecord(json);
+        if (parsed.kind !== 'drawn') throw new Error('not drawn');
+        const canvas = document.createElement('canvas');
+        canvas.width = 20;
+        canvas.height = 8;
+        window.modules.padModule.drawStrokesAt(
+          canvas,
+          parsed.groups,
+          { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
+          { x: 0, y: 0, width: 20, height: 8 },
+        );
+        const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/png'));
+        const png = window.modules.pngText.withChunkBeforeEnd(
+          new Uint8Array(await blob.arrayBuffer()),
+          new Uint8Array(chunk),
+        ) as Uint8Array<ArrayBuffer>;
+        const folder = await window.signatureFolder(true);
+        const writable = await (
+          await folder.getFileHandle('Signature_balloon.png', { create: true })
+        ).createWritable();
+        await writable.write(png);
+        await writable.close();
+        return png.length;
+      },
+      [record, chunk] as const,
+    );
+    await page.evaluate(() => {
+      const seen = { longest: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Saved signature' }).click();
+    await openExport(page, 'Signature_balloon.png', true);
+    await shownResult(page);
+    expect(await page.getByLabel('SVG').isVisible()).toBe(false);
+    await page.getByLabel('PNG on white').check();
+    await page.fill('#exportWidth', '4000');
+    await page.fill('#exportHeight', '1600');
+    const shown = await shownResult(page);
+    const longest = await page.evaluate(
+      () => (window as unknown as { seen: { longest: number } }).seen.longest,
+    );
+    console.log(
+      `Balloon (${bytes} B file, ${record.length} B record): ${shown.result} in ${Date.now() - started} ms from the gallery, longest task ${Math.round(longest)} ms`,
+    );
+    expect(shown.note).toBe('Scaled as pixels: drawing it again at this size would take too much work.');
+    const made = await madeFile(page);
+    expect(made).toMatchObject({ type: 'image/png', width: 4000, height: 1600 });
+    // Pixels scaled up: a blur of a 20 × 8 picture packs small, far from a drawing of a million discs.
+    expect(made.bytes).toBeLessThan(1024 * 1024);
   });
 });

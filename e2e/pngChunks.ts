@@ -108,3 +108,29 @@ export function balloonRecord(savedWidth: number, savedHeight: number, points = 
     ],
   });
 }
+
+/** A drawn record of one stroke through `points` (x, y in the canvas), its picture `saved` large at the corner. */
+export function strokeRecord(points: number[][], saved: [number, number] = [120, 50]): string {
+  return JSON.stringify({
+    v: 1,
+    kind: 'drawn',
+    width: saved[0],
+    height: saved[1],
+    left: 0,
+    top: 0,
+    savedWidth: saved[0],
+    savedHeight: saved[1],
+    backdrop: '#fff',
+    groups: [
+      {
+        penColor: '#0d47a1',
+        dotSize: 0,
+        minWidth: 0.5,
+        maxWidth: 2.5,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: points.flatMap(([x, y], i) => [x, y, 0.5, i ? 16 : 0]),
+      },
+    ],
+  });
+}
