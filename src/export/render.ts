@@ -1,12 +1,15 @@
+import { appConsole } from '../platform/console';
+import { isWorkerFailure, workerBridge, workerNotStarted } from '../platform/workerBridge';
 import { pngChunks } from '../ui/pngText';
 import { recordOf, type SignatureRecord, type TypedRecord } from '../ui/signatureRecord';
 import { drawCost, inkCost, maxDrawCost, maxSvgBytes, svgBytes } from './cost';
 import { type Fit, fitInside, largestSide, type Size } from './fit';
-import type { ExportFormat, RasterFormat } from './formats/format';
+import type { Encoded, ExportFormat, RasterFormat } from './formats/format';
 import { formatById } from './formats/index';
 import { paintShapes, type Shape, startDots, strokeShapes } from './strokes';
 import { type Context2d, context2d, newSurface, type Surface } from './surface';
 import { sameInk } from './trust';
+import type { Ink, Reply, Request } from './workerMessages';
 
 /** Draws a typed record's text onto `context` under the transform set on it; false when its face cannot be had. */
 export type TypedDraw = (context: CanvasRenderingContext2D, record: TypedRecord) => Promise<boolean>;
@@ -51,6 +54,43 @@ export interface ExportResult {
   levels?: number;
   /** False when even the smallest form is over the limit: the result is that smallest form. */
   fits: boolean;
+}
+
+const worker = workerBridge<Request, Reply>(
+  () => new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' }),
+);
+/** Whether this engine's workers cannot do the work (no canvas there, or no worker at all): the page does it. */
+let _workerCannot = false;
+/** Counts the makings sent to the worker: the newest stops the older ones there. */
+let _makings = 0;
+/** The worker's trial: whether it encodes a little picture in time, asked once. */
+let _trial: Promise<boolean> | undefined;
+
+/**
+ * How long the worker's trial may take, in ms. Some engines' workers have a canvas whose encoding never settles;
+ * the page does the work there.
+ */
+const trialMs = 2000;
+
+/** Whether the worker can do the work: a 1 × 1 picture made there, the whole way, in time; asked once. */
+function workerEncodes(): Promise<boolean> {
+  _trial ??= (async () => {
+    const bitmap = await createImageBitmap(newSurface({ width: 1, height: 1 }));
+    const request: Request = {
+      kind: 'encode',
+      making: ++_makings,
+      format: 'png',
+      frame: { width: 1, height: 1 },
+      limit: Number.POSITIVE_INFINITY,
+      ink: { kind: 'pixels', bitmap },
+    };
+    const made = worker.ask(request, [bitmap]).then(
+      (reply) => reply.kind === 'encoded' && reply.encoded.blob.size > 0,
+      () => false,
+    );
+    return Promise.race([made, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), trialMs))]);
+  })().catch(() => false);
+  return _trial;
 }
 
 /** Saved pictures past this many pixels are not exported: their decoded pixels alone would take 200 MB. */
@@ -175,13 +215,13 @@ function drawPixels(surface: Surface, source: ExportSource, fit: Fit): void {
   context.drawImage(source.picture, fit.x, fit.y, fit.width, fit.height);
 }
 
-/** The signature alone, on transparent, `frame` large: drawn again from its record where it has one. */
-async function inkSurface(
-  signal: AbortSignal,
-  source: ExportSource,
-  frame: Size,
-  drawTyped: TypedDraw,
-): Promise<{ surface: Surface; making: Making }> {
+/** The signature's ink at `frame`: a drawing's strokes still to paint, or a surface drawn here. */
+type InkPlan =
+  | { making: Making; strokes: Extract<Ink, { kind: 'shapes' }>; surface?: undefined }
+  | { making: Making; surface: Surface; strokes?: undefined };
+
+/** How the signature alone, on transparent, comes out `frame` large: drawn again from its record where it can. */
+async function inkPlan(source: ExportSource, frame: Size, drawTyped: TypedDraw): Promise<InkPlan> {
   const surface = newSurface(frame);
   const fit = fitInside(source.size, frame);
   const { record } = source;
@@ -196,14 +236,89 @@ async function inkSurface(
       drawPixels(surface, source, fit);
       return { surface, making: 'pixels past the cost' };
     }
-    await paintShapes(signal, context2d(surface), source.shapes, recordTransform(record, fit), fit);
-    return { surface, making: 'strokes' };
+    const clip = { x: fit.x, y: fit.y, width: fit.width, height: fit.height };
+    const strokes = {
+      kind: 'shapes',
+      shapes: source.shapes,
+      transform: recordTransform(record, fit),
+      clip,
+    } as const;
+    return { strokes, making: 'strokes' };
   }
   if (record.kind === 'typed' && (await drawText(context2d(surface), record, fit, drawTyped)))
     return { surface, making: 'text' };
   context2d(surface).clearRect(0, 0, frame.width, frame.height);
   drawPixels(surface, source, fit);
   return { surface, making: 'pixels without the face' };
+}
+
+/** Rejects with `signal`'s reason when it aborts. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
+/** The file made in the worker; undefined when the worker cannot make it, and the page is to. */
+async function inWorker(
+  signal: AbortSignal,
+  format: RasterFormat,
+  frame: Size,
+  limit: number,
+  plan: InkPlan,
+): Promise<Encoded | undefined> {
+  if (!(await workerEncodes())) {
+    _workerCannot = true;
+    return undefined;
+  }
+  signal.throwIfAborted();
+  const making = ++_makings;
+  const stop = () => worker.tell({ kind: 'stop', making });
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    const ink: Ink = plan.strokes ?? { kind: 'pixels', bitmap: await createImageBitmap(plan.surface) };
+    const request: Request = { kind: 'encode', making, format: format.id, frame, limit, ink };
+    const transfer = ink.kind === 'pixels' ? [ink.bitmap] : [];
+    const reply = await Promise.race([worker.ask(request, transfer), whenAborted(signal)]);
+    if (reply.kind === 'encoded') return reply.encoded;
+    _workerCannot = reply.kind === 'no-canvas';
+    return undefined;
+  } catch (error) {
+    if (signal.aborted) throw signal.reason;
+    if (!isWorkerFailure(error)) throw error;
+    // A worker that never started (its script not to be had) is not tried again; one that failed later is.
+    _workerCannot = error.name === workerNotStarted;
+    appConsole.log("the export's worker failed:", error.message);
+    return undefined;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
+/** The file made on the page's thread, the strokes painted in slices: for engines whose workers cannot draw. */
+async function onThePage(
+  signal: AbortSignal,
+  format: RasterFormat,
+  frame: Size,
+  limit: number,
+  plan: InkPlan,
+) {
+  let ink = plan.surface;
+  if (plan.strokes) {
+    ink = newSurface(frame);
+    const { shapes, transform, clip } = plan.strokes;
+    await paintShapes(signal, context2d(ink), shapes, transform, clip);
+  }
+  let surface = ink as Surface;
+  if (format.background === 'white') {
+    surface = newSurface(frame);
+    const context = context2d(surface);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, frame.width, frame.height);
+    context.drawImage(ink as Surface, 0, 0);
+  }
+  signal.throwIfAborted();
+  return format.encode(signal, surface, limit);
 }
 
 /** The largest frame allowed, for a size asked beyond it. */
@@ -227,18 +342,12 @@ async function rasterExport(
   limit: number,
   drawTyped: TypedDraw,
 ): Promise<ExportResult> {
-  const ink = await inkSurface(signal, source, frame, drawTyped);
-  let surface = ink.surface;
-  if (format.background === 'white') {
-    surface = newSurface(frame);
-    const context = context2d(surface);
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, frame.width, frame.height);
-    context.drawImage(ink.surface, 0, 0);
-  }
+  const plan = await inkPlan(source, frame, drawTyped);
   signal.throwIfAborted();
-  const encoded = await format.encode(signal, surface, limit);
-  return { ...encoded, size: frame, format, making: ink.making };
+  const encoded =
+    (_workerCannot ? undefined : await inWorker(signal, format, frame, limit, plan)) ??
+    (await onThePage(signal, format, frame, limit, plan));
+  return { ...encoded, size: frame, format, making: plan.making };
 }
 
 /** The exported file for `choice`; rejects with `signal`'s reason once it aborts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inkedCells, sameInk } from './trust';
+import { cellAlphas, sameInk } from './trust';
 
 // Pictures painted by hand as RGBA: rectangles and lines of full alpha, the way a crafted file would differ.
 
@@ -31,7 +31,16 @@ describe('a record is trusted only when its redraw is its picture', () => {
       true,
     ],
     ['with a dot at each stroke start', [...strokes, [19, 29, 3, 3]], true],
-    ['faint edges only', strokes.map(([x, y, w, h]) => [x, y, w, h, 40] as Mark), false],
+    [
+      'as hairlines, as a fast pen draws them live',
+      strokes.map(([x, y, w, h]) => [x + 1, y + 1, w > 3 ? w : 1, h > 3 ? h : 1, 60] as Mark),
+      true,
+    ],
+    [
+      'the same strokes, only fainter than a trace',
+      strokes.map(([x, y, w, h]) => [x, y, w, h, 8] as Mark),
+      false,
+    ],
     ['a stroke added far from the others', [...strokes, [150, 85, 60, 2]], false],
     ['a stroke left out', strokes.slice(0, 2), false],
     ['the strokes moved 10 px', strokes.map(([x, y, w, h]) => [x + 10, y + 10, w, h]), false],
@@ -52,7 +61,7 @@ describe('a record is trusted only when its redraw is its picture', () => {
   });
 
   it('at a real size a grid of at most 96 cells a side, 2 px cells at the least', () => {
-    expect(inkedCells(picture(4000, 1000, []), 4000, 1000).length).toBe(96 * 24);
-    expect(inkedCells(picture(20, 8, []), 20, 8).length).toBe(10 * 4);
+    expect(cellAlphas(picture(4000, 1000, []), 4000, 1000).length).toBe(96 * 24);
+    expect(cellAlphas(picture(20, 8, []), 20, 8).length).toBe(10 * 4);
   });
 });
