@@ -11,6 +11,22 @@ import { type Context2d, context2d, newSurface, type Surface } from './surface';
 import { sameInk } from './trust';
 import type { Ink, Reply, Request } from './workerMessages';
 
+const worker = workerBridge<Request, Reply>(
+  () => new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' }),
+);
+/** Whether this engine's workers cannot do the work (no canvas there, or no worker at all): the page does it. */
+let _workerCannot = false;
+/** Counts the makings sent to the worker: the newest stops the older ones there. */
+let _makings = 0;
+/** The worker's trial: whether it encodes a little picture in time, asked once. */
+let _trial: Promise<boolean> | undefined;
+
+/**
+ * How long the worker's trial may take, in ms. Some engines' workers have a canvas whose encoding never settles;
+ * the page does the work there.
+ */
+const trialMs = 2000;
+
 /** Draws a typed record's text onto `context` under the transform set on it; false when its face cannot be had. */
 export type TypedDraw = (context: CanvasRenderingContext2D, record: TypedRecord) => Promise<boolean>;
 
@@ -54,43 +70,6 @@ export interface ExportResult {
   levels?: number;
   /** False when even the smallest form is over the limit: the result is that smallest form. */
   fits: boolean;
-}
-
-const worker = workerBridge<Request, Reply>(
-  () => new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' }),
-);
-/** Whether this engine's workers cannot do the work (no canvas there, or no worker at all): the page does it. */
-let _workerCannot = false;
-/** Counts the makings sent to the worker: the newest stops the older ones there. */
-let _makings = 0;
-/** The worker's trial: whether it encodes a little picture in time, asked once. */
-let _trial: Promise<boolean> | undefined;
-
-/**
- * How long the worker's trial may take, in ms. Some engines' workers have a canvas whose encoding never settles;
- * the page does the work there.
- */
-const trialMs = 2000;
-
-/** Whether the worker can do the work: a 1 × 1 picture made there, the whole way, in time; asked once. */
-function workerEncodes(): Promise<boolean> {
-  _trial ??= (async () => {
-    const bitmap = await createImageBitmap(newSurface({ width: 1, height: 1 }));
-    const request: Request = {
-      kind: 'encode',
-      making: ++_makings,
-      format: 'png',
-      frame: { width: 1, height: 1 },
-      limit: Number.POSITIVE_INFINITY,
-      ink: { kind: 'pixels', bitmap },
-    };
-    const made = worker.ask(request, [bitmap]).then(
-      (reply) => reply.kind === 'encoded' && reply.encoded.blob.size > 0,
-      () => false,
-    );
-    return Promise.race([made, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), trialMs))]);
-  })().catch(() => false);
-  return _trial;
 }
 
 /** Saved pictures past this many pixels are not exported: their decoded pixels alone would take 200 MB. */
@@ -257,6 +236,27 @@ function whenAborted(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => {
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
   });
+}
+
+/** Whether the worker can do the work: a 1 × 1 picture made there, the whole way, in time; asked once. */
+function workerEncodes(): Promise<boolean> {
+  _trial ??= (async () => {
+    const bitmap = await createImageBitmap(newSurface({ width: 1, height: 1 }));
+    const request: Request = {
+      kind: 'encode',
+      making: ++_makings,
+      format: 'png',
+      frame: { width: 1, height: 1 },
+      limit: Number.POSITIVE_INFINITY,
+      ink: { kind: 'pixels', bitmap },
+    };
+    const made = worker.ask(request, [bitmap]).then(
+      (reply) => reply.kind === 'encoded' && reply.encoded.blob.size > 0,
+      () => false,
+    );
+    return Promise.race([made, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), trialMs))]);
+  })().catch(() => false);
+  return _trial;
 }
 
 /** The file made in the worker; undefined when the worker cannot make it, and the page is to. */
