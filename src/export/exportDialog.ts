@@ -43,7 +43,7 @@ let _reading: AbortController | undefined;
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => element<HTMLInputElement>(id);
 
-/** `export-svg` → `exportSvgOption`: the id of a format's choice. */
+/** The id of a format's choice: `svg` → `exportSvgOption`, `png-white` → `exportPngWhiteOption`. */
 const optionId = (formatId: string) =>
   `export${formatId.replace(/(^|-)(\w)/g, (_, _dash, letter: string) => letter.toUpperCase())}Option`;
 
