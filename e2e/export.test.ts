@@ -341,6 +341,30 @@ describe('export', () => {
     expect(compared.far).toBeLessThan(0.005);
   });
 
+  it('where no worker can be started, the page draws the strokes again itself, in slices', async () => {
+    const page = await openApp(browser, { adWaitsNeverEnd: true });
+    const name = await drawAndSave(page);
+    // The export's worker starts at its first file: from here on no worker starts.
+    await page.evaluate(() => {
+      window.Worker = class {
+        constructor() {
+          throw new Error('no workers here');
+        }
+      } as unknown as typeof Worker;
+    });
+    await openExport(page, name);
+    await page.getByLabel('PNG on white').check();
+    await page.getByRole('button', { name: /^4×/ }).click();
+    expect((await shownResult(page)).note).toBe('Drawn again from its strokes at this size.');
+    const made = await madeFile(page);
+    const saved = await page.evaluate(async () => {
+      const img = document.getElementById('popImage') as HTMLImageElement;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(made).toMatchObject({ type: 'image/png', width: saved[0] * 4, height: saved[1] * 4 });
+  });
+
   it('a typed signature is rendered again from its text at 4×', async () => {
     const page = await openTypedPage(await openApp(browser, { adWaitsNeverEnd: true }), 'Ada Lovelace');
     await page.click('#autoSave');

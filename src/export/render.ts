@@ -22,8 +22,8 @@ let _makings = 0;
 let _trial: Promise<boolean> | undefined;
 
 /**
- * How long the worker's trial may take, in ms. Some engines' workers have a canvas whose encoding never settles;
- * the page does the work there.
+ * How long the worker's trial may take, in ms: a worker whose canvas does not answer in time (an engine's worker
+ * canvas that never calls back) leaves the work to the page.
  */
 const trialMs = 2000;
 
