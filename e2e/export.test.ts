@@ -11,7 +11,7 @@ import {
   useBrowser,
   waitForHome,
 } from './browser';
-import { craftedRecord, pngChunk, recordText } from './pngChunks';
+import { balloonRecord, craftedRecord, pngChunk, recordText, strokeRecord } from './pngChunks';
 
 const browser = useBrowser();
 
@@ -46,12 +46,43 @@ async function openExport(page: Page, name: string, inGallery = false): Promise<
   await page.waitForFunction((name) => document.getElementById('fileName')?.textContent === name, name);
   await page.getByRole('button', { name: 'Export', exact: true }).click();
   await page.locator('#exportPopup').waitFor({ state: 'visible' });
-  await loadModules(page, ['exportDialog']);
+  await keepShared(page);
+}
+
+/** The share sheet replaced by one that keeps each file shared in `window.shared`, and shares nothing. */
+async function keepShared(page: Page): Promise<void> {
+  await loadModules(page, ['share']);
+  await page.evaluate(() => {
+    const shared: File[] = [];
+    (window as unknown as { shared: File[] }).shared = shared;
+    const { browserShareSheet, useShareSheet } = window.modules.share;
+    useShareSheet({
+      ...browserShareSheet,
+      shareFile: (file) => {
+        shared.push(file);
+        return Promise.resolve('shared');
+      },
+    });
+  });
+}
+
+/** The browser's own share sheet again: where it cannot share files, Share downloads. */
+async function useRealShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => window.modules.share.useShareSheet(window.modules.share.browserShareSheet));
+}
+
+/** Taps Share and waits for the kept share sheet to get the file; it is `window.shared`'s last. */
+async function share(page: Page): Promise<void> {
+  const count = await page.evaluate(() => (window as unknown as { shared: File[] }).shared.length);
+  await page.locator('#exportShare').click();
+  await page.waitForFunction(
+    (count) => (window as unknown as { shared: File[] }).shared.length > count,
+    count,
+  );
 }
 
 /** What the dialog shows once the newest file is made. */
 async function shownResult(page: Page): Promise<{ result: string; note: string }> {
-  await page.evaluate(() => window.modules.exportDialog.currentExport());
   await page.waitForFunction(() => document.getElementById('exportResult')?.textContent?.includes('KB'));
   return page.evaluate(() => ({
     result: document.getElementById('exportResult')?.textContent ?? '',
@@ -68,13 +99,13 @@ interface Made {
   height: number;
 }
 
-/** The newest export: its byte size, type and decoded pixel size. */
-function madeFile(page: Page): Promise<Made> {
+/** The newest export, as Share hands it over: its byte size, type and decoded pixel size. */
+async function madeFile(page: Page): Promise<Made> {
+  await share(page);
   return page.evaluate(async () => {
-    const result = await window.modules.exportDialog.currentExport();
-    if (!result) throw new Error('no export');
-    const bitmap = await createImageBitmap(result.blob);
-    return { bytes: result.blob.size, type: result.blob.type, width: bitmap.width, height: bitmap.height };
+    const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
+    const bitmap = await createImageBitmap(file);
+    return { bytes: file.size, type: file.type, width: bitmap.width, height: bitmap.height };
   });
 }
 
@@ -96,8 +127,8 @@ describe('export', () => {
     expect(shown.result).toMatch(/^140 × 60 px · \d+\.\d\d KB · JPEG quality \d+ %$/);
     expect(shown.note).toBe('Drawn again from its strokes at this size.');
     const pixels = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      const bitmap = await createImageBitmap(result?.blob as Blob);
+      const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
+      const bitmap = await createImageBitmap(file);
       const canvas = document.createElement('canvas');
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
@@ -122,6 +153,7 @@ describe('export', () => {
     expect(pixels.dark).toBeGreaterThan(40);
 
     // Share: this browser cannot share files, so the file is downloaded under its name, and the folder keeps one.
+    await useRealShareSheet(page);
     const download = page.waitForEvent('download');
     await page.locator('#exportShare').click();
     expect((await download).suggestedFilename()).toBe(name.replace('.png', '_140x60.jpg'));
@@ -134,6 +166,7 @@ describe('export', () => {
       return found;
     });
     expect(names).toEqual([name]);
+    await keepShared(page);
 
     // A tighter limit: the quality comes down until the file fits, as high as fits; one no JPEG meets says so.
     await page.getByRole('button', { name: '600 × 200' }).click();
@@ -164,14 +197,15 @@ describe('export', () => {
     await openExport(page, name);
     await page.getByRole('button', { name: /^4×/ }).click();
     await shownResult(page);
+    await share(page);
     await loadModules(page, ['padModule', 'signatureRecord']);
     const compared = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      if (!result) throw new Error('no export');
+      const file = (window as unknown as { shared: File[] }).shared.at(-1) as File;
       const saved = await (await fetch((document.getElementById('popImage') as HTMLImageElement).src)).blob();
       const record = await window.modules.signatureRecord.recordOf(new Uint8Array(await saved.arrayBuffer()));
       if (record?.kind !== 'drawn') throw new Error('no drawing kept');
-      const { width, height } = result.size;
+      const exported = await createImageBitmap(file);
+      const { width, height } = exported;
       const alphaOf = (draw: (context: CanvasRenderingContext2D) => void) => {
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -183,7 +217,6 @@ describe('export', () => {
         for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
         return alpha;
       };
-      const exported = await createImageBitmap(result.blob);
       const savedPicture = await createImageBitmap(saved);
       // The pad itself, on a pad canvas four times as large, drawing the strokes with its context scaled.
       const padCanvas = document.createElement('canvas');
@@ -243,23 +276,19 @@ describe('export', () => {
     await openExport(page, name);
     await page.getByRole('button', { name: /^2×/ }).click();
     await shownResult(page);
-    const png = await page.evaluate(async () => (await window.modules.exportDialog.currentExport())?.blob);
-    expect(png).toBeDefined();
-    await page.evaluate(async () => {
-      (window as unknown as { png: Blob }).png = (await window.modules.exportDialog.currentExport())
-        ?.blob as Blob;
-    });
+    const png = await madeFile(page);
+    expect(png.type).toBe('image/png');
     await page.getByLabel('SVG').check();
     const shown = await shownResult(page);
     expect(shown.result).toMatch(/^\d+ × \d+ px · \d+\.\d\d KB$/);
+    await share(page);
     const compared = await page.evaluate(async () => {
-      const result = await window.modules.exportDialog.currentExport();
-      if (!result) throw new Error('no export');
-      const text = await result.blob.text();
+      const [pngFile, svgFile] = (window as unknown as { shared: File[] }).shared.slice(-2);
+      const text = await svgFile.text();
       const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
       const parses =
         parsed.querySelector('parsererror') === null && parsed.documentElement.localName === 'svg';
-      const { width, height } = result.size;
+      const { width, height } = await createImageBitmap(pngFile);
       const alphaOf = async (blob: Blob) => {
         const img = new Image();
         img.src = URL.createObjectURL(blob);
@@ -274,8 +303,8 @@ describe('export', () => {
         for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
         return alpha;
       };
-      const svg = await alphaOf(result.blob);
-      const png = await alphaOf((window as unknown as { png: Blob }).png);
+      const svg = await alphaOf(svgFile);
+      const png = await alphaOf(pngFile);
       let both = 0;
       let either = 0;
       let far = 0;
@@ -297,7 +326,7 @@ describe('export', () => {
         overlap: both / either,
         far: far / svg.length,
         boxes: [box(svg), box(png)],
-        type: result.blob.type,
+        type: svgFile.type,
       };
     });
     console.log(
@@ -310,6 +339,30 @@ describe('export', () => {
     for (let i = 0; i < 4; i++) expect(Math.abs(svgBox[i] - pngBox[i])).toBeLessThanOrEqual(3);
     // Pixels where one has ink and the other none: a few along the edges at most.
     expect(compared.far).toBeLessThan(0.005);
+  });
+
+  it('where no worker can be started, the page draws the strokes again itself, in slices', async () => {
+    const page = await openApp(browser, { adWaitsNeverEnd: true });
+    const name = await drawAndSave(page);
+    // The export's worker starts at its first file: from here on no worker starts.
+    await page.evaluate(() => {
+      window.Worker = class {
+        constructor() {
+          throw new Error('no workers here');
+        }
+      } as unknown as typeof Worker;
+    });
+    await openExport(page, name);
+    await page.getByLabel('PNG on white').check();
+    await page.getByRole('button', { name: /^4×/ }).click();
+    expect((await shownResult(page)).note).toBe('Drawn again from its strokes at this size.');
+    const made = await madeFile(page);
+    const saved = await page.evaluate(async () => {
+      const img = document.getElementById('popImage') as HTMLImageElement;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(made).toMatchObject({ type: 'image/png', width: saved[0] * 4, height: saved[1] * 4 });
   });
 
   it('a typed signature is rendered again from its text at 4×', async () => {
@@ -365,6 +418,9 @@ async function seedWithChunk(page: Page, name: string, chunk: number[] | 'none')
 const recordBytes = (text: Buffer, crcRight = true) => [...pngChunk('iTXt', recordText(text), crcRight)];
 
 const crafted = craftedRecord('url(javascript:alert(1))');
+/** Records within every bound, of this very picture's size, whose strokes are not its pixels (a 100 × 30 bar). */
+const elsewhere = strokeRecord(Array.from({ length: 20 }, (_, i) => [5 + i * 5, 46]));
+const insideOnly = strokeRecord(Array.from({ length: 20 }, (_, i) => [15 + i * 4, 25]));
 
 describe('export of a file whose record chunk is not to be trusted', () => {
   it.each([
@@ -373,6 +429,8 @@ describe('export of a file whose record chunk is not to be trusted', () => {
     ['Signature_bomb.png', recordBytes(deflateSync(Buffer.alloc(64 * 1024 * 1024, 32), { level: 9 }))],
     ['Signature_broken.png', recordBytes(Buffer.from([0x78, 0x9c, 1, 2, 3, 4]))],
     ['Signature_badcrc.png', recordBytes(deflateSync(crafted), false)],
+    ['Signature_elsewhere.png', recordBytes(deflateSync(elsewhere))],
+    ['Signature_insideonly.png', recordBytes(deflateSync(insideOnly))],
   ])('%s shows in the gallery and exports as pixels', async (name, chunk) => {
     const page = await openApp(browser);
     await waitForHome(page);
@@ -392,5 +450,71 @@ describe('export of a file whose record chunk is not to be trusted', () => {
     const shown = await shownResult(page);
     expect(shown.note).toBe('Scaled as pixels: this file keeps no drawing or text to draw again.');
     expect(await madeFile(page)).toMatchObject({ type: 'image/png', width: 300, height: 100 });
+  });
+});
+
+describe('a record within every bound that balloons when drawn', () => {
+  it('a 20 × 8 picture whose record is its own drawing: no SVG, and at 4000 px its pixels, not 48 MB of discs', async () => {
+    const page = await openApp(browser);
+    await waitForHome(page);
+    const record = balloonRecord(20, 8, 96_000);
+    const chunk = [...pngChunk('iTXt', recordText(deflateSync(record, { level: 9 })))];
+    await loadModules(page, ['pngText', 'padModule', 'signatureRecord']);
+    // The picture is the record drawn by the pad itself: the record is the file's own.
+    const bytes = await page.evaluate(
+      async ([json, chunk]) => {
+        const parsed = window.modules.signatureRecord.parsedRecord(json);
+        if (parsed.kind !== 'drawn') throw new Error('not drawn');
+        const canvas = document.createElement('canvas');
+        canvas.width = 20;
+        canvas.height = 8;
+        window.modules.padModule.drawStrokesAt(
+          canvas,
+          parsed.groups,
+          { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 },
+          { x: 0, y: 0, width: 20, height: 8 },
+        );
+        const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/png'));
+        const png = window.modules.pngText.withChunkBeforeEnd(
+          new Uint8Array(await blob.arrayBuffer()),
+          new Uint8Array(chunk),
+        ) as Uint8Array<ArrayBuffer>;
+        const folder = await window.signatureFolder(true);
+        const writable = await (
+          await folder.getFileHandle('Signature_balloon.png', { create: true })
+        ).createWritable();
+        await writable.write(png);
+        await writable.close();
+        return png.length;
+      },
+      [record, chunk] as const,
+    );
+    await page.evaluate(() => {
+      const seen = { longest: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Saved signature' }).click();
+    await openExport(page, 'Signature_balloon.png', true);
+    await shownResult(page);
+    expect(await page.getByLabel('SVG').isVisible()).toBe(false);
+    await page.getByLabel('PNG on white').check();
+    await page.fill('#exportWidth', '4000');
+    await page.fill('#exportHeight', '1600');
+    const shown = await shownResult(page);
+    const longest = await page.evaluate(
+      () => (window as unknown as { seen: { longest: number } }).seen.longest,
+    );
+    console.log(
+      `Balloon (${bytes} B file, ${record.length} B record): ${shown.result} in ${Date.now() - started} ms from the gallery, longest task ${Math.round(longest)} ms`,
+    );
+    expect(shown.note).toBe('Scaled as pixels: drawing it again at this size would take too much work.');
+    const made = await madeFile(page);
+    expect(made).toMatchObject({ type: 'image/png', width: 4000, height: 1600 });
+    // Pixels scaled up: a blur of a 20 × 8 picture packs small, far from a drawing of a million discs.
+    expect(made.bytes).toBeLessThan(1024 * 1024);
   });
 });

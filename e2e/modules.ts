@@ -30,6 +30,8 @@ export interface PageModules {
   signatureRecord: typeof import('../src/ui/signatureRecord.ts');
   pngText: typeof import('../src/ui/pngText.ts');
   screen: typeof import('../src/platform/screen.ts');
+  /** The share sheet: the export's tests put a fake in its place that keeps what is shared. */
+  share: typeof import('../src/platform/share.ts');
   store: typeof import('../src/saved/store.ts');
   table: typeof import('../src/typed/fontTable.ts');
   toast: typeof import('../src/platform/toast.ts');
@@ -67,6 +69,7 @@ const modulePaths: { [Name in ModuleName]: string } = {
   signatureRecord: '/src/ui/signatureRecord.ts',
   pngText: '/src/ui/pngText.ts',
   screen: '/src/platform/screen.ts',
+  share: '/src/platform/share.ts',
   store: '/src/saved/store.ts',
   table: '/src/typed/fontTable.ts',
   toast: '/src/platform/toast.ts',

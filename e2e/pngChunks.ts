@@ -76,3 +76,61 @@ export function hasRecord(png: Buffer): boolean {
 export function withoutRecord(png: Buffer): Buffer {
   return Buffer.concat([png.subarray(0, 8), ...chunksOf(png).filter((chunk) => !isRecord(chunk))]);
 }
+
+/**
+ * A drawn record within every bound of the reader that still balloons when drawn: `points` points zigzagging
+ * `step` pixels apart with a hair-thin pen, so that every one of the pad's half-pixel discs is kept. Its picture
+ * is `savedWidth` × `savedHeight` at the canvas's corner.
+ */
+export function balloonRecord(savedWidth: number, savedHeight: number, points = 100_000, step = 5): string {
+  const flat: number[] = [];
+  for (let i = 0; i < points; i++) flat.push(i % 2 ? step : 0, (i >> 1) % 2 ? 2 : 1, 0.5, 1);
+  return JSON.stringify({
+    v: 1,
+    kind: 'drawn',
+    width: savedWidth,
+    height: savedHeight,
+    left: 0,
+    top: 0,
+    savedWidth,
+    savedHeight,
+    backdrop: '#fff',
+    groups: [
+      {
+        penColor: '#000',
+        dotSize: 0,
+        minWidth: 0.1,
+        maxWidth: 0.3,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: flat,
+      },
+    ],
+  });
+}
+
+/** A drawn record of one stroke through `points` (x, y in the canvas), its picture `saved` large at the corner. */
+export function strokeRecord(points: number[][], saved: [number, number] = [120, 50]): string {
+  return JSON.stringify({
+    v: 1,
+    kind: 'drawn',
+    width: saved[0],
+    height: saved[1],
+    left: 0,
+    top: 0,
+    savedWidth: saved[0],
+    savedHeight: saved[1],
+    backdrop: '#fff',
+    groups: [
+      {
+        penColor: '#0d47a1',
+        dotSize: 0,
+        minWidth: 0.5,
+        maxWidth: 2.5,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: points.flatMap(([x, y], i) => [x, y, 0.5, i ? 16 : 0]),
+      },
+    ],
+  });
+}

@@ -2,70 +2,72 @@ import '../ui/checkerboard.css';
 import './export.css';
 import { appConsole } from '../platform/console';
 import { screen } from '../platform/screen';
-import { shareSheet } from '../platform/share';
+import { shareFileAndTell } from '../platform/share';
 import { showToast } from '../ui/notices';
 import markup from './dialog.html?raw';
-import { exportFileName, largestSide, type Size, sideOf } from './fit';
+import { formats } from './formats/index';
+import { exportPicture, offers, readSource, type TypedDraw } from './render';
 import {
-  type ExportChoice,
-  type ExportFormat,
-  type ExportResult,
-  type ExportSource,
-  exportPicture,
-  offers,
-  readSource,
-  type TypedDraw,
-} from './render';
+  chooseFormat,
+  chooseSavedSize,
+  chooseTypedSize,
+  disposeSession,
+  isAskedSize,
+  newestFile,
+  noteText,
+  openSession,
+  pickSize,
+  quickSizesFor,
+  resultText,
+  sessionState,
+  setLimitOn,
+  typeLimit,
+  typeSide,
+} from './session';
 
-// The "Export" dialog over the viewer: a format, a size and a size limit, and the resulting file's size before
-// it is shared. Each change makes the file again; only the newest one is shown and shared.
+// The "Export" dialog over the viewer: it draws the export session's state and forwards the controls' events to
+// it. The listeners and the preview live as long as the session.
 
 const dialogId = 'exportPopup';
 const unreadableMessage = 'This file cannot be exported';
 const workingText = 'Making the file…';
-const badSidesText = `Width and height: whole pixels from 1 to ${largestSide}`;
-const badLimitText = 'The size limit: a whole number of KB';
-const notes = {
-  strokes: 'Drawn again from its strokes at this size.',
-  text: 'Rendered again from its text at this size.',
-  pixels: 'Scaled as pixels: this file keeps no drawing or text to draw again.',
-  'pixels without the face': 'Scaled as pixels: its face is not on this device to render it again.',
-  file: '',
-};
 const shareFailedLog = 'Sharing the export failed: ';
-// As the viewer's Share says it, where the browser cannot share files.
-const sharedAsDownloadPrefix = 'This browser cannot share files: ';
-const sharedAsDownloadSuffix = ' was downloaded instead';
-/** Sizes forms often ask for, and multiples of the saved picture for print. */
-const quickSizes: readonly Size[] = [
-  { width: 140, height: 60 },
-  { width: 200, height: 80 },
-  { width: 300, height: 100 },
-  { width: 600, height: 200 },
-];
-const quickScales: readonly number[] = [2, 4];
-const extensionTypes: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  svg: 'image/svg+xml',
-};
 
+/** Whether the dialog's markup is in the page. */
 let built = false;
-/** The saved file the dialog exports, read once when it opened. */
-let _source: ExportSource | undefined;
-/** The typed renderer, handed over by whoever opened the dialog. */
-let _drawTyped: TypedDraw = () => Promise.resolve(false);
-/** Counts the makings of the file: an older one that ends late is dropped. */
-let _making = 0;
-/** The newest making of the file; undefined when the choice cannot be made. */
-let _result: Promise<ExportResult | undefined> = Promise.resolve(undefined);
-let _previewUrl: string | undefined;
+/** The preview's object URL, and the file it shows. */
+let _preview: { url: string; blob: Blob } | undefined;
+/** Ends the dialog's reading of a file that is still being read when the dialog opens again. */
+let _reading: AbortController | undefined;
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => element<HTMLInputElement>(id);
 
-function checkedValue(name: string): string {
-  return document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
+/** The id of a format's choice: `svg` → `exportSvgOption`, `png-white` → `exportPngWhiteOption`. */
+const optionId = (formatId: string) =>
+  `export${formatId.replace(/(^|-)(\w)/g, (_, _dash, letter: string) => letter.toUpperCase())}Option`;
+
+function formatChoices(): HTMLLabelElement[] {
+  return formats.map((format) => {
+    const label = document.createElement('label');
+    label.className = 'export-option';
+    label.id = optionId(format.id);
+    const radio = document.createElement('input');
+    radio.type = 'radio';
+    radio.name = 'exportFormat';
+    radio.value = format.id;
+    const text = document.createElement('span');
+    text.textContent = format.label;
+    label.append(radio, text);
+    return label;
+  });
+}
+
+function buildDialog(): void {
+  if (built) return;
+  built = true;
+  document.body.insertAdjacentHTML('beforeend', markup);
+  element('exportFormatGroup').append(...formatChoices());
 }
 
 function check(name: string, value: string): void {
@@ -73,86 +75,18 @@ function check(name: string, value: string): void {
   if (radio) radio.checked = true;
 }
 
-/** A size in bytes as kilobytes with two decimals, as the viewer shows it. */
-function kilobytes(bytes: number): string {
-  return (Math.round((bytes / 1024) * 100) / 100).toFixed(2);
+/** Sets a text field to `value` unless it holds it already: the caret of a field being typed in stays put. */
+function setField(id: string, value: string): void {
+  if (input(id).value !== value) input(id).value = value;
 }
 
-function setSides(size: Size): void {
-  input('exportWidth').value = String(size.width);
-  input('exportHeight').value = String(size.height);
-}
-
-function quickPicks(source: ExportSource): HTMLButtonElement[] {
-  const pick = (label: string, size: Size) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = label;
-    button.dataset.width = String(size.width);
-    button.dataset.height = String(size.height);
-    button.setAttribute('aria-pressed', 'false');
-    button.addEventListener('click', () => {
-      setSides(size);
-      check('exportSize', 'custom');
-      update();
-    });
-    return button;
-  };
-  const { width, height } = source.size;
-  return [
-    ...quickSizes.map((size) => pick(`${size.width} × ${size.height}`, size)),
-    ...quickScales
-      .map((scale) => ({ scale, size: { width: width * scale, height: height * scale } }))
-      .filter(({ size }) => size.width <= largestSide && size.height <= largestSide)
-      .map(({ scale, size }) => pick(`${scale}× (${size.width} × ${size.height})`, size)),
-  ];
-}
-
-/** The choice the dialog's controls make now; a text saying what is wrong when they make none. */
-function currentChoice(): ExportChoice | string {
-  const format = checkedValue('exportFormat') as ExportFormat;
-  let size: Size | undefined;
-  if (checkedValue('exportSize') === 'custom') {
-    const width = sideOf(input('exportWidth').value);
-    const height = sideOf(input('exportHeight').value);
-    if (width === undefined || height === undefined) return badSidesText;
-    size = { width, height };
-  }
-  let limit: number | undefined;
-  if (input('exportLimitOn').checked) {
-    const typed = input('exportLimit').value;
-    if (!/^\s*\d{1,6}\s*$/.test(typed) || Number(typed) < 1) return badLimitText;
-    limit = Number(typed) * 1024;
-  }
-  return { format, size, limit };
-}
-
-function markPicks(choice: ExportChoice): void {
-  for (const button of element('exportPicks').querySelectorAll<HTMLButtonElement>('button')) {
-    const same =
-      choice.size !== undefined &&
-      Number(button.dataset.width) === choice.size.width &&
-      Number(button.dataset.height) === choice.size.height;
-    button.setAttribute('aria-pressed', String(same));
-  }
-}
-
-function resultText(result: ExportResult): string {
-  const parts = [`${result.size.width} × ${result.size.height} px`, `${kilobytes(result.blob.size)} KB`];
-  if (result.quality !== undefined) parts.push(`JPEG quality ${Math.round(result.quality * 100)} %`);
-  if (result.levels !== undefined && result.levels < 256) parts.push(`${result.levels} levels per colour`);
-  return parts.join(' · ');
-}
-
-function noteText(result: ExportResult, choice: ExportChoice): string {
-  const lines = [notes[result.making]];
-  if (!result.fits && choice.limit !== undefined) {
-    const asked = Math.round(choice.limit / 1024);
-    lines.push(
-      `Cannot fit in ${asked} KB: the smallest this picture can be is ${kilobytes(result.blob.size)} KB.`,
-    );
-  }
-  return lines.filter(Boolean).join(' ');
+function showPreview(blob: Blob | undefined): void {
+  if (_preview?.blob === blob) return;
+  if (_preview) URL.revokeObjectURL(_preview.url);
+  _preview = blob ? { url: URL.createObjectURL(blob), blob } : undefined;
+  const preview = element<HTMLImageElement>('exportPreview');
+  if (_preview) preview.src = _preview.url;
+  else preview.removeAttribute('src');
 }
 
 function showNote(text: string): void {
@@ -161,110 +95,111 @@ function showNote(text: string): void {
   note.hidden = text === '';
 }
 
-function showPreview(blob: Blob | undefined): void {
-  if (_previewUrl) URL.revokeObjectURL(_previewUrl);
-  _previewUrl = blob ? URL.createObjectURL(blob) : undefined;
-  const preview = element<HTMLImageElement>('exportPreview');
-  if (_previewUrl) preview.src = _previewUrl;
-  else preview.removeAttribute('src');
-}
-
-/** Makes the file for the controls' choice, and shows its pixel size and file size once made. */
-function update(): void {
-  const source = _source;
-  if (!source) return;
-  const making = ++_making;
-  const choice = currentChoice();
-  const share = element<HTMLButtonElement>('exportShare');
-  if (typeof choice === 'string') {
-    element('exportResult').textContent = choice;
-    showNote('');
-    share.disabled = true;
-    _result = Promise.resolve(undefined);
+/** Draws the session's state. */
+function draw(): void {
+  const state = sessionState();
+  if (!state.open) return;
+  for (const format of formats) element(optionId(format.id)).hidden = !state.offered.includes(format.id);
+  check('exportFormat', state.format);
+  check('exportSize', state.custom ? 'custom' : 'as-is');
+  setField('exportWidth', state.sides.width);
+  setField('exportHeight', state.sides.height);
+  setField('exportLimit', state.limitText);
+  input('exportLimitOn').checked = state.limitOn;
+  for (const button of element('exportPicks').querySelectorAll<HTMLButtonElement>('button')) {
+    const size = { width: Number(button.dataset.width), height: Number(button.dataset.height) };
+    button.setAttribute('aria-pressed', String(isAskedSize(size)));
+  }
+  const { shown } = state;
+  element<HTMLButtonElement>('exportShare').disabled = shown.state === 'wrong' || shown.state === 'failed';
+  if (shown.state === 'made') {
+    element('exportResult').textContent = resultText(shown.result);
+    showNote(noteText(shown.result, shown.choice));
+    showPreview(shown.result.blob);
     return;
   }
-  markPicks(choice);
-  share.disabled = false;
-  element('exportResult').textContent = workingText;
-  _result = exportPicture(source, choice, _drawTyped).then(
-    (result) => {
-      if (making !== _making) return result;
-      element('exportResult').textContent = resultText(result);
-      showNote(noteText(result, choice));
-      showPreview(result.blob);
-      return result;
+  element('exportResult').textContent =
+    shown.state === 'wrong' ? shown.message : shown.state === 'failed' ? unreadableMessage : workingText;
+  if (shown.state !== 'working') showNote('');
+}
+
+function quickPicks(signal: AbortSignal): HTMLButtonElement[] {
+  return quickSizesFor(sessionState().savedSize).map(({ label, size }) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    button.dataset.width = String(size.width);
+    button.dataset.height = String(size.height);
+    button.setAttribute('aria-pressed', 'false');
+    button.addEventListener('click', () => pickSize(size), { signal });
+    return button;
+  });
+}
+
+/** Forwards the controls' events to the session, until `signal` ends it. */
+function listen(signal: AbortSignal): void {
+  const box = element(dialogId);
+  box.addEventListener(
+    'change',
+    (event) => {
+      const target = event.target as HTMLInputElement;
+      if (target.name === 'exportFormat') chooseFormat(target.value);
+      else if (target.name === 'exportSize') {
+        if (target.value === 'custom') chooseTypedSize();
+        else chooseSavedSize();
+      } else if (target.id === 'exportLimitOn') setLimitOn(target.checked);
     },
-    (error: unknown) => {
-      appConsole.log('The export could not be made:', error);
-      if (making === _making) element('exportResult').textContent = unreadableMessage;
-      return undefined;
-    },
+    { signal },
   );
+  input('exportWidth').addEventListener('input', () => typeSide('width', input('exportWidth').value), {
+    signal,
+  });
+  input('exportHeight').addEventListener('input', () => typeSide('height', input('exportHeight').value), {
+    signal,
+  });
+  input('exportLimit').addEventListener('input', () => typeLimit(input('exportLimit').value), { signal });
+  element('exportShare').addEventListener('click', () => void shareExport(), { signal });
+  screen.onDialogClose(dialogId, disposeSession, signal);
+  signal.addEventListener('abort', () => showPreview(undefined));
 }
 
 /** The "Share" button: the newest file, once made, to the share sheet, or downloaded where it cannot go there. */
 async function shareExport(): Promise<void> {
-  const source = _source;
-  const result = await _result;
-  if (!source || !result) return;
-  const name = exportFileName(source.name, result.size, result.extension);
-  const file = new File([result.blob], name, { type: extensionTypes[result.extension] });
-  const outcome = await shareSheet.shareFile(file);
-  if (outcome === 'failed') appConsole.log(shareFailedLog, name);
-  else if (outcome === 'downloaded')
-    showToast(`${sharedAsDownloadPrefix}\u2068${name}\u2069${sharedAsDownloadSuffix}`);
-}
-
-function buildDialog(): void {
-  if (built) return;
-  built = true;
-  document.body.insertAdjacentHTML('beforeend', markup);
-  const box = element(dialogId);
-  box.addEventListener('change', update);
-  for (const id of ['exportWidth', 'exportHeight']) {
-    input(id).addEventListener('input', () => {
-      check('exportSize', 'custom');
-      update();
-    });
-  }
-  input('exportLimit').addEventListener('input', () => {
-    input('exportLimitOn').checked = true;
-    update();
-  });
-  element('exportShare').addEventListener('click', () => void shareExport());
-  screen.onDialogClose(dialogId, onExportClose);
+  const file = await newestFile();
+  if (file)
+    await shareFileAndTell(file, { tell: showToast, shownName: file.name, logPrefix: shareFailedLog });
 }
 
 /** Opens the dialog on the saved file `file` named `name`; a file that is no picture is refused with a notice. */
 export async function openExportDialog(name: string, file: Blob, drawTyped: TypedDraw): Promise<void> {
-  const source = await readSource(name, file).catch(() => undefined);
+  _reading?.abort();
+  const reading = new AbortController();
+  _reading = reading;
+  const source = await readSource(reading.signal, name, file, drawTyped).catch(() => undefined);
+  if (reading.signal.aborted) {
+    source?.picture.close();
+    return;
+  }
+  _reading = undefined;
   if (!source) {
     showToast(unreadableMessage);
     return;
   }
   buildDialog();
-  _source = source;
-  _drawTyped = drawTyped;
-  check('exportFormat', 'png');
-  check('exportSize', 'as-is');
-  setSides(source.size);
-  input('exportLimitOn').checked = false;
-  const svg = offers(source, 'svg');
-  element('exportSvgOption').hidden = !svg;
-  element('exportPicks').replaceChildren(...quickPicks(source));
+  const signal = openSession({
+    name,
+    savedSize: source.size,
+    offered: formats.filter((format) => offers(source, format)).map((format) => format.id),
+    make: (signal, choice) =>
+      exportPicture(signal, source, choice, drawTyped).catch((error: unknown) => {
+        if (!signal.aborted) appConsole.log('The export could not be made:', error);
+        throw error;
+      }),
+    changed: draw,
+  });
+  signal.addEventListener('abort', () => source.picture.close());
+  listen(signal);
+  element('exportPicks').replaceChildren(...quickPicks(signal));
+  draw();
   screen.openDialog(dialogId);
-  update();
-}
-
-/** The file the dialog would share now, once made: what the tests read. */
-export function currentExport(): Promise<ExportResult | undefined> {
-  return _result;
-}
-
-function onExportClose(): void {
-  _making++;
-  _result = Promise.resolve(undefined);
-  showPreview(undefined);
-  _source?.picture.close();
-  _source = undefined;
 }

@@ -93,3 +93,22 @@ describe('the exported file name', () => {
     expect(exportFileName(name, { width, height }, extension)).toBe(expected);
   });
 });
+
+describe('a superseded size-limit search', () => {
+  it('starts no encoding once its signal aborts, and rejects with its reason', async () => {
+    const controller = new AbortController();
+    let encodings = 0;
+    const search = highestThatFits(
+      jpegQualities,
+      50_000,
+      (quality) => {
+        encodings++;
+        if (encodings === 2) controller.abort(new DOMException('newer input', 'AbortError'));
+        return Promise.resolve(quality * 100_000);
+      },
+      controller.signal,
+    );
+    await expect(search).rejects.toMatchObject({ name: 'AbortError', message: 'newer input' });
+    expect(encodings).toBe(2);
+  });
+});

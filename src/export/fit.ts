@@ -1,3 +1,5 @@
+import { maxCanvasPixels } from '../platform/canvas';
+
 // The export's arithmetic: where a picture goes in the asked size, how small a file can get, what it is called.
 
 export interface Size {
@@ -22,8 +24,8 @@ export function fitInside(picture: Size, frame: Size): Fit {
   return { scale, x: (frame.width - width) / 2, y: (frame.height - height) / 2, width, height };
 }
 
-/** The largest side an export may have: a canvas of 4000 × 4000 is within every engine's bounds. */
-export const largestSide = 4000;
+/** The largest side an export may have: a square canvas this large is within every engine's bounds (4000). */
+export const largestSide = Math.floor(Math.sqrt(maxCanvasPixels));
 
 /** A side typed into the dialog as a whole number of pixels from 1 to `largestSide`; undefined otherwise. */
 export function sideOf(typed: string): number | undefined {
@@ -42,17 +44,19 @@ export interface LimitSearch<T> {
 /**
  * The highest of `settings` (lowest quality first) whose file is at most `limit` bytes, found by halving: a
  * file grows with its setting, so about log2(n) encodings settle it. When even the lowest does not fit, the
- * lowest and its size.
+ * lowest and its size. Once `signal` aborts no further encoding starts: the search rejects with its reason.
  */
 export async function highestThatFits<T>(
   settings: readonly T[],
   limit: number,
   bytesAt: (setting: T) => Promise<number>,
+  signal?: AbortSignal,
 ): Promise<LimitSearch<T>> {
   const sizes = new Map<number, number>();
   const sizeAt = async (index: number) => {
     const known = sizes.get(index);
     if (known !== undefined) return known;
+    signal?.throwIfAborted();
     const bytes = await bytesAt(settings[index]);
     sizes.set(index, bytes);
     return bytes;

@@ -49,17 +49,20 @@ function curveDiscs(curve: StrokeCurve, pen: PenSettings): string {
  * Pen colours in the order they first came, each with its outlines: all its discs in one path (they all turn
  * the same way, so the fill is their union), each line a path of its own (its turn may be the other way).
  */
-function outlinesByColour(record: DrawnRecord): Map<string, string[]> | undefined {
+function outlinesByColour(record: DrawnRecord, maxBytes: number): Map<string, string[]> | undefined {
   const outlines = new Map<string, string[]>();
+  let bytes = 0;
   const add = (colour: string, shape: string, own = false) => {
-    if (!shape) return;
+    bytes += shape.length;
+    if (!shape || bytes > maxBytes) return;
     const list = outlines.get(colour);
     if (!list) outlines.set(colour, [shape]);
     else if (own) list.push(shape);
     else list[0] += shape;
   };
   const walked = walkStrokeShapes(record.groups, {
-    curve: (curve, pen) => add(pen.penColor, curveDiscs(curve, pen)),
+    // Past the bound nothing more is written.
+    curve: (curve, pen) => bytes <= maxBytes && add(pen.penColor, curveDiscs(curve, pen)),
     dot: (point, pen) => add(pen.penColor, disc(point.x, point.y, dotSize(pen))),
     // The pad strokes a two-point stroke as a round-capped line as wide as two dots: the same as a path.
     line: (start, end, pen) => {
@@ -76,15 +79,16 @@ function outlinesByColour(record: DrawnRecord): Map<string, string[]> | undefine
       );
     },
   });
-  return walked ? outlines : undefined;
+  return walked && bytes <= maxBytes ? outlines : undefined;
 }
 
 /**
  * The drawing of `record` as an SVG document `frame` large, the saved picture's part of the pad fitted inside
- * and centred; undefined when the pad cannot walk its strokes. Colours were checked when the record was read.
+ * and centred; undefined when the pad cannot walk its strokes or its outlines pass `maxBytes`. Colours were
+ * checked when the record was read.
  */
-export function drawingSvg(record: DrawnRecord, frame: Size): string | undefined {
-  const outlines = outlinesByColour(record);
+export function drawingSvg(record: DrawnRecord, frame: Size, maxBytes: number): string | undefined {
+  const outlines = outlinesByColour(record, maxBytes);
   if (!outlines) return undefined;
   const fit = fitInside({ width: record.savedWidth, height: record.savedHeight }, frame);
   const s = fit.scale;

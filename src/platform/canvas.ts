@@ -9,7 +9,8 @@ export function encodeCanvas(
   type = 'image/png',
   quality?: number,
 ): Promise<Blob> {
-  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type, quality });
+  // Firefox's OffscreenCanvas has a `toBlob` of its own too, which never calls back: ask for `convertToBlob`.
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
