@@ -2,9 +2,10 @@ import { takeNeighbours } from './specks';
 import { perceivedDarkness } from './tone';
 
 // Which parts of the ink are the signature. A signature is strokes: its largest part is long and thin, and the
-// rest of it (the other letters, the dot of an i, a flourish) lies near that part and is about as dark. A
-// stain's rim is fainter than the pen, a speck of dust is a blob, a ruling's leftover is far or faint: none of
-// them is kept, so none of them widens the crop.
+// rest of it (the other words and letters, a flourish) is strokes about as dark and as wide, wherever they lie;
+// its small parts (the dot of an i, a full stop) lie near those strokes. A stain's rim is fainter than the pen,
+// a speck of dust is a blob far from the strokes, a ruling's leftover is faint: none of them is kept, so none
+// of them widens the crop. Every measure is in the main stroke's own width.
 
 interface Part {
   area: number;
@@ -19,6 +20,14 @@ interface Part {
 
 /** A stroke's length over its width is at least this (a round dot's is under 3). */
 const strokeShape = 5;
+/** A stroke of the pen is at least this many of the main stroke's widths long. */
+const strokeLength = 8;
+/** A stroke of the pen is no more than this many times wider or narrower than the main stroke. */
+const widthRange = 2.5;
+/** A dot or a full stop lies within this many stroke widths of the strokes (a dot over an i: about 5). */
+const dotReach = 12;
+/** Or within this share of the main stroke's height: a full stop after a tall initial. */
+const dotHeights = 0.5;
 /** A part as dark as this share of the main part's darkest, on the eye's scale, is alike. */
 const alike = 0.6;
 
@@ -89,11 +98,29 @@ export function keepSignature(
     keep[main] = 1;
     const stroke = widthOf(parts[main]);
     const darkEnough = alike * perceivedDarkness(parts[main].darkest);
-    let { left, top, right, bottom } = parts[main];
-    // Grown part by part: each one near the group so far and as dark as its main part joins it.
+    // A stroke like the main one (as dark, about as wide, and long) is the pen's wherever it lies on the sheet:
+    // a second word, an initial, a flourish apart from the name. Only the small parts, a dot or a full stop,
+    // are judged by where they lie, since a speck of dust is as small and as dark.
+    for (let id = 0; id < parts.length; id++) {
+      const part = parts[id];
+      if (keep[id] || perceivedDarkness(part.darkest) < darkEnough) continue;
+      const w = widthOf(part);
+      const long = part.area / w >= strokeLength * stroke && part.area / (w * w) >= strokeShape;
+      if (long && w >= stroke / widthRange && w <= stroke * widthRange) keep[id] = 1;
+    }
+    let [left, top, right, bottom] = [width, height, -1, -1];
+    for (let id = 0; id < parts.length; id++) {
+      if (!keep[id]) continue;
+      const part = parts[id];
+      left = Math.min(left, part.left);
+      top = Math.min(top, part.top);
+      right = Math.max(right, part.right);
+      bottom = Math.max(bottom, part.bottom);
+    }
+    // The small parts near the strokes join them, and may bring others nearer still.
+    const reach = Math.max(dotReach * stroke, dotHeights * (parts[main].bottom - parts[main].top));
     for (let grew = true; grew; ) {
       grew = false;
-      const reach = Math.max(10 * stroke, 0.15 * Math.max(right - left, bottom - top));
       for (let id = 0; id < parts.length; id++) {
         const part = parts[id];
         if (keep[id]) continue;
