@@ -312,7 +312,7 @@ function drawStroke(
         const c = ra + (rb - ra) * t + 0.5 - d;
         if (c <= 0) continue;
         const at = y * width + x;
-        const v = c >= 1 ? 1 : c;
+        const v = Math.min(c, 1);
         if (v > cover[at]) cover[at] = v;
       }
     }
@@ -399,16 +399,17 @@ function renderCase(setup: Setup, width: number, height: number): CameraPhoto {
       let light = setup.light(x / width, y / height);
       const r = Math.hypot(x - width / 2, y - height / 2) / diagonal;
       light *= 1 - setup.vignette * r * r;
+      // Graphite covers a pixel in patches: the share it leaves bare is paper, and no ink.
+      if (coverage[i] > 0 && setup.graphite > 0)
+        coverage[i] *= Math.min(1, Math.max(0.3, 1 + setup.graphite * g.gauss()));
       const c = coverage[i];
-      const patch =
-        c > 0 && setup.graphite > 0 ? Math.min(1, Math.max(0.3, 1 + setup.graphite * g.gauss())) : 1;
       tone[0] = tone[1] = tone[2] = 1;
       if (onSheet > 0 && setup.pattern) setup.pattern(u, v, mmPerPx, tone);
       // The desk: a grey-brown board with a slow grain.
       const grain = 0.85 + 0.15 * Math.sin((y / long) * 90 + 4 * Math.sin((x / long) * 7 + deskPhase));
       for (let k = 0; k < 3; k++) {
         const bare = paper[k] * tone[k];
-        const marked = bare * (1 - c * patch) + Math.min(bare, ink[k]) * c * patch;
+        const marked = bare * (1 - c) + Math.min(bare, ink[k]) * c;
         scene[i * 3 + k] = light * setup.tint[k] * (onSheet * marked + (1 - onSheet) * desk[k] * grain);
       }
     }
@@ -659,4 +660,22 @@ function stain(cu: number, cv: number, radius: number) {
 /** The photo of `name` at `width` × `height` (portrait sizes: 1200 × 1600 and 3000 × 4000). */
 export function cameraPhoto(name: CameraCase, width: number, height: number): CameraPhoto {
   return renderCase(setupOf(name), width, height);
+}
+
+/**
+ * The clean two-word scan at `width` × `height`, with what shows its words far apart: the widest run of
+ * columns without ink between them, the pen's width and the signature's span, all in pixels.
+ */
+export function twoWordScan(width: number, height: number) {
+  const photo = cameraPhoto('clean two-word scan', width, height);
+  const inked = new Uint8Array(width);
+  for (let i = 0; i < photo.coverage.length; i++) if (photo.coverage[i] > 0) inked[i % width] = 1;
+  const first = inked.indexOf(1);
+  const last = inked.lastIndexOf(1);
+  let gap = 0;
+  for (let x = first, run = 0; x <= last; x++) {
+    run = inked[x] ? 0 : run + 1;
+    gap = Math.max(gap, run);
+  }
+  return { photo, gap, stroke: 0.6 * (width / a5[0]), span: last - first + 1 };
 }
