@@ -64,3 +64,56 @@ describe('a clean scan of a two-word signature, its words far apart', { timeout:
     expectGates(result);
   });
 });
+
+describe('what a person takes back of the tool’s choice', { timeout: 120000 }, () => {
+  const scan = twoWordScan(1200, 1600);
+  const measured = measurePhoto(scan.photo);
+  const faintest = suggestedFaintest(measured);
+  const plain = extractInk(measured, faintest);
+
+  it('drops a word tapped, keeps it again at a second tap, and crops to a box', () => {
+    if (!plain.box) throw new Error('no ink found');
+    // The second word: the largest kept part that starts past the middle of the gap.
+    const middle = (plain.box[0] + plain.box[2]) / 2;
+    const second = plain.parts.find((part) => part.kept && part.box[0] > middle);
+    if (!second) throw new Error('no second word');
+    const dropped = extractInk(measured, faintest, undefined, { choices: [{ at: second.at, keep: false }] });
+    expect(dropped.box?.[2]).toBeLessThan(second.box[0]);
+    expect(dropped.parts.find((part) => part.at === second.at)?.kept).toBe(false);
+    const back = extractInk(measured, faintest, undefined, {
+      choices: [
+        { at: second.at, keep: false },
+        { at: second.at, keep: true },
+      ],
+    });
+    expect(back.box).toEqual(plain.box);
+    // Through the middle of the first word, whose letters run on.
+    const crop: [number, number, number, number] = [
+      plain.box[0],
+      plain.box[1],
+      Math.round(plain.box[0] + (middle - plain.box[0]) / 2),
+      plain.box[3],
+    ];
+    const cropped = extractInk(measured, faintest, undefined, { choices: [], crop });
+    if (!cropped.box) throw new Error('nothing left in the crop');
+    expect(cropped.box[2]).toBeLessThanOrEqual(crop[2] + 4);
+    expect(cropped.box[2]).toBeGreaterThan(crop[2] - 40);
+  });
+
+  it('keeps a part the tool dropped when it is tapped, a pixel or two off it', () => {
+    if (!plain.box) throw new Error('no ink found');
+    // A blot far below the signature, as dark as the pen: the tool leaves it out as not the signature's.
+    const photo = { ...scan.photo, data: scan.photo.data.slice() };
+    const [bx, by] = [600, 1400];
+    for (let y = by - 3; y <= by + 3; y++)
+      for (let x = bx - 3; x <= bx + 3; x++) photo.data.set([20, 20, 30], (y * photo.width + x) * 4);
+    const blotted = measurePhoto(photo);
+    const left = extractInk(blotted, suggestedFaintest(blotted));
+    expect(left.box?.[3]).toBeLessThan(by - 3);
+    const at = (by + 5) * photo.width + bx + 4;
+    const kept = extractInk(blotted, suggestedFaintest(blotted), undefined, {
+      choices: [{ at, keep: true }],
+    });
+    expect(kept.box?.[3]).toBeGreaterThanOrEqual(by + 3);
+  });
+});
