@@ -160,29 +160,33 @@ const amendsRoad: Road = {
     const first = await shownAfter(browser, '');
     const keptAtFirst = await keptParts(browser);
     expect(keptAtFirst).toBeGreaterThanOrEqual(2);
-    // A tap on the second word: its rightmost opaque column, at a row it covers.
-    let x = ink.width - 1;
+    // A tap on the second word, well inside the preview: the first opaque column from 85 % of its width
+    // leftwards, at a row it covers.
+    let x = Math.round(ink.width * 0.85);
     let y = -1;
-    for (; x > 0 && y < 0; x--)
-      for (let r = 0; r < ink.height; r++)
-        if (ink.alpha[r * ink.width + x] === 255) {
-          y = r;
-          break;
-        }
+    for (; x > 0; x--) {
+      y = [...Array(ink.height).keys()].find((r) => ink.alpha[r * ink.width + x] === 255) ?? -1;
+      if (y >= 0) break;
+    }
     const scale = first.cssWidth / first.width;
     await drag(browser, '#photoPreview', [[Math.round(x * scale), Math.round(y * scale)]]);
     const dropped = await shownAfter(browser, first.shown);
     expect(dropped.width).toBeLessThan(first.width * 0.7);
     expect(await keptParts(browser)).toBe(keptAtFirst - 1);
-    await tap(browser, '#photoParts button[aria-pressed="false"]');
+    // The dropped part's button, named by its place in the list: once tapped, it is pressed.
+    const part = await run(
+      browser,
+      () => document.querySelector<HTMLElement>('#photoParts button[aria-pressed="false"]')?.dataset.part,
+    );
+    await tap(browser, `#photoParts button[data-part="${part}"]`);
     const again = await shownAfter(browser, dropped.shown);
     expect(again.width).toBeGreaterThanOrEqual(first.width - 2);
     expect(await keptParts(browser)).toBe(keptAtFirst);
     // A drag over the left half of the preview crops to it; the right edge's slider follows.
     await drag(browser, '#photoPreview', [
-      [2, 2],
+      [6, 6],
       [Math.round(again.cssWidth * 0.3), Math.round(again.cssHeight * 0.5)],
-      [Math.round(again.cssWidth * 0.5), Math.round(again.cssHeight - 2)],
+      [Math.round(again.cssWidth * 0.5), Math.round(again.cssHeight - 6)],
     ]);
     const cropped = await shownAfter(browser, again.shown);
     expect(cropped.width).toBeLessThanOrEqual(first.width * 0.5 + 10);

@@ -103,26 +103,32 @@ function show(ink: Extract<Reply, { kind: 'ink' }>, id: number): void {
   showParts();
 }
 
-/** The parts as toggle buttons, kept ones pressed; focus stays on the button it was on. */
+/** The parts as toggle buttons, kept ones pressed. The buttons stay from answer to answer, so focus stays put. */
 function showParts(): void {
   const list = element('photoParts');
-  const focused =
-    document.activeElement instanceof HTMLElement ? document.activeElement.dataset.part : undefined;
-  const buttons = _parts.map((part, k) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = `Part ${k + 1}`;
-    button.dataset.part = String(k);
-    button.setAttribute('aria-pressed', String(part.kept));
-    button.addEventListener('click', () => choose(part.at, !part.kept));
-    button.addEventListener('focus', () => markBox(part.box));
-    button.addEventListener('pointerenter', () => markBox(part.box));
-    button.addEventListener('blur', () => markBox(undefined));
-    button.addEventListener('pointerleave', () => markBox(undefined));
-    return button;
+  while (list.children.length > _parts.length) list.lastElementChild?.remove();
+  while (list.children.length < _parts.length) list.append(partButton(list.children.length));
+  _parts.forEach((part, k) => {
+    list.children[k].setAttribute('aria-pressed', String(part.kept));
   });
-  list.replaceChildren(...buttons);
-  if (focused !== undefined) buttons[Number(focused)]?.focus({ preventScroll: true });
+}
+
+/** The button of the `k`th part; what it does is read from the parts at the time. */
+function partButton(k: number): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = `Part ${k + 1}`;
+  button.dataset.part = String(k);
+  const part = () => _parts[k] as FoundPart | undefined;
+  button.addEventListener('click', () => {
+    const chosen = part();
+    if (chosen) choose(chosen.at, !chosen.kept);
+  });
+  button.addEventListener('focus', () => markBox(part()?.box));
+  button.addEventListener('pointerenter', () => markBox(part()?.box));
+  button.addEventListener('blur', () => markBox(undefined));
+  button.addEventListener('pointerleave', () => markBox(undefined));
+  return button;
 }
 
 /** Outlines `box` (in the photo) over the preview, as far as the shown ink reaches; undefined hides it. */
