@@ -1,6 +1,15 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openDrawingPage, pressBack, toastText, useBrowser, waitForHome } from './browser';
+import {
+  newContext,
+  openApp,
+  openDrawingPage,
+  pressBack,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
 import { cameraPhoto } from './photoCamera';
 import { photoCase } from './photoCases';
 import { alphaOf, expectQuality, jpegOf, pngFile, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
@@ -170,6 +179,43 @@ describe('a signature from a photo', () => {
     expect(Number(await right.inputValue())).toBeGreaterThanOrEqual(48);
     expect(Number(await right.inputValue())).toBeLessThanOrEqual(52);
   });
+
+  it.each([
+    ['portrait', 412, 915],
+    ['landscape', 915, 412],
+  ])(
+    'lays the dialog out in %s (%i × %i) with no control past the screen’s sides',
+    async (name, width, height) => {
+      const viewport = { width, height };
+      const context = await newContext(browser, { viewport, deviceScaleFactor: 2, hasTouch: false });
+      const page = await openDrawingPage(await openApp(browser, { context }));
+      await pickPhoto(
+        page,
+        'two-words.jpg',
+        'image/jpeg',
+        jpegOf(cameraPhoto('clean two-word scan', 1200, 1600), 90),
+      );
+      await shownResult(page);
+      const outside = await page.evaluate(
+        (width) =>
+          [...document.querySelectorAll('#photoPopup :is(button, input, canvas)')]
+            .map((control) => ({ control, box: control.getBoundingClientRect() }))
+            .filter(({ box }) => box.left < -0.5 || box.right > width + 0.5)
+            .map(({ control, box }) => `${control.id || control.textContent} ${box.left}–${box.right}`),
+        width,
+      );
+      expect(outside).toEqual([]);
+      // SCREENSHOTS=1 keeps a picture of each, for the project's notes: a part picked, its box marked.
+      if (process.env.SCREENSHOTS) {
+        await page.locator('#photoParts button').first().focus();
+        await page.evaluate(
+          () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
+        );
+        mkdirSync('docs/screenshots/photo', { recursive: true });
+        await page.screenshot({ path: `docs/screenshots/photo/dialog-${name}.png` });
+      }
+    },
+  );
 
   it('keeps its code out of the first load: the dialog, its styles and the worker come on first use', async () => {
     const page = await openApp(browser, { production: true });
