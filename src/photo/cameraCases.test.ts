@@ -117,3 +117,28 @@ describe('what a person takes back of the tool’s choice', { timeout: 120000 },
     expect(kept.box?.[3]).toBeGreaterThanOrEqual(by + 3);
   });
 });
+
+describe('faults seen on real scans, each in a picture made by hand', () => {
+  // A scanned pencil signature (SigComp 2009's G010): its long flourish fades as the pencil lifts, and at the
+  // starting setting only its darker stretches are kept. Here: a pencil line across a white sheet, as dark as a
+  // soft pencil for its first half, then fading to a sixth of that; and a short dark word beside it.
+  it.fails('keeps the faint end of a fading pencil flourish at the starting setting', () => {
+    const [width, height] = [1200, 800];
+    const data = new Uint8ClampedArray(width * height * 4).fill(245);
+    const paint = (x: number, y: number, darkness: number) => {
+      const v = Math.round(245 * (1 - darkness) ** (1 / 2.2));
+      data.set([v, v, v], (y * width + x) * 4);
+    };
+    for (let x = 100; x < 300; x++)
+      for (let y = 300; y < 306; y++) paint(x, y + Math.round(20 * Math.sin(x / 9)), 0.75);
+    const [from, to] = [150, 1100];
+    for (let x = from; x < to; x++) {
+      const t = (x - from) / (to - from);
+      const darkness = t < 0.5 ? 0.55 : 0.55 * (1 - (5 / 6) * ((t - 0.5) / 0.5));
+      for (let y = 500; y < 505; y++) paint(x, y, darkness);
+    }
+    const measured = measurePhoto({ width, height, data });
+    const ink = extractInk(measured, suggestedFaintest(measured));
+    expect(ink.box?.[2]).toBeGreaterThanOrEqual(to - 20);
+  });
+});

@@ -248,6 +248,7 @@ export interface Shrunk {
  * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns the rulings'
  * spacing in pixels (0 when it found none) and the darkest ruling's darkness. A tile's rulings are taken out by
  * at most `cap`, the darkness of the whole sheet's: where a signature crosses a tile's lines, it darkens them.
+ * A `sparse` search (a tile's, once the whole sheet has found its lines) reads half as many samples.
  */
 function removeLines(
   darkness: Float32Array,
@@ -258,18 +259,21 @@ function removeLines(
   noise: number,
   unit: number,
   cap = 1,
-): { spacing: number; darkest: number } {
+  sparse = false,
+  near = 0,
+): { spacing: number; darkest: number; slope: number } {
   const { width, along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
   let search: Search = {
     block: 32,
-    stride: 4,
+    stride: sparse ? 8 : 4,
     from: -coarseSlopes,
     to: coarseSlopes,
     step: coarseStep,
     finest: 1 / along,
     unit,
   };
+  if (sparse) search = { ...search, from: near - tileSlopes, to: near + tileSlopes, step: coarseStep / 2 };
   if (small) {
     const rough = small.lines.along;
     const slope = bestSlope(small.darkness, small.sheet, small.lines, {
@@ -299,7 +303,7 @@ function removeLines(
   const size = across + 2 * offset;
   const best = bestSlope(darkness, sheet, lines, search);
   const shift = shifts(along, 1, best, offset);
-  const median = medianProfile(darkness, sheet, lines, shift, size, 8);
+  const median = medianProfile(darkness, sheet, lines, shift, size, sparse ? 16 : 8);
   const peaks = evenPeaks(median, floor, unit);
   if (peaks.length === 0) return none;
   // Each ruling and the lines beside it, where its edges fall as the slant drifts, each line taken out by its
@@ -314,13 +318,13 @@ function removeLines(
     }
   }
   // Only the lines a ruling darkens are visited: along each, the samples it takes in.
-  for (let a = 0; a < along; a++) {
-    const s = shift[a];
-    for (let c = Math.max(0, -s); c < across; c++) {
-      const line = c + s;
-      if (line >= size) break;
-      const r = ruling[line];
-      if (r === 0) continue;
+  const ruled: number[] = [];
+  for (let line = 0; line < size; line++) if (ruling[line] > 0) ruled.push(line);
+  for (const line of ruled) {
+    const r = ruling[line];
+    for (let a = 0; a < along; a++) {
+      const c = line - shift[a];
+      if (c < 0 || c >= across) continue;
       const i = lines.vertical ? a * width + c : c * width + a;
       darkness[i] = (darkness[i] - r) / (1 - r);
       if (also) also[i] = (also[i] - r) / (1 - r);
@@ -332,10 +336,12 @@ function removeLines(
     .map((p, k) => p - peaks[k])
     .sort((a, b) => a - b);
   const darkest = Math.max(...peaks.map((p) => median[p]));
-  return { spacing: Math.max(1, gaps[gaps.length >> 1] ?? 1), darkest };
+  return { spacing: Math.max(1, gaps[gaps.length >> 1] ?? 1), darkest, slope: best };
 }
 
-const none = { spacing: 0, darkest: 0 };
+const none = { spacing: 0, darkest: 0, slope: 0 };
+/** A tile's lines run within this slope of the whole sheet's. */
+const tileSlopes = 0.02;
 
 /** A tile of a fan of lines is this many lines across, and at least this many spacings along. */
 const tileLines = 6;
@@ -428,8 +434,18 @@ export function removeRulings(
         const partLines = linesOf(part.width, part.height, vertical);
         const cap = found.darkest;
         if (
-          removeLines(part.darkness, part.also, part.sheet, partLines, undefined, noise, unit, cap).spacing >
-          0
+          removeLines(
+            part.darkness,
+            part.also,
+            part.sheet,
+            partLines,
+            undefined,
+            noise,
+            unit,
+            cap,
+            true,
+            found.slope,
+          ).spacing > 0
         )
           part.putBack();
       }
