@@ -4,6 +4,7 @@
 import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
+import { cameraPhoto } from '../e2e/photoCamera';
 import { evenLight, testPhoto } from '../e2e/testPictures';
 import { fullSpeedBudget, phone, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
@@ -13,6 +14,18 @@ const photoPath = '/bench-photo.jpg';
 const photoSize = { width: 4000, height: 3000 };
 
 let photoBytes: Buffer | undefined;
+let squaredBytes: Buffer | undefined;
+
+/** The other camera's 12 MP photo of a signature on squared paper, at a slant: the rulings' slowest path. */
+function squaredPhoto(): Buffer {
+  if (!squaredBytes) {
+    const photo = cameraPhoto('squared paper', photoSize.height, photoSize.width);
+    squaredBytes = Buffer.from(
+      jpeg.encode({ width: photo.width, height: photo.height, data: Buffer.from(photo.data) }, 85).data,
+    );
+  }
+  return squaredBytes;
+}
 
 function benchPhoto(): Buffer {
   photoBytes ??= Buffer.from(
@@ -63,7 +76,20 @@ interface PhotoBench {
  * "only supported for pages, not workers"), so a slowed figure tells the page's share of the cost, not a phone's.
  */
 export async function photoFigures(browser: Browser, url: string, throttle: number): Promise<Figure[]> {
-  const bytes = benchPhoto();
+  return [
+    ...(await figuresOf(browser, url, throttle, benchPhoto(), 'JPEG')),
+    ...(await figuresOf(browser, url, throttle, squaredPhoto(), 'JPEG of squared paper at a slant')),
+  ];
+}
+
+/** The figures of one photo, `bytes`, told as a `kind` of photo. */
+async function figuresOf(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  bytes: Buffer,
+  kind: string,
+): Promise<Figure[]> {
   const context = await browser.newContext(phone);
   try {
     await context.route(`**${photoPath}`, (route) =>
@@ -141,10 +167,10 @@ export async function photoFigures(browser: Browser, url: string, throttle: numb
     ]);
     const megapixels = (photoSize.width * photoSize.height) / 1e6;
     return [
-      figure(`photo, ${megapixels} MP JPEG to its ink shown`, samples.app, samples.floor, {
+      figure(`photo, ${megapixels} MP ${kind} to its ink shown`, samples.app, samples.floor, {
         budget: fullSpeedBudget(3),
       }),
-      figure(`photo, longest page-thread task while it is read`, samples.longestTask, undefined, {
+      figure(`photo, longest page-thread task while its ${kind} is read`, samples.longestTask, undefined, {
         budget: 50,
         note: `tasks of 50 ms or more are counted; the longest of all rounds: ${Math.max(...samples.longestTask).toFixed(0)} ms`,
       }),

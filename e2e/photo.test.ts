@@ -1,6 +1,16 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openDrawingPage, pressBack, toastText, useBrowser, waitForHome } from './browser';
+import {
+  newContext,
+  openApp,
+  openDrawingPage,
+  pressBack,
+  toastText,
+  useBrowser,
+  waitForHome,
+} from './browser';
+import { cameraPhoto } from './photoCamera';
 import { photoCase } from './photoCases';
 import { alphaOf, expectQuality, jpegOf, pngFile, pngOf, scoreCrop, sidewaysJpeg } from './photoPictures';
 import { evenLight, testPhoto } from './testPictures';
@@ -103,6 +113,110 @@ describe('a signature from a photo', () => {
     expect(size).toEqual([recoloured.width, recoloured.height]);
   }, 60000);
 
+  it('takes back what the tool got wrong: a tap drops a word, its button keeps it again, a drag or the keys crop', async () => {
+    const page = await openDrawingPage(await openApp(browser));
+    const photo = cameraPhoto('clean two-word scan', 1200, 1600);
+    await pickPhoto(page, 'two-words.jpg', 'image/jpeg', jpegOf(photo, 90));
+    const whole = await shownResult(page);
+    const canvas = page.locator('#photoPreview');
+    const parts = page.locator('#photoParts button');
+    const kept = () => page.locator('#photoParts button[aria-pressed="true"]').count();
+    const keptAtFirst = await kept();
+    expect(keptAtFirst).toBeGreaterThanOrEqual(2);
+    // A tap on the second word: the rightmost opaque pixel's column, its middle row.
+    let x = whole.width - 1;
+    let y = 0;
+    for (; x > 0; x--) {
+      const row = [...Array(whole.height).keys()].find(
+        (r) => whole.data[(r * whole.width + x) * 4 + 3] === 255,
+      );
+      if (row !== undefined) {
+        y = row;
+        break;
+      }
+    }
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error('no preview');
+    const scale = box.width / whole.width;
+    await page.mouse.click(box.x + (x - 1) * scale, box.y + y * scale);
+    const dropped = await shownResult(page, whole.shown);
+    expect(dropped.width).toBeLessThan(whole.width * 0.7);
+    expect(await kept()).toBe(keptAtFirst - 1);
+    // The dropped part's button, pressed by keyboard, keeps it again.
+    const button = page.locator('#photoParts button[aria-pressed="false"]').first();
+    const name = await button.textContent();
+    await button.focus();
+    await page.keyboard.press('Space');
+    const again = await shownResult(page, dropped.shown);
+    expect(await kept()).toBe(keptAtFirst);
+    expect(again.width).toBeGreaterThanOrEqual(whole.width - 2);
+    // Focus stays on the button it was on, now pressed.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(name);
+    expect(await parts.count()).toBeGreaterThanOrEqual(keptAtFirst);
+
+    // The right edge moved in by keys: the crop narrows to 60 % of the ink.
+    const right = page.getByRole('slider', { name: 'Right edge' });
+    await right.focus();
+    for (let k = 0; k < 40; k++) await page.keyboard.press('ArrowLeft');
+    expect(await right.inputValue()).toBe('60');
+    await expect
+      .poll(async () => (await canvas.evaluate((c: HTMLCanvasElement) => c.width)) <= whole.width * 0.6 + 10)
+      .toBe(true);
+    await page.getByRole('button', { name: 'Undo my changes' }).click();
+    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(whole.width);
+    expect(await right.inputValue()).toBe('100');
+
+    // A drag over the left half of the preview crops to it, and the sliders follow.
+    const shown = await canvas.evaluate((c: HTMLCanvasElement) => c.dataset.shown ?? '');
+    await page.mouse.move(box.x - 2, box.y - 2);
+    await page.mouse.move(box.x + 2, box.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height - 2, { steps: 5 });
+    await page.mouse.up();
+    const cropped = await shownResult(page, shown);
+    expect(cropped.width).toBeLessThanOrEqual(whole.width * 0.5 + 10);
+    expect(Number(await right.inputValue())).toBeGreaterThanOrEqual(48);
+    expect(Number(await right.inputValue())).toBeLessThanOrEqual(52);
+  });
+
+  it.each([
+    ['portrait', 412, 915],
+    ['landscape', 915, 412],
+  ])(
+    'lays the dialog out in %s (%i × %i) with no control past the screen’s sides',
+    async (name, width, height) => {
+      const viewport = { width, height };
+      const context = await newContext(browser, { viewport, deviceScaleFactor: 2, hasTouch: false });
+      const page = await openDrawingPage(await openApp(browser, { context }));
+      await pickPhoto(
+        page,
+        'two-words.jpg',
+        'image/jpeg',
+        jpegOf(cameraPhoto('clean two-word scan', 1200, 1600), 90),
+      );
+      await shownResult(page);
+      const outside = await page.evaluate(
+        (width) =>
+          [...document.querySelectorAll('#photoPopup :is(button, input, canvas)')]
+            .map((control) => ({ control, box: control.getBoundingClientRect() }))
+            .filter(({ box }) => box.left < -0.5 || box.right > width + 0.5)
+            .map(({ control, box }) => `${control.id || control.textContent} ${box.left}–${box.right}`),
+        width,
+      );
+      expect(outside).toEqual([]);
+      // SCREENSHOTS=1 keeps a picture of each, for the project's notes: a part picked, its box marked.
+      if (process.env.SCREENSHOTS) {
+        await page.locator('#photoParts button').first().focus();
+        await page.evaluate(
+          () => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))),
+        );
+        mkdirSync('docs/screenshots/photo', { recursive: true });
+        await page.screenshot({ path: `docs/screenshots/photo/dialog-${name}.png` });
+      }
+    },
+  );
+
   it('keeps its code out of the first load: the dialog, its styles and the worker come on first use', async () => {
     const page = await openApp(browser, { production: true });
     await waitForHome(page);
@@ -142,7 +256,9 @@ describe('a signature from a photo', () => {
         ),
     );
     expect(small).toEqual([]);
-    expect(await page.locator('#photoPopup button').count()).toBe(27);
+    // Close, Save, the 25 colours and Undo, besides one button a part of the ink.
+    expect(await page.locator('#photoPopup button:not([data-part])').count()).toBe(28);
+    expect(await page.locator('#photoParts button').count()).toBeGreaterThan(0);
   });
 
   it('turns a photo as its EXIF orientation says before reading its ink', async () => {

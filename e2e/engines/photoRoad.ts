@@ -1,8 +1,9 @@
 import { expect } from 'vitest';
+import { cameraPhoto } from '../photoCamera';
 import { photoCase } from '../photoCases';
 import { expectQuality, jpegOf, pngOf, scoreCrop, sidewaysJpeg } from '../photoPictures';
 import { evenLight, testPhoto } from '../testPictures';
-import { type Driver, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
+import { type Driver, drag, noticeText, run, tap, waitFor, waitForHidden, waitForShown } from './driver';
 import type { Road } from './road';
 
 // The photo road: a photo of a signature picked with the Photo tool, its ink shown, saved, and found in the
@@ -53,6 +54,32 @@ async function shownInk(browser: Driver) {
   });
   return { ...shown, alpha: new Uint8Array(Buffer.from(shown.alpha, 'base64')) };
 }
+
+/** The preview's size and what it shows, once it shows an answer newer than `previous`. */
+function shownAfter(browser: Driver, previous: string) {
+  return waitFor(
+    browser,
+    'a new answer shown',
+    (previous) => {
+      const canvas = document.getElementById('photoPreview') as HTMLCanvasElement;
+      const shown = canvas.dataset.shown;
+      if (!shown || shown === previous) return undefined;
+      const box = canvas.getBoundingClientRect();
+      return {
+        shown,
+        width: canvas.width,
+        height: canvas.height,
+        cssWidth: box.width,
+        cssHeight: box.height,
+      };
+    },
+    previous,
+  );
+}
+
+/** How many parts are kept, as their buttons say. */
+const keptParts = (browser: Driver) =>
+  run(browser, () => document.querySelectorAll('#photoParts button[aria-pressed="true"]').length);
 
 /** From home to the dialog showing the ink of `photo`, picked as `bytes`. */
 async function openPhoto(browser: Driver, bytes: Buffer, name = 'signature.jpg', type = 'image/jpeg') {
@@ -126,9 +153,56 @@ function pickBlankSheet(browser: Driver): Promise<void> {
 
 const largePhoto = () => jpegOf(testPhoto(3000, 2000, unevenLight, 12), 85);
 
+const amendsRoad: Road = {
+  name: 'takes back what the tool got wrong: a tap drops a word, its button keeps it again, a drag crops',
+  async walk(browser) {
+    const ink = await openPhoto(browser, jpegOf(cameraPhoto('clean two-word scan', 1200, 1600), 90));
+    const first = await shownAfter(browser, '');
+    const keptAtFirst = await keptParts(browser);
+    expect(keptAtFirst).toBeGreaterThanOrEqual(2);
+    // A tap on the second word, well inside the preview: the first opaque column from 85 % of its width
+    // leftwards, at a row it covers.
+    let x = Math.round(ink.width * 0.85);
+    let y = -1;
+    for (; x > 0; x--) {
+      y = [...Array(ink.height).keys()].find((r) => ink.alpha[r * ink.width + x] === 255) ?? -1;
+      if (y >= 0) break;
+    }
+    const scale = first.cssWidth / first.width;
+    await drag(browser, '#photoPreview', [[Math.round(x * scale), Math.round(y * scale)]]);
+    const dropped = await shownAfter(browser, first.shown);
+    expect(dropped.width).toBeLessThan(first.width * 0.7);
+    expect(await keptParts(browser)).toBe(keptAtFirst - 1);
+    // The dropped part's button, named by its place in the list: once tapped, it is pressed.
+    const part = await run(
+      browser,
+      () => document.querySelector<HTMLElement>('#photoParts button[aria-pressed="false"]')?.dataset.part,
+    );
+    await tap(browser, `#photoParts button[data-part="${part}"]`);
+    const again = await shownAfter(browser, dropped.shown);
+    expect(again.width).toBeGreaterThanOrEqual(first.width - 2);
+    expect(await keptParts(browser)).toBe(keptAtFirst);
+    // A drag over the left half of the preview crops to it; the right edge's slider follows.
+    await drag(browser, '#photoPreview', [
+      [6, 6],
+      [Math.round(again.cssWidth * 0.3), Math.round(again.cssHeight * 0.5)],
+      [Math.round(again.cssWidth * 0.5), Math.round(again.cssHeight - 6)],
+    ]);
+    const cropped = await shownAfter(browser, again.shown);
+    expect(cropped.width).toBeLessThanOrEqual(first.width * 0.5 + 10);
+    const right = Number(
+      await run(browser, () => (document.getElementById('photoCropRight') as HTMLInputElement).value),
+    );
+    expect(Math.abs(right - 50)).toBeLessThanOrEqual(2);
+    await tap(browser, '#photoUndoAmends');
+    expect((await shownAfter(browser, cropped.shown)).width).toBe(first.width);
+  },
+};
+
 /** The photo roads, for the shared list. */
 export const photoRoads: Road[] = [
   photoRoad,
+  amendsRoad,
   {
     name: 'of two photos picked in a row shows only the last, behind a cover that keeps the page inert',
     async walk(browser) {

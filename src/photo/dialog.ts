@@ -10,6 +10,7 @@ import { notOfflineYetMessage, showSpinner, showToast, stopSpinner } from '../ui
 import { penPalette, penPaletteNames } from '../ui/palette';
 import { emptyPictureMessage } from '../ui/saveDialog';
 import markup from './dialog.html?raw';
+import type { Amends, FoundPart, PartChoice } from './ink';
 import type { Reply, Request } from './messages';
 
 // The "Signature from a photo" dialog: the photo is read once in the worker, then each move of the slider or
@@ -42,6 +43,21 @@ let waiting: { id: number; request: Request } | undefined;
 let _photoInkColour: string | undefined;
 let _photoColour = '#000000';
 let _inkFound = false;
+/** What the person changed of the tool's choice: parts kept or dropped, and a box to crop to. */
+let _choices: PartChoice[] = [];
+let _crop: Box | undefined;
+/** The ink's box before any crop, in the photo: what the crop's edges are shares of. */
+let _frame: Box | undefined;
+/** The parts of the ink last shown, and where the shown ink lies in the photo. */
+let _parts: FoundPart[] = [];
+let _shownBox: Box | undefined;
+/** Where a press on the preview began: on the screen, and in the photo. */
+let _press: { clientX: number; clientY: number; x: number; y: number; dragging: boolean } | undefined;
+
+type Box = [number, number, number, number];
+/** A press that moves less than this many CSS pixels is a tap; further, a drag. */
+const tapSlop = 8;
+const cropEdges = ['photoCropLeft', 'photoCropTop', 'photoCropRight', 'photoCropBottom'];
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -81,6 +97,191 @@ function show(ink: Extract<Reply, { kind: 'ink' }>, id: number): void {
     canvas.getContext('2d')?.putImageData(new ImageData(ink.data, ink.width, ink.height), 0, 0);
   }
   canvas.dataset.shown = String(id);
+  _parts = ink.parts;
+  _shownBox = ink.box;
+  if (!_crop) _frame = ink.box;
+  showParts();
+}
+
+/** The parts as toggle buttons, kept ones pressed. The buttons stay from answer to answer, so focus stays put. */
+function showParts(): void {
+  const list = element('photoParts');
+  while (list.children.length > _parts.length) list.lastElementChild?.remove();
+  while (list.children.length < _parts.length) list.append(partButton(list.children.length));
+  _parts.forEach((part, k) => {
+    list.children[k].setAttribute('aria-pressed', String(part.kept));
+  });
+}
+
+/** The button of the `k`th part; what it does is read from the parts at the time. */
+function partButton(k: number): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = `Part ${k + 1}`;
+  button.dataset.part = String(k);
+  const part = () => _parts[k] as FoundPart | undefined;
+  button.addEventListener('click', () => {
+    const chosen = part();
+    if (chosen) choose(chosen.at, !chosen.kept);
+  });
+  button.addEventListener('focus', () => markBox(part()?.box));
+  button.addEventListener('pointerenter', () => markBox(part()?.box));
+  button.addEventListener('blur', () => markBox(undefined));
+  button.addEventListener('pointerleave', () => markBox(undefined));
+  return button;
+}
+
+/** Outlines `box` (in the photo) over the preview, as far as the shown ink reaches; undefined hides it. */
+function markBox(box: Box | undefined): void {
+  const mark = element('photoMark');
+  const canvas = element<HTMLCanvasElement>('photoPreview');
+  if (!box || !_shownBox) {
+    mark.hidden = true;
+    return;
+  }
+  const scale = canvas.getBoundingClientRect().width / canvas.width;
+  const left = Math.max(box[0], _shownBox[0]) - _shownBox[0];
+  const top = Math.max(box[1], _shownBox[1]) - _shownBox[1];
+  const right = Math.min(box[2], _shownBox[2]) - _shownBox[0];
+  const bottom = Math.min(box[3], _shownBox[3]) - _shownBox[1];
+  if (right < left || bottom < top) {
+    mark.hidden = true;
+    return;
+  }
+  mark.style.left = `${left * scale}px`;
+  mark.style.top = `${top * scale}px`;
+  mark.style.width = `${(right - left + 1) * scale}px`;
+  mark.style.height = `${(bottom - top + 1) * scale}px`;
+  mark.hidden = false;
+}
+
+/** The part at the photo's pixel `at` kept or dropped, as the person chose. */
+function choose(at: number, keep: boolean): void {
+  _choices = [..._choices.filter((choice) => choice.at !== at), { at, keep }];
+  requestInk();
+}
+
+/** The photo's pixel under a point of the screen, from the shown ink's place in the photo. */
+function photoPoint(clientX: number, clientY: number): { x: number; y: number } | undefined {
+  const canvas = element<HTMLCanvasElement>('photoPreview');
+  const rect = canvas.getBoundingClientRect();
+  if (!_shownBox || rect.width === 0) return undefined;
+  const scale = canvas.width / rect.width;
+  return {
+    x: Math.round(_shownBox[0] + (clientX - rect.left) * scale),
+    y: Math.round(_shownBox[1] + (clientY - rect.top) * scale),
+  };
+}
+
+function pressPreview(event: PointerEvent): void {
+  const point = photoPoint(event.clientX, event.clientY);
+  if (!point) return;
+  element('photoPreview').setPointerCapture(event.pointerId);
+  _press = { clientX: event.clientX, clientY: event.clientY, ...point, dragging: false };
+}
+
+function dragPreview(event: PointerEvent): void {
+  if (!_press) return;
+  const moved = Math.hypot(event.clientX - _press.clientX, event.clientY - _press.clientY);
+  if (moved >= tapSlop) _press.dragging = true;
+  const point = photoPoint(event.clientX, event.clientY);
+  if (_press.dragging && point) markBox(boxBetween(_press, point));
+}
+
+function boxBetween(a: { x: number; y: number }, b: { x: number; y: number }): Box {
+  return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)];
+}
+
+function releasePreview(event: PointerEvent): void {
+  const press = _press;
+  _press = undefined;
+  const point = photoPoint(event.clientX, event.clientY);
+  if (!press || !point) return;
+  if (press.dragging) {
+    markBox(undefined);
+    cropTo(boxBetween(press, point));
+    return;
+  }
+  // A tap: the smallest part whose box, a little grown, holds the point; it changes from kept to dropped or back.
+  const canvas = element<HTMLCanvasElement>('photoPreview');
+  const grow = (tapSlop / 2) * (canvas.width / Math.max(1, canvas.getBoundingClientRect().width));
+  let best: FoundPart | undefined;
+  for (const part of _parts) {
+    const [l, t, r, b] = part.box;
+    if (point.x < l - grow || point.x > r + grow || point.y < t - grow || point.y > b + grow) continue;
+    if (!best || (r - l) * (b - t) < (best.box[2] - best.box[0]) * (best.box[3] - best.box[1])) best = part;
+  }
+  if (best) choose(best.at, !best.kept);
+}
+
+/** Crops to `box` (in the photo), and sets the crop's sliders to match it. */
+function cropTo(box: Box): void {
+  const frame = _frame;
+  if (!frame) return;
+  const clipped: Box = [
+    Math.max(frame[0], box[0]),
+    Math.max(frame[1], box[1]),
+    Math.min(frame[2], box[2]),
+    Math.min(frame[3], box[3]),
+  ];
+  if (clipped[2] <= clipped[0] || clipped[3] <= clipped[1]) return;
+  _crop = clipped;
+  const [w, h] = [frame[2] - frame[0] || 1, frame[3] - frame[1] || 1];
+  const shares = [
+    (clipped[0] - frame[0]) / w,
+    (clipped[1] - frame[1]) / h,
+    (clipped[2] - frame[0]) / w,
+    (clipped[3] - frame[1]) / h,
+  ];
+  cropEdges.forEach((id, k) => {
+    element<HTMLInputElement>(id).value = String(Math.round(shares[k] * 100));
+  });
+  requestInk();
+}
+
+/** The crop from its four sliders, each edge a share of the uncropped ink's box. */
+function cropFromSliders(event: Event): void {
+  const frame = _frame;
+  if (!frame) return;
+  const [left, top, right, bottom] = cropEdges.map((id) => Number(element<HTMLInputElement>(id).value) / 100);
+  // An edge moved past its opposite one stops just short of it.
+  const moved = (event.target as HTMLElement).id;
+  const slider = element<HTMLInputElement>(moved);
+  const opposite = { photoCropLeft: right, photoCropRight: left, photoCropTop: bottom, photoCropBottom: top };
+  const other = opposite[moved as keyof typeof opposite];
+  const low = moved === 'photoCropLeft' || moved === 'photoCropTop';
+  if (
+    other !== undefined &&
+    (low ? Number(slider.value) / 100 >= other : Number(slider.value) / 100 <= other)
+  ) {
+    slider.value = String(Math.round(other * 100) + (low ? -1 : 1));
+  }
+  const shares = cropEdges.map((id) => Number(element<HTMLInputElement>(id).value) / 100);
+  const [w, h] = [frame[2] - frame[0], frame[3] - frame[1]];
+  const whole = shares[0] === 0 && shares[1] === 0 && shares[2] === 1 && shares[3] === 1;
+  _crop = whole
+    ? undefined
+    : [
+        Math.round(frame[0] + shares[0] * w),
+        Math.round(frame[1] + shares[1] * h),
+        Math.round(frame[0] + shares[2] * w),
+        Math.round(frame[1] + shares[3] * h),
+      ];
+  requestInk();
+}
+
+/** Back to the tool's own choice: every part as it found them, no crop. */
+function undoAmends(): void {
+  _choices = [];
+  _crop = undefined;
+  cropEdges.forEach((id, k) => {
+    element<HTMLInputElement>(id).value = k < 2 ? '0' : '100';
+  });
+  requestInk();
+}
+
+function amends(): Amends | undefined {
+  return _choices.length > 0 || _crop ? { choices: _choices, crop: _crop } : undefined;
 }
 
 /** Asks for the ink at the slider's faintness in the chosen colour. */
@@ -90,7 +291,12 @@ function requestInk(): void {
   element('photoFaintestValue').textContent = `${percent} %`;
   slider.setAttribute('aria-valuetext', `${percent} % darker than the paper`);
   wanted = ++requests;
-  const request: Request = { kind: 'ink', faintest: percent / 100, colour: _photoInkColour };
+  const request: Request = {
+    kind: 'ink',
+    faintest: percent / 100,
+    colour: _photoInkColour,
+    amends: amends(),
+  };
   if (busyWorker) waiting = { id: wanted, request };
   else sendInk(wanted, request);
 }
@@ -108,6 +314,16 @@ function buildDialog(): void {
   document.body.insertAdjacentHTML('beforeend', markup);
   element('photoFaintest').addEventListener('input', requestInk);
   element('savePhotoDiv').addEventListener('click', () => void savePhotoSignature());
+  const preview = element('photoPreview');
+  preview.addEventListener('pointerdown', pressPreview);
+  preview.addEventListener('pointermove', dragPreview);
+  preview.addEventListener('pointerup', releasePreview);
+  preview.addEventListener('pointercancel', () => {
+    _press = undefined;
+    markBox(undefined);
+  });
+  for (const id of cropEdges) element(id).addEventListener('input', cropFromSliders);
+  element('photoUndoAmends').addEventListener('click', undoAmends);
   screen.onDialogClose(dialogId, onPhotoPopupClose);
 }
 
@@ -242,6 +458,12 @@ export async function readPhoto(file: File): Promise<void> {
   buildDialog();
   _photoColour = read.photoColour;
   _photoInkColour = undefined;
+  _choices = [];
+  _crop = undefined;
+  _frame = undefined;
+  cropEdges.forEach((id, k) => {
+    element<HTMLInputElement>(id).value = k < 2 ? '0' : '100';
+  });
   element('photoColours').replaceChildren(...colourChoice());
   element<HTMLInputElement>('photoFaintest').value = String(Math.round(read.faintest * 100));
   requestInk();

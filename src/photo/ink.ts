@@ -1,11 +1,18 @@
 import { boxBlur, type PaperEstimate, paperEstimate } from './paper';
-import { keepSignature } from './parts';
+import { type FoundPart, keepSignature, type PartChoice } from './parts';
 import { removeRulings, type Shrunk } from './rulings';
 import { findSheet } from './sheet';
 import { dropSpecks } from './specks';
 import { linearDarkness, perceivedDarkness, toLinear, toSrgbByte } from './tone';
 
+export type { FoundPart, PartChoice };
 export { linearDarkness, perceivedDarkness };
+
+/** What a person changed of the tool's choice: parts kept or dropped, and a box to crop to (in the photo). */
+export interface Amends {
+  choices: PartChoice[];
+  crop?: [number, number, number, number];
+}
 
 // Ink from a photo of paper: each pixel's darkness is how much of its local paper's light it takes away, in
 // linear light (so a stroke's soft edge, half ink and half paper, comes out half opaque). What counts as ink is
@@ -50,6 +57,8 @@ export interface Ink {
   box: [number, number, number, number] | undefined;
   /** The photo's ink colour, as `#rrggbb`. */
   photoColour: string;
+  /** The largest parts of the ink found, kept or not, in the photo's pixels. */
+  parts: FoundPart[];
 }
 
 // Beside a kept stroke, fainter pixels still belong to its soft edge (this far out) when at least this dark, and
@@ -60,6 +69,8 @@ const edgeShare = 0.35;
 // A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
 const speckShare = 0.25;
 const cropMargin = 4;
+// The ink's body, fully opaque, is what is at least this share of its darkness.
+const bodyShare = 0.9;
 
 /** The pixels laid on white where they are not opaque: a cut-out signature's transparent pixels are paper. */
 function onWhite(data: Uint8Array | Uint8ClampedArray): Uint8ClampedArray {
@@ -279,7 +290,7 @@ export function colourBytes(colour: string): [number, number, number] {
  * its soft edge, specks dropped, cropped with a small margin; in `colour` (`#rrggbb`) or, when none is given,
  * in the photo's own ink colour, averaged over the strokes' bodies against their paper.
  */
-export function extractInk(measured: Measured, faintest: number, colour?: string): Ink {
+export function extractInk(measured: Measured, faintest: number, colour?: string, amends?: Amends): Ink {
   const { width, height, data, paper, darkness, detect, grain, inkDarkness } = measured;
   const count = width * height;
   const threshold = linearDarkness(faintest);
@@ -295,7 +306,16 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const pixels = list.subarray(0, marked);
   const widthOfStroke = strokeWidth(mask, width, height, pixels);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke), pixels);
-  keepSignature(mask, detect, width, height, pixels);
+  // A tap lands within a few strokes of the line it means.
+  const tapReach = Math.max(2, Math.round(3 * widthOfStroke));
+  const { parts } = keepSignature(mask, detect, width, height, pixels, amends?.choices, tapReach);
+  const crop = amends?.crop;
+  if (crop)
+    for (const i of pixels) {
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < crop[0] || x > crop[2] || y < crop[1] || y > crop[3]) mask[i] = 0;
+    }
   let [left, top, right, bottom] = [width, height, -1, -1];
   for (const i of pixels) {
     if (!mask[i]) continue;
@@ -311,11 +331,15 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const reach = grainy ? mask : dilate(mask, width, height, edgeReach, pixels);
   const floor = Math.max(edgeFloor, threshold * edgeShare, 2.5 * grain);
   // The body of the ink is fully opaque; below it opacity follows darkness.
-  const full = Math.max(threshold, inkDarkness * 0.9, 0.05);
+  const full = Math.max(threshold, inkDarkness * bodyShare, 0.05);
   const alpha = new Uint8ClampedArray(count);
   const grow = grainy ? 0 : edgeReach;
-  const [fromX, fromY] = [Math.max(0, left - grow), Math.max(0, top - grow)];
-  const [toX, toY] = [Math.min(width - 1, right + grow), Math.min(height - 1, bottom + grow)];
+  let [fromX, fromY] = [Math.max(0, left - grow), Math.max(0, top - grow)];
+  let [toX, toY] = [Math.min(width - 1, right + grow), Math.min(height - 1, bottom + grow)];
+  if (crop) {
+    [fromX, fromY] = [Math.max(fromX, crop[0]), Math.max(fromY, crop[1])];
+    [toX, toY] = [Math.min(toX, crop[2]), Math.min(toY, crop[3])];
+  }
   [left, top, right, bottom] = [width, height, -1, -1];
   const linear = toLinear;
   let sumR = 0;
@@ -345,7 +369,8 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
     }
   }
   const photoColour = body > 0 ? legible(sumR / body, sumG / body, sumB / body) : '#000000';
-  if (right < 0) return { width: 0, height: 0, data: new Uint8ClampedArray(0), box: undefined, photoColour };
+  if (right < 0)
+    return { width: 0, height: 0, data: new Uint8ClampedArray(0), box: undefined, photoColour, parts };
   left = Math.max(0, left - cropMargin);
   top = Math.max(0, top - cropMargin);
   right = Math.min(width - 1, right + cropMargin);
@@ -365,5 +390,12 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
       out[o + 3] = a;
     }
   }
-  return { width: outWidth, height: outHeight, data: out, box: [left, top, right, bottom], photoColour };
+  return {
+    width: outWidth,
+    height: outHeight,
+    data: out,
+    box: [left, top, right, bottom],
+    photoColour,
+    parts,
+  };
 }

@@ -55,12 +55,12 @@ async function answer(request: Request): Promise<Reply> {
       if (!measured) throw new Error('No photo is read');
       const colour = request.colour ?? photoColour;
       const ink =
-        first && first.faintest === request.faintest && colour === photoColour
+        first && first.faintest === request.faintest && colour === photoColour && !request.amends
           ? first.ink
-          : extractInk(measured, request.faintest, colour);
+          : extractInk(measured, request.faintest, colour, request.amends);
       first = undefined;
-      const { width, height, data, box } = ink;
-      return { kind: 'ink', width, height, data, box };
+      const { width, height, data, box, parts } = ink;
+      return { kind: 'ink', width, height, data, box, parts };
     }
     case 'forget':
       measured = undefined;

@@ -1,4 +1,5 @@
 // What the page and the ink worker tell each other, through the worker bridge, which numbers each request.
+import type { Amends, FoundPart } from './ink';
 
 /** Page to worker. */
 export type Request =
@@ -7,7 +8,7 @@ export type Request =
   /** The page decoded the photo itself (no canvas in this engine's workers): read the paper of these. */
   | { kind: 'pixels'; width: number; height: number; data: Uint8ClampedArray }
   /** The ink at this faintness (perceived, 0–1), in `colour` or, without one, the photo's own. */
-  | { kind: 'ink'; faintest: number; colour?: string }
+  | { kind: 'ink'; faintest: number; colour?: string; amends?: Amends }
   /** The dialog closed: let the photo go. */
   | { kind: 'forget' };
 
@@ -25,4 +26,5 @@ export type Reply =
       height: number;
       data: Uint8ClampedArray<ArrayBuffer>;
       box: [number, number, number, number] | undefined;
+      parts: FoundPart[];
     };

@@ -21,6 +21,8 @@ interface Search {
   to: number;
   step: number;
   finest: number;
+  /** Lines of this reading to one 1600th of the photo's long side: what widths along a profile scale by. */
+  unit: number;
 }
 
 /**
@@ -105,11 +107,11 @@ function meanProfile(
   return profile;
 }
 
-/** How sharply a profile rises and falls: its energy above a running mean 9 lines wide. */
-function sharpness(profile: Float64Array): number {
+/** How sharply a profile rises and falls: its energy above a running mean 9 units wide. */
+function sharpness(profile: Float64Array, unit: number): number {
   let total = 0;
   let window = 0;
-  const r = 4;
+  const r = Math.max(1, Math.round(4 * unit));
   for (let k = 0; k < Math.min(profile.length, 2 * r + 1); k++) window += profile[k];
   for (let k = r; k < profile.length - r - 1; k++) {
     const diff = profile[k] - window / (2 * r + 1);
@@ -123,10 +125,10 @@ function sharpness(profile: Float64Array): number {
  * The evenly spaced peaks of `profile` (the lines of a comb), or none when there is no comb: most peaks must
  * lie one spacing from another. A signature's own peaks among them are not on the comb and stay.
  */
-function evenPeaks(profile: Float32Array, floor: number): number[] {
+function evenPeaks(profile: Float32Array, floor: number, unit: number): number[] {
   // A peak stands `floor` above the lowest line near it: a thin line's own darkness, not a slow drift.
   const peaks: number[] = [];
-  const near = 6;
+  const near = Math.max(2, Math.round(6 * unit));
   for (let k = 1; k < profile.length - 1; k++) {
     const v = profile[k];
     if (v < floor || v < profile[k - 1] || v <= profile[k + 1]) continue;
@@ -142,7 +144,7 @@ function evenPeaks(profile: Float32Array, floor: number): number[] {
   let typical = 0;
   let most = 0;
   for (const g of gaps) {
-    if (g < 4) continue;
+    if (g < 4 * unit) continue;
     const near = gaps.filter((other) => Math.abs(other - g) <= tolerance(g)).length;
     if (near > most) {
       most = near;
@@ -175,7 +177,7 @@ function bestSlope(
   let best = 0;
   let bestScore = -1;
   const tryAt = (slope: number) => {
-    const score = sharpness(meanProfile(reduced, lines.across, slope, offset, size));
+    const score = sharpness(meanProfile(reduced, lines.across, slope, offset, size), search.unit);
     if (score > bestScore) {
       bestScore = score;
       best = slope;
@@ -243,8 +245,10 @@ export interface Shrunk {
 /**
  * Takes the rulings of one direction out of `darkness` (and of `also`, another reading of the same photo):
  * each pixel's paper becomes the ruled paper. They are looked for on the shrunk copy first, where a search
- * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns whether it
- * found rulings.
+ * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns the rulings'
+ * spacing in pixels (0 when it found none) and the darkest ruling's darkness. A tile's rulings are taken out by
+ * at most `cap`, the darkness of the whole sheet's: where a signature crosses a tile's lines, it darkens them.
+ * A `sparse` search (a tile's, once the whole sheet has found its lines) reads half as many samples.
  */
 function removeLines(
   darkness: Float32Array,
@@ -253,17 +257,23 @@ function removeLines(
   lines: Lines,
   small: { darkness: Float32Array; sheet: Uint8Array | undefined; lines: Lines } | undefined,
   noise: number,
-): boolean {
+  unit: number,
+  cap = 1,
+  sparse = false,
+  near = 0,
+): { spacing: number; darkest: number; slope: number } {
   const { width, along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
   let search: Search = {
     block: 32,
-    stride: 4,
+    stride: sparse ? 8 : 4,
     from: -coarseSlopes,
     to: coarseSlopes,
     step: coarseStep,
     finest: 1 / along,
+    unit,
   };
+  if (sparse) search = { ...search, from: near - tileSlopes, to: near + tileSlopes, step: coarseStep / 2 };
   if (small) {
     const rough = small.lines.along;
     const slope = bestSlope(small.darkness, small.sheet, small.lines, {
@@ -273,6 +283,7 @@ function removeLines(
       to: coarseSlopes,
       step: coarseStep,
       finest: 1 / rough,
+      unit: 1,
     });
     const offset = Math.ceil(rough * coarseSlopes) + 2;
     const size = small.lines.across + 2 * offset;
@@ -285,40 +296,92 @@ function removeLines(
       1,
     );
     // Shrunk, a thin line's darkness is shared with its neighbours: half of it is what shows.
-    if (evenPeaks(median, floor / 2).length === 0) return false;
+    if (evenPeaks(median, floor / 2, 1).length === 0) return none;
     search = { ...search, from: slope - 2 / rough, to: slope + 2 / rough, step: 1 / rough };
   }
   const offset = Math.ceil(along * coarseSlopes) + 2;
   const size = across + 2 * offset;
   const best = bestSlope(darkness, sheet, lines, search);
   const shift = shifts(along, 1, best, offset);
-  const median = medianProfile(darkness, sheet, lines, shift, size, 8);
-  const peaks = evenPeaks(median, floor);
-  if (peaks.length === 0) return false;
-  // Each ruling and the lines beside it, where its edges fall as the slant drifts; a line's darkness is the
-  // most of its own and its neighbours', since half a pixel off it still darkens them.
+  const median = medianProfile(darkness, sheet, lines, shift, size, sparse ? 16 : 8);
+  const peaks = evenPeaks(median, floor, unit);
+  if (peaks.length === 0) return none;
+  // Each ruling and the lines beside it, where its edges fall as the slant drifts, each line taken out by its
+  // own typical darkness: a neighbour's, larger, would eat into the edges of the strokes that cross it.
   const ruling = new Float32Array(size);
   const least = Math.max(0.02, 2 * noise);
+  const reach = Math.ceil(3 * unit);
   for (const p of peaks) {
-    for (let k = Math.max(1, p - 3); k <= Math.min(size - 2, p + 3); k++) {
-      const v = Math.max(median[k - 1], median[k], median[k + 1]);
+    for (let k = Math.max(1, p - reach); k <= Math.min(size - 2, p + reach); k++) {
+      const v = Math.min(cap, median[k]);
       if (v >= least) ruling[k] = Math.max(ruling[k], v);
     }
   }
   // Only the lines a ruling darkens are visited: along each, the samples it takes in.
-  for (let a = 0; a < along; a++) {
-    const s = shift[a];
-    for (let c = Math.max(0, -s); c < across; c++) {
-      const line = c + s;
-      if (line >= size) break;
-      const r = ruling[line];
-      if (r === 0) continue;
+  const ruled: number[] = [];
+  for (let line = 0; line < size; line++) if (ruling[line] > 0) ruled.push(line);
+  for (const line of ruled) {
+    const r = ruling[line];
+    for (let a = 0; a < along; a++) {
+      const c = line - shift[a];
+      if (c < 0 || c >= across) continue;
       const i = lines.vertical ? a * width + c : c * width + a;
       darkness[i] = (darkness[i] - r) / (1 - r);
       if (also) also[i] = (also[i] - r) / (1 - r);
     }
   }
-  return true;
+  // The spacing: the middle one of the gaps between neighbouring rulings.
+  const gaps = peaks
+    .slice(1)
+    .map((p, k) => p - peaks[k])
+    .sort((a, b) => a - b);
+  const darkest = Math.max(...peaks.map((p) => median[p]));
+  return { spacing: Math.max(1, gaps[gaps.length >> 1] ?? 1), darkest, slope: best };
+}
+
+const none = { spacing: 0, darkest: 0, slope: 0 };
+/** A tile's lines run within this slope of the whole sheet's. */
+const tileSlopes = 0.02;
+
+/** A tile of a fan of lines is this many lines across, and at least this many spacings along. */
+const tileLines = 6;
+const pieceLines = 10;
+
+/** The photo's pixels from (`left`, `top`) to (`right`, `bottom`), not included, as a picture of their own. */
+function tileOf(
+  darkness: Float32Array,
+  also: Float32Array | undefined,
+  sheet: Uint8Array | undefined,
+  width: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+) {
+  const [partWidth, partHeight] = [right - left, bottom - top];
+  const offset = top * width + left;
+  const copy = <T extends Float32Array | Uint8Array>(source: T, target: T) => {
+    for (let y = 0; y < partHeight; y++) {
+      const start = offset + y * width;
+      target.set(source.subarray(start, start + partWidth), y * partWidth);
+    }
+    return target;
+  };
+  const part = {
+    width: partWidth,
+    height: partHeight,
+    darkness: copy(darkness, new Float32Array(partWidth * partHeight)),
+    also: also && copy(also, new Float32Array(partWidth * partHeight)),
+    sheet: sheet && copy(sheet, new Uint8Array(partWidth * partHeight)),
+    putBack: () => {
+      for (let y = 0; y < partHeight; y++) {
+        darkness.set(part.darkness.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
+        if (also && part.also)
+          also.set(part.also.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
+      }
+    },
+  };
+  return part;
 }
 
 /**
@@ -341,14 +404,52 @@ export function removeRulings(
     along: vertical ? height : width,
     across: vertical ? width : height,
   });
-  let found = 0;
+  const unit = Math.max(1, Math.max(width, height) / 1600);
+  let directions = 0;
   for (const vertical of [false, true]) {
     const shrunk = small && {
       darkness: small.darkness,
       sheet: small.sheet,
       lines: linesOf(small.width, small.height, vertical),
     };
-    if (removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise)) found++;
+    const found = removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit);
+    const { spacing } = found;
+    if (spacing === 0) continue;
+    directions++;
+    // Seen at a slant, a sheet's lines are not parallel: they fan out, each at its own slope. What one slope
+    // left is taken out tile by tile, a few lines across and a share of their length along, where the lines
+    // run near enough alike.
+    const [across, along] = vertical ? [width, height] : [height, width];
+    const strips = Math.max(1, Math.round(across / (tileLines * spacing)));
+    const tilePieces = Math.max(1, Math.min(4, Math.floor(along / (pieceLines * spacing))));
+    for (let strip = 0; strip < strips; strip++) {
+      for (let piece = 0; piece < tilePieces; piece++) {
+        const a0 = Math.round((strip * across) / strips);
+        const a1 = Math.round(((strip + 1) * across) / strips);
+        const b0 = Math.round((piece * along) / tilePieces);
+        const b1 = Math.round(((piece + 1) * along) / tilePieces);
+        const part = vertical
+          ? tileOf(darkness, also, sheet, width, a0, b0, a1, b1)
+          : tileOf(darkness, also, sheet, width, b0, a0, b1, a1);
+        const partLines = linesOf(part.width, part.height, vertical);
+        const cap = found.darkest;
+        if (
+          removeLines(
+            part.darkness,
+            part.also,
+            part.sheet,
+            partLines,
+            undefined,
+            noise,
+            unit,
+            cap,
+            true,
+            found.slope,
+          ).spacing > 0
+        )
+          part.putBack();
+      }
+    }
   }
-  return found;
+  return directions;
 }
