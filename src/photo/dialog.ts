@@ -1,6 +1,7 @@
 import '../ui/checkerboard.css';
 import '../ui/slider.css';
 import './photo.css';
+import { encodeCanvas } from '../platform/canvas';
 import { appConsole } from '../platform/console';
 import { decodeUpright, fitWithin, photos } from '../platform/photos';
 import { screen } from '../platform/screen';
@@ -470,19 +471,14 @@ export async function readPhoto(file: File): Promise<void> {
   screen.openDialog(dialogId);
 }
 
-function pngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+// Encoded off the page's thread where the engine can; a data URL is what the save path takes.
+async function pngDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await encodeCanvas(canvas);
   return new Promise((resolve, reject) => {
-    // Encoded off the page's thread where the engine can; a data URL is what the save path takes.
-    canvas.toBlob((blob) => {
-      if (!blob) {
-        reject(new Error('The picture could not be encoded'));
-        return;
-      }
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    }, 'image/png');
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
   });
 }
 
