@@ -75,6 +75,27 @@ export async function highestThatFits<T>(
   return { fits: true, setting: settings[low], bytes: await sizeAt(low) };
 }
 
+/** The file made at the highest of `settings` that fits in `limit` bytes, or at the lowest when none does. */
+export async function bestFileWithin<T>(
+  settings: readonly T[],
+  limit: number,
+  encodeAt: (setting: T) => Promise<Blob>,
+  signal?: AbortSignal,
+): Promise<{ blob: Blob; setting: T; fits: boolean }> {
+  const blobs = new Map<T, Blob>();
+  const found = await highestThatFits(
+    settings,
+    limit,
+    async (setting) => {
+      const blob = await encodeAt(setting);
+      blobs.set(setting, blob);
+      return blob.size;
+    },
+    signal,
+  );
+  return { blob: blobs.get(found.setting) as Blob, setting: found.setting, fits: found.fits };
+}
+
 /** JPEG qualities from 5 % to 100 %, lowest first. */
 export const jpegQualities: readonly number[] = Array.from({ length: 96 }, (_, i) => (i + 5) / 100);
 /** Levels per channel a PNG may be cut down to, fewest first; 256 keeps every colour. */

@@ -1,5 +1,5 @@
 import { encodeCanvas } from '../../platform/canvas';
-import { highestThatFits, jpegQualities } from '../fit';
+import { bestFileWithin, jpegQualities } from '../fit';
 import type { Surface } from '../surface';
 import type { Encoded, RasterFormat } from './format';
 
@@ -13,18 +13,13 @@ async function encode(signal: AbortSignal, surface: Surface, limit: number): Pro
     const blob = await encodeCanvas(surface, mimeType, defaultQuality);
     return { blob, quality: defaultQuality, fits: true };
   }
-  const blobs = new Map<number, Blob>();
-  const found = await highestThatFits(
+  const found = await bestFileWithin(
     jpegQualities,
     limit,
-    async (quality) => {
-      const blob = await encodeCanvas(surface, mimeType, quality);
-      blobs.set(quality, blob);
-      return blob.size;
-    },
+    (quality) => encodeCanvas(surface, mimeType, quality),
     signal,
   );
-  return { blob: blobs.get(found.setting) as Blob, quality: found.setting, fits: found.fits };
+  return { blob: found.blob, quality: found.setting, fits: found.fits };
 }
 
 export const jpeg: RasterFormat = {

@@ -1,5 +1,5 @@
 import { encodeCanvas } from '../../platform/canvas';
-import { highestThatFits, pngLevels, posterize } from '../fit';
+import { bestFileWithin, pngLevels, posterize } from '../fit';
 import { context2d, newSurface, type Surface } from '../surface';
 import type { Encoded, RasterFormat } from './format';
 
@@ -20,18 +20,8 @@ function atLevels(surface: Surface, pixels: ImageData, levels: number): Promise<
 async function encode(signal: AbortSignal, surface: Surface, limit: number): Promise<Encoded> {
   if (!Number.isFinite(limit)) return { blob: await encodeCanvas(surface, mimeType), fits: true };
   const pixels = context2d(surface).getImageData(0, 0, surface.width, surface.height);
-  const blobs = new Map<number, Blob>();
-  const found = await highestThatFits(
-    pngLevels,
-    limit,
-    async (levels) => {
-      const blob = await atLevels(surface, pixels, levels);
-      blobs.set(levels, blob);
-      return blob.size;
-    },
-    signal,
-  );
-  return { blob: blobs.get(found.setting) as Blob, levels: found.setting, fits: found.fits };
+  const found = await bestFileWithin(pngLevels, limit, (levels) => atLevels(surface, pixels, levels), signal);
+  return { blob: found.blob, levels: found.setting, fits: found.fits };
 }
 
 export const pngTransparent: RasterFormat = {
