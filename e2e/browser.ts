@@ -245,6 +245,19 @@ export async function typeText(page: Page, text: string): Promise<void> {
   await renderSettled(page);
 }
 
+/** Moves the typed page's slider `id` to `value`, as a finger's slide ends, and waits for its render. */
+export async function setSlider(page: Page, id: string, value: number): Promise<void> {
+  await page.evaluate(
+    ([id, value]) => {
+      const slider = document.getElementById(id) as HTMLInputElement;
+      slider.value = value;
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    [id, String(value)],
+  );
+  await renderSettled(page);
+}
+
 /** Waits until the typed canvas shows its chosen face (a face still loading renders again when it arrives). */
 export async function renderSettled(page: Page): Promise<void> {
   await page.evaluate(() => window.modules.render.renderSettled());

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loadModules, openApp, openTypedPage, renderSettled, typeText, useBrowser } from './browser';
+import {
+  loadModules,
+  openApp,
+  openTypedPage,
+  renderSettled,
+  setSlider,
+  typeText,
+  useBrowser,
+} from './browser';
 import { padPen } from './pad';
 
 const browser = useBrowser();
@@ -81,18 +89,6 @@ const ink = (page: Page) =>
 const differsFrom = (page: Page, reference: Reference) =>
   page.evaluate((r) => window.typedProbe.differsFrom(r), reference);
 const defaultFont = (size = 97, style = 'normal normal') => `${style} ${size}px "Aerotis"`;
-
-async function setSlider(page: Page, id: string, value: number): Promise<void> {
-  await page.evaluate(
-    ([id, value]) => {
-      const slider = document.getElementById(id) as HTMLInputElement;
-      slider.value = value;
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-    },
-    [id, String(value)],
-  );
-  await renderSettled(page);
-}
 
 const tinted = (page: Page, id: string) =>
   page.locator(`#${id}`).evaluate((button) => getComputedStyle(button).backgroundColor);

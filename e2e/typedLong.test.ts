@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openTypedPage, renderSettled, typeText, useBrowser } from './browser';
+import { openApp, openTypedPage, setSlider, typeText, useBrowser } from './browser';
 
 const browser = useBrowser();
 
@@ -23,18 +23,6 @@ interface LongProbe {
   /** Each of `lines` drawn alone at the render's size on a canvas wide enough for all of it. */
   whole: Ink[];
   canvasWidth: number;
-}
-
-async function setSlider(page: Page, id: string, value: number): Promise<void> {
-  await page.evaluate(
-    ([id, value]) => {
-      const slider = document.getElementById(id) as HTMLInputElement;
-      slider.value = value;
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-    },
-    [id, String(value)],
-  );
-  await renderSettled(page);
 }
 
 // Reads the render canvas where it lives and draws, for comparison, each line on a canvas without edges near it,
