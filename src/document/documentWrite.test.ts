@@ -13,7 +13,7 @@ import {
   type PDFRef,
   PDFStream,
   StandardFonts,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   changedBox,

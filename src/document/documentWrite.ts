@@ -9,7 +9,7 @@ import {
   pushGraphicsState,
   rgb,
   StandardFonts,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { encryptedErrorName } from './faults';
 import { type PageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
@@ -34,14 +34,13 @@ function sealPageContent(doc: PDFDocument, page: PDFPage): void {
   page.node.wrapContentStreams(start, end);
 }
 
-/** Whether the standard face can write `text` (WinAnsi only): otherwise the date goes in as its picture. */
+/**
+ * Whether the standard face can write `text` (WinAnsi only): otherwise the date goes in as its picture. Asked of
+ * its character set, as the writer puts a "?" in place of a letter it lacks rather than failing.
+ */
 function canWrite(font: PDFFont, text: string): boolean {
-  try {
-    font.encodeText(text);
-    return true;
-  } catch {
-    return false;
-  }
+  const known = new Set(font.getCharacterSet());
+  return Array.from(text).every((letter) => known.has(letter.codePointAt(0) ?? -1));
 }
 
 /** Draws `text` as real text, as wide as the box and centred in it, upright as the page is shown. */
