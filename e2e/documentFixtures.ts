@@ -112,12 +112,15 @@ export interface Rendered {
   grey: Uint8Array;
 }
 
-/** Page `page` (1-based) of `pdf` as pdftoppm renders it at `dpi`, its crop box as a reader shows it. */
-export function renderPage(pdf: Buffer, page: number, dpi = 72): Rendered {
+/**
+ * Page `page` (1-based) of `pdf` as pdftoppm renders it at `dpi`, its crop box as a reader shows it (or its media
+ * box, where poppler's crop box is not the reader's: one outside the media box, or empty).
+ */
+export function renderPage(pdf: Buffer, page: number, dpi = 72, box: 'crop' | 'media' = 'crop'): Rendered {
   return inFolder((folder) => {
     writeFileSync(join(folder, 'in.pdf'), pdf);
     execFileSync('pdftoppm', [
-      '-cropbox',
+      ...(box === 'crop' ? ['-cropbox'] : []),
       '-gray',
       '-r',
       String(dpi),

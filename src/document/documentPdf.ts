@@ -4,10 +4,11 @@ import {
   getDocument,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { cappedScale, type PageFrame, shownSize } from './geometry';
+import { cappedScale, type PageFrame, shownPoints } from './geometry';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -50,6 +51,12 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   });
 }
 
+/** The page's frame as PDF.js reads it: its box by the rule `pageFrame` follows, its turn and its unit. */
+function frameOfPage(page: PDFPageProxy): PageFrame {
+  const [x0, y0, x1, y1] = page.view;
+  return { view: [x0, y0, x1, y1], rotate: page.rotate, userUnit: page.userUnit };
+}
+
 function pdfHandle(
   pdf: PDFDocumentProxy,
   task: PDFDocumentLoadingTask,
@@ -62,17 +69,18 @@ function pdfHandle(
     ...says,
     async frame(index) {
       const page = await pdf.getPage(index + 1);
-      const [x0, y0, x1, y1] = page.view;
-      return { view: [x0, y0, x1, y1], rotate: page.rotate };
+      return frameOfPage(page);
     },
     async draw(index, canvas, scale, signal) {
       rendering?.cancel();
       const page = await pdf.getPage(index + 1);
       signal?.throwIfAborted();
-      const frame = { view: page.view as PageFrame['view'], rotate: page.rotate };
-      const size = shownSize(frame);
-      const used = cappedScale(size.width, size.height, scale);
-      const viewport = page.getViewport({ scale: used });
+      const frame = frameOfPage(page);
+      // PDF.js draws a unit as /UserUnit points: the cap counts the points, and the scale asked is per unit.
+      const unit = frame.userUnit ?? 1;
+      const points = shownPoints(frame);
+      const used = cappedScale(points.width, points.height, scale / unit) * unit;
+      const viewport = page.getViewport({ scale: used / unit });
       canvas.width = Math.max(1, Math.floor(viewport.width));
       canvas.height = Math.max(1, Math.floor(viewport.height));
       const task = page.render({ canvas, viewport });

@@ -26,7 +26,7 @@ import {
 } from '../../e2e/documentFixtures';
 import { signPdf } from './documentWrite';
 import { writingFault } from './faults';
-import type { ShownBox } from './geometry';
+import { type PageFrame, pageFrame, type ShownBox } from './geometry';
 import type { PlacedItem } from './items';
 
 // The writer in Node: documents made here by hand from pdf-lib's low-level objects, signed, and read back by
@@ -348,5 +348,166 @@ describe('an encrypted PDF at the writer', () => {
     expect(error).toBeDefined();
     expect(writingFault(error)).toBeUndefined();
     expect(writingFault(new Error('Input document to `PDFDocument.load` is broken'))).toBeUndefined();
+  });
+});
+
+/** A page's box entries as a file may write them, and the box and turn every reader should show. */
+interface BoxCase {
+  what: string;
+  media?: unknown[];
+  crop?: unknown[];
+  rotate?: number;
+  userUnit?: number;
+  view: [number, number, number, number];
+  turn: number;
+  unit: number;
+  /** Where poppler's crop box is not PDF.js's, its media box shows the page as PDF.js does. */
+  poppler?: 'media';
+}
+
+const boxCases: BoxCase[] = [
+  {
+    what: 'a crop box inside',
+    media: [0, 0, 600, 800],
+    crop: [50, 60, 550, 700],
+    view: [50, 60, 550, 700],
+    turn: 0,
+    unit: 1,
+  },
+  {
+    what: 'a crop box reaching past the media box',
+    media: [0, 0, 600, 800],
+    crop: [300, 400, 900, 1200],
+    view: [300, 400, 600, 800],
+    turn: 0,
+    unit: 1,
+  },
+  {
+    what: 'a crop box outside the media box',
+    media: [0, 0, 600, 800],
+    crop: [1000, 1000, 1200, 1300],
+    view: [0, 0, 600, 800],
+    turn: 0,
+    unit: 1,
+    poppler: 'media',
+  },
+  {
+    what: 'an empty crop box',
+    media: [0, 0, 600, 800],
+    crop: [0, 0, 0, 0],
+    view: [0, 0, 600, 800],
+    turn: 0,
+    unit: 1,
+  },
+  {
+    what: 'a crop box of no width',
+    media: [0, 0, 600, 800],
+    crop: [100, 100, 100, 500],
+    view: [0, 0, 600, 800],
+    turn: 0,
+    unit: 1,
+    poppler: 'media',
+  },
+  {
+    what: 'an inverted crop box',
+    media: [0, 0, 600, 800],
+    crop: [500, 700, 100, 100],
+    view: [100, 100, 500, 700],
+    turn: 0,
+    unit: 1,
+  },
+  {
+    what: 'a crop box of three numbers',
+    media: [0, 0, 600, 800],
+    crop: [10, 10, 300],
+    view: [0, 0, 600, 800],
+    turn: 0,
+    unit: 1,
+  },
+  {
+    what: 'an inverted media box, turned 450°',
+    media: [600, 800, 0, 0],
+    crop: [100, 100, 400, 500],
+    rotate: 450,
+    view: [100, 100, 400, 500],
+    turn: 90,
+    unit: 1,
+  },
+  { what: 'a turn of 45°', media: [0, 0, 600, 800], rotate: 45, view: [0, 0, 600, 800], turn: 0, unit: 1 },
+  { what: 'a UserUnit of 72', media: [0, 0, 10, 12], userUnit: 72, view: [0, 0, 10, 12], turn: 0, unit: 72 },
+];
+
+/** One page a case, each entry written as the case says, with a band of content to tell the page by. */
+async function boxesPdf(cases: readonly BoxCase[]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const { context } = doc;
+  for (const [index, shape] of cases.entries()) {
+    const page = doc.addPage([600, 800]);
+    const { node } = page;
+    node.set(PDFName.of('MediaBox'), context.obj((shape.media ?? [0, 0, 600, 800]) as number[]));
+    if (shape.crop) node.set(PDFName.of('CropBox'), context.obj(shape.crop as number[]));
+    if (shape.rotate !== undefined) node.set(PDFName.of('Rotate'), PDFNumber.of(shape.rotate));
+    if (shape.userUnit !== undefined) node.set(PDFName.of('UserUnit'), PDFNumber.of(shape.userUnit));
+    node.set(
+      PDFName.of('Contents'),
+      context.register(context.flateStream(`0.9 0.9 0.9 rg 0 0 ${index + 1} 1 re f`)),
+    );
+  }
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}
+
+/** What PDF.js (the view's reader), run here in Node, makes of each page: its box, turn and unit. */
+async function pdfJsFrames(pdf: Buffer): Promise<PageFrame[]> {
+  // Node 20 lacks what PDF.js's loader takes for granted.
+  Promise.withResolvers ??= <T>() => {
+    let resolve!: (value: T | PromiseLike<T>) => void;
+    let reject!: (reason?: unknown) => void;
+    const promise = new Promise<T>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  };
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = getDocument({ data: new Uint8Array(pdf), useWasm: false, verbosity: 0 });
+  try {
+    const doc = await task.promise;
+    const frames: PageFrame[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      frames.push({
+        view: [...page.view] as PageFrame['view'],
+        rotate: page.rotate,
+        userUnit: page.userUnit,
+      });
+    }
+    return frames;
+  } finally {
+    await task.destroy();
+  }
+}
+
+describe('the page box, one for the view and the writer', () => {
+  it.each(boxCases)('$what: the rule, PDF.js and the written signature agree', async (shape) => {
+    const expected: PageFrame = { view: shape.view, rotate: shape.turn, userUnit: shape.unit };
+    expect(
+      pageFrame({
+        mediaBox: shape.media,
+        cropBox: shape.crop,
+        rotate: shape.rotate,
+        userUnit: shape.userUnit,
+      }),
+    ).toEqual(expected);
+    const original = await boxesPdf([shape]);
+    expect(await pdfJsFrames(original)).toEqual([expected]);
+
+    const box = { left: 0.2, top: 0.3, width: 0.3, height: 0.15 };
+    const signed = Buffer.from(await signPdf(original, [signatureOn(0, box, signaturePng())]));
+    // Drawn where placed on the page as shown, at some 600 pixels a side (poppler takes no /UserUnit).
+    const dpi = (72 * 600) / Math.max(...shape.view.map(Math.abs));
+    const before = renderPage(original, 1, dpi, shape.poppler);
+    const after = renderPage(signed, 1, dpi, shape.poppler);
+    expectNear(changedBox(before, after), corners(box));
+    expectUpright(after, box);
   });
 });

@@ -1,9 +1,13 @@
 // pdf-lib, in its own chunk: writes the placed items into the document's pages, flat, as page content.
 import {
   degrees,
+  PDFArray,
   PDFDocument,
   type PDFFont,
   type PDFImage,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
   type PDFPage,
   popGraphicsState,
   pushGraphicsState,
@@ -11,16 +15,30 @@ import {
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { encryptedErrorName } from './faults';
-import { type PageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
+import { type PageFrame, pageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
 
-/** The page's frame as pdf-lib reads it: its crop box (the media box when it has none) and its turn. */
-function frameOf(page: PDFPage): PageFrame {
-  const crop = page.getCropBox();
-  return {
-    view: [crop.x, crop.y, crop.x + crop.width, crop.y + crop.height],
-    rotate: page.getRotation().angle,
-  };
+/** The numbers of the array `value` (a reference resolved, and each of its items), or undefined. */
+function numbers(doc: PDFDocument, value: PDFObject | undefined): unknown[] | undefined {
+  const array = value && doc.context.lookup(value);
+  if (!(array instanceof PDFArray)) return undefined;
+  return array.asArray().map((item) => {
+    const number = doc.context.lookup(item);
+    return number instanceof PDFNumber ? number.asNumber() : undefined;
+  });
+}
+
+/** The page's frame by the rule the view's reader follows, from its own entries and its tree's. */
+function frameOf(doc: PDFDocument, page: PDFPage): PageFrame {
+  const { node } = page;
+  const rotate = node.context.lookup(node.getInheritableAttribute(PDFName.of('Rotate')));
+  const unit = node.context.lookup(node.get(PDFName.of('UserUnit')));
+  return pageFrame({
+    mediaBox: numbers(doc, node.getInheritableAttribute(PDFName.of('MediaBox'))),
+    cropBox: numbers(doc, node.getInheritableAttribute(PDFName.of('CropBox'))),
+    rotate: rotate instanceof PDFNumber ? rotate.asNumber() : undefined,
+    userUnit: unit instanceof PDFNumber ? unit.asNumber() : undefined,
+  });
 }
 
 /**
@@ -91,7 +109,7 @@ export async function signPdf(
       sealPageContent(doc, page);
       sealed.add(item.page);
     }
-    const frame = frameOf(page);
+    const frame = frameOf(doc, page);
     if (item.kind === 'date' && item.text) {
       font ??= await doc.embedFont(StandardFonts.Helvetica);
       if (canWrite(font, item.text)) {
