@@ -225,3 +225,85 @@ export async function strayEncryptPdf(): Promise<Buffer> {
   // The trailer comes after the cross-reference table: no offset moves.
   return Buffer.from(text.replace('trailer\n<<', 'trailer\n<<\n/Encrypt [ ]'), 'latin1');
 }
+
+/**
+ * `objects` (number, generation, body) written as a PDF by hand, with its cross-reference table; `previous`, when
+ * given, is the file this one updates: its bytes stay as they are and these objects follow in a section of their
+ * own, as an incremental update writes them.
+ */
+export function handWrittenPdf(
+  objects: readonly [number: number, generation: number, body: string][],
+  trailer: string,
+  previous?: Buffer,
+): Buffer {
+  let text = previous ? previous.toString('latin1') : '%PDF-1.7\n%\xe2\xe3\xcf\xd3\n';
+  if (!text.endsWith('\n')) text += '\n';
+  const offsets = new Map<number, [offset: number, generation: number]>();
+  for (const [number, generation, body] of objects) {
+    offsets.set(number, [text.length, generation]);
+    text += `${number} ${generation} obj\n${body}\nendobj\n`;
+  }
+  const xref = text.length;
+  const numbers = [...offsets.keys()].sort((a, b) => a - b);
+  const lines = previous
+    ? ['xref', '0 1', '0000000000 65535 f ']
+    : ['xref', `0 ${numbers.length + 1}`, '0000000000 65535 f '];
+  for (const number of numbers) {
+    const [offset, generation] = offsets.get(number) as [number, number];
+    if (previous) lines.push(`${number} 1`);
+    lines.push(`${String(offset).padStart(10, '0')} ${String(generation).padStart(5, '0')} n `);
+  }
+  const prev = previous
+    ? ` /Prev ${/startxref\s+(\d+)\s*%%EOF\s*$/.exec(previous.toString('latin1'))?.[1]}`
+    : '';
+  text += `${lines.join('\n')}\ntrailer\n<< ${trailer}${prev} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+/** A text field on the page at `rect`, named `name`, showing `value` in its own appearance. */
+function textField(name: string, value: string, rect: string, page: string, appearance: string): string {
+  return `<< /Type /Annot /Subtype /Widget /FT /Tx /T (${name}) /V (${value}) /Rect [${rect}] /P ${page} /AP << /N ${appearance} >> >>`;
+}
+
+/**
+ * A one-page form of two text fields, filled in by an incremental update that frees the first field (object 4)
+ * and writes it again with generation 1, as real forms filled in by some editors are: the file a writer that
+ * lists both generations in one cross-reference section damages.
+ */
+export function regeneratedFieldPdf(): Buffer {
+  const stream = (body: string) => `<< /Length ${body.length} >>\nstream\n${body}\nendstream`;
+  const look = (text: string) =>
+    `<< /Type /XObject /Subtype /Form /BBox [0 0 200 30] /Resources << /Font << /F1 5 0 R >> >> /Length ${`BT /F1 14 Tf 4 8 Td (${text}) Tj ET`.length} >>\nstream\nBT /F1 14 Tf 4 8 Td (${text}) Tj ET\nendstream`;
+  const first = handWrittenPdf(
+    [
+      [1, 0, '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R 7 0 R] >> >>'],
+      [2, 0, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>'],
+      [
+        3,
+        0,
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 400] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [4 0 R 7 0 R] >>',
+      ],
+      [4, 0, textField('Name', 'Old name', '50 300 250 330', '3 0 R', '8 0 R')],
+      [5, 0, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'],
+      [6, 0, stream('BT /F1 18 Tf 50 360 Td (A form of two fields) Tj ET')],
+      [7, 0, textField('City', 'Lyon', '50 200 250 230', '3 0 R', '9 0 R')],
+      [8, 0, look('Old name')],
+      [9, 0, look('Lyon')],
+    ],
+    '/Size 10 /Root 1 0 R',
+  );
+  return handWrittenPdf(
+    [
+      [1, 0, '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 1 R 7 0 R] >> >>'],
+      [
+        3,
+        0,
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 400] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [4 1 R 7 0 R] >>',
+      ],
+      [4, 1, textField('Name', 'New name', '50 300 250 330', '3 0 R', '10 0 R')],
+      [10, 0, look('New name')],
+    ],
+    '/Size 11 /Root 1 0 R',
+    first,
+  );
+}

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +21,11 @@ import {
   pageText,
   passwordPdf,
   type Rendered,
+  regeneratedFieldPdf,
   renderPage,
   strayEncryptPdf,
 } from '../../e2e/documentFixtures';
-import { signPdf } from './documentWrite';
+import { checkWritten, shapeOf, signPdf, tableHolds } from './documentWrite';
 import { writingFault } from './faults';
 import { type PageFrame, pageFrame, type ShownBox } from './geometry';
 import type { PlacedItem } from './items';
@@ -509,5 +510,58 @@ describe('the page box, one for the view and the writer', () => {
     const after = renderPage(signed, 1, dpi, shape.poppler);
     expectNear(changedBox(before, after), corners(box));
     expectUpright(after, box);
+  });
+});
+
+/** What poppler complains of while it reads every page's text: nothing, for a file that is whole. */
+function popplerComplaints(pdf: Buffer): string {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    return spawnSync('pdftotext', [join(folder, 'in.pdf'), '-'], { encoding: 'utf8' }).stderr;
+  });
+}
+
+/** Each form field qpdf finds: its name and value. */
+function fieldValues(pdf: Buffer): string[] {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const json = JSON.parse(
+      execFileSync('qpdf', ['--json', '--json-key=acroform', join(folder, 'in.pdf')], { encoding: 'utf8' }),
+    ) as { acroform: { fields: { fullname: string; value: string }[] } };
+    return json.acroform.fields.map((field) => `${field.fullname}: ${field.value}`);
+  });
+}
+
+describe('a written file that is whole, or none', () => {
+  it('signs a form whose update wrote a field again under generation 1, every field kept', async () => {
+    const original = regeneratedFieldPdf();
+    expect(popplerComplaints(original)).toBe('');
+    const box = { left: 0.5, top: 0.05, width: 0.4, height: 0.1 };
+    const signed = Buffer.from(await signPdf(original, [signatureOn(0, box, signaturePng())]));
+    expect(popplerComplaints(signed)).toBe('');
+    expect(fieldValues(signed)).toEqual(['Name: u:New name', 'City: u:Lyon']);
+    expect(pageText(signed, 1)).toMatch(/New name[\s\S]*Lyon/);
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), corners(box));
+  });
+
+  it('hands over nothing when the written file does not open again as the document was', async () => {
+    const doc = await PDFDocument.load(regeneratedFieldPdf());
+    const shape = shapeOf(doc);
+    expect(shape).toEqual({ pages: 1, fields: 2, annotations: [2] });
+    // Saved as it was read, both generations listed: its table misleads readers that follow it.
+    const listedTwice = await doc.save({ useObjectStreams: false });
+    expect(tableHolds(listedTwice)).toBe(false);
+    // A field and its widget gone from an otherwise whole file.
+    doc.getPages()[0].node.set(PDFName.of('Annots'), doc.context.obj([]));
+    const fieldLost = Buffer.from(await signPdf(await doc.save({ useObjectStreams: false }), []));
+    expect(tableHolds(fieldLost)).toBe(true);
+    for (const written of [listedTwice, fieldLost]) {
+      const error = await checkWritten(written, shape).then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(writingFault(error)).toBe('damaged output');
+    }
+    await expect(checkWritten(regeneratedFieldPdf(), shape)).resolves.toBeUndefined();
   });
 });

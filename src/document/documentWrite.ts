@@ -2,6 +2,7 @@
 import {
   degrees,
   PDFArray,
+  PDFDict,
   PDFDocument,
   type PDFFont,
   type PDFImage,
@@ -9,12 +10,13 @@ import {
   PDFNumber,
   type PDFObject,
   type PDFPage,
+  type PDFRef,
   popGraphicsState,
   pushGraphicsState,
   rgb,
   StandardFonts,
 } from '@cantoo/pdf-lib';
-import { encryptedErrorName } from './faults';
+import { damagedOutputErrorName, encryptedErrorName } from './faults';
 import { type PageFrame, pageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
 
@@ -85,9 +87,90 @@ function drawDate(page: PDFPage, frame: PageFrame, item: PlacedItem, font: PDFFo
 }
 
 /**
+ * Keeps of each object number only its newest generation. An update that frees an object and writes it again
+ * under generation 1 leaves both in the parsed file; written together, they make two cross-reference entries for
+ * one number, which readers take as a damaged file. References to the freed one read as null, as they did.
+ */
+function dropOldGenerations(doc: PDFDocument): void {
+  const newest = new Map<number, PDFRef>();
+  const old: PDFRef[] = [];
+  for (const [ref] of doc.context.enumerateIndirectObjects()) {
+    const known = newest.get(ref.objectNumber);
+    if (!known) newest.set(ref.objectNumber, ref);
+    else if (known.generationNumber < ref.generationNumber) {
+      old.push(known);
+      newest.set(ref.objectNumber, ref);
+    } else old.push(ref);
+  }
+  for (const ref of old) doc.context.delete(ref);
+}
+
+/** What a written document must still have: its pages, form fields and each page's annotations. */
+export interface Shape {
+  pages: number;
+  fields: number;
+  annotations: number[];
+}
+
+export function shapeOf(doc: PDFDocument): Shape {
+  const form = doc.catalog.lookupMaybe(PDFName.of('AcroForm'), PDFDict);
+  const fields = form?.lookupMaybe(PDFName.of('Fields'), PDFArray);
+  return {
+    pages: doc.getPageCount(),
+    fields: fields?.size() ?? 0,
+    annotations: doc.getPages().map((page) => page.node.Annots()?.size() ?? 0),
+  };
+}
+
+/**
+ * Whether each object the cross-reference table of `bytes` (as the writer writes it: one table, no object
+ * streams) lists as in use starts where it says, numbered as it says, and no number is listed twice. pdf-lib
+ * reads a file by its objects, not by this table: this is what readers that follow the table find.
+ */
+export function tableHolds(bytes: Uint8Array): boolean {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const start = Number(/startxref\s+(\d+)\s*%%EOF\s*$/.exec(text)?.[1]);
+  if (!Number.isInteger(start) || !text.startsWith('xref', start)) return false;
+  const table = text.slice(start + 4, text.indexOf('trailer', start));
+  const seen = new Set<number>();
+  let number = 0;
+  for (const line of table.split(/\r\n|\r|\n/)) {
+    const section = /^\s*(\d+) (\d+)\s*$/.exec(line);
+    if (section) {
+      number = Number(section[1]);
+      continue;
+    }
+    const entry = /^(\d{10}) (\d{5}) ([nf])/.exec(line);
+    if (!entry) continue;
+    if (seen.has(number)) return false;
+    seen.add(number);
+    const header = `${number} ${Number(entry[2])} obj`;
+    if (entry[3] === 'n' && text.slice(Number(entry[1]), Number(entry[1]) + header.length) !== header)
+      return false;
+    number++;
+  }
+  return seen.size > 0;
+}
+
+/** Rejects, named `damagedOutputErrorName`, unless `written` opens again as `expected`. */
+export async function checkWritten(written: Uint8Array, expected: Shape): Promise<void> {
+  let found: Shape | undefined;
+  try {
+    if (tableHolds(written)) found = shapeOf(await PDFDocument.load(written, { updateMetadata: false }));
+  } catch {
+    found = undefined;
+  }
+  if (!found || JSON.stringify(found) !== JSON.stringify(expected))
+    throw Object.assign(new Error('The written document did not open again as it was'), {
+      name: damagedOutputErrorName,
+    });
+}
+
+/**
  * `bytes` with every item drawn into its page's content: no annotation, no form field, nothing a reader could
  * move or hide. Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName`
- * on an encrypted document, which pdf-lib cannot write back; with pdf-lib's own error on one it cannot read.
+ * on an encrypted document, which pdf-lib cannot write back; named `damagedOutputErrorName` when the written file
+ * does not open again with its pages, fields and annotations; with pdf-lib's own error on one it cannot read.
  */
 export async function signPdf(
   bytes: Uint8Array,
@@ -98,6 +181,8 @@ export async function signPdf(
   // /Encrypt in it only when it is a dictionary, while pdf-lib takes an /Encrypt of any trailer of the file.
   if (doc.isEncrypted)
     throw Object.assign(new Error('The document is encrypted'), { name: encryptedErrorName });
+  dropOldGenerations(doc);
+  const shape = shapeOf(doc);
   const pages = doc.getPages();
   let font: PDFFont | undefined;
   const embedded = new Map<Uint8Array, PDFImage>();
@@ -133,5 +218,6 @@ export async function signPdf(
     });
   }
   const saved = await doc.save({ useObjectStreams: false });
+  await checkWritten(saved, shape);
   return new Uint8Array(saved);
 }

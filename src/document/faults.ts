@@ -5,7 +5,14 @@ export type DocumentKind = 'pdf' | 'picture' | 'neither';
 
 /** Why a document is not opened, or not without a word first. */
 export type Fault =
-  'not a document' | 'damaged' | 'password' | 'digitally signed' | 'xfa' | 'too large' | 'unreadable picture';
+  | 'not a document'
+  | 'damaged'
+  | 'password'
+  | 'digitally signed'
+  | 'xfa'
+  | 'too large'
+  | 'unreadable picture'
+  | 'damaged output';
 
 /** Largest document opened: beyond it a phone would run out of memory or freeze on it. */
 export const maxBytes = 100 * 1024 * 1024;
@@ -19,6 +26,8 @@ export const faultMessages: Record<Fault, string> = {
   xfa: 'This PDF is an XFA form, which cannot be signed here',
   'too large': `This document is too large for the phone: at most ${maxPages} pages and ${maxBytes / 1024 / 1024} MB`,
   'unreadable picture': 'This picture could not be read',
+  'damaged output':
+    'The signed copy did not come out whole, so nothing was handed over: this PDF cannot be signed here',
 };
 
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
@@ -57,10 +66,14 @@ export function openingFault(error: unknown): Fault {
  */
 export const encryptedErrorName = 'EncryptedDocumentError';
 
+/** The name of the writer's error for a written file that did not open again as the document it was. */
+export const damagedOutputErrorName = 'DamagedOutputError';
+
 /** The fault behind an error the writer gave, when it is one the user is told of. */
 export function writingFault(error: unknown): Fault | undefined {
   const name = (error as { name?: unknown } | null)?.name;
-  return name === encryptedErrorName ? 'password' : undefined;
+  if (name === encryptedErrorName) return 'password';
+  return name === damagedOutputErrorName ? 'damaged output' : undefined;
 }
 
 /** What the document's own description says against signing it, in the order they are told. */

@@ -33,8 +33,7 @@ const letter: PageFrame['view'] = [0, 0, 612, 792];
 
 /** `box` as a rectangle from its lower left corner, or undefined unless it is four numbers enclosing an area. */
 function usableBox(box: readonly unknown[] | undefined): PageFrame['view'] | undefined {
-  if (box?.length !== 4 || !box.every((n) => typeof n === 'number' && Number.isFinite(n)))
-    return undefined;
+  if (box?.length !== 4 || !box.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
   const [ax, ay, bx, by] = box as number[];
   const rect: PageFrame['view'] = [Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by)];
   return rect[2] - rect[0] > 0 && rect[3] - rect[1] > 0 ? rect : undefined;
