@@ -17,6 +17,7 @@ import {
   changedBox,
   darkness,
   fourPagePdf,
+  oddStructurePdf,
   pageText,
   pageTexts,
   passwordPdf,
@@ -233,25 +234,36 @@ describe('signing a document', () => {
     expect(await page.locator('#stickerModal').isVisible()).toBe(true);
   });
 
-  it('tells a PDF that only its trailer calls encrypted, which opens, as protected once it is to be signed, in the shipped build', async () => {
+  it.each<[what: string, file: () => Promise<Buffer>, message: RegExp]>([
+    // PDF.js opens both: the writer's reading at open tells them, before anything is placed.
+    ['only its trailer calls encrypted', () => strayEncryptPdf(), /protected by a password/],
+    [
+      'a page the writer cannot read',
+      async () => oddStructurePdf('number that will not parse'),
+      /cannot be written back/,
+    ],
+  ])('tells a PDF that %s at open, in the shipped build', async (_what, file, message) => {
     const page = await appWithSignature(true);
-    let downloaded = false;
-    page.on('download', () => {
-      downloaded = true;
-    });
+    await pickDocument(page, { name: 'odd.pdf', mimeType: 'application/pdf', buffer: await file() });
+    expect(await toastText(page)).toMatch(message);
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it('signs a PDF whose catalog says no /Type, in the shipped build', async () => {
+    const page = await appWithSignature(true);
     await pickDocument(page, {
-      name: 'odd.pdf',
+      name: 'untyped.pdf',
       mimeType: 'application/pdf',
-      buffer: await strayEncryptPdf(),
+      buffer: oddStructurePdf('catalog without /Type'),
     });
     await pageShown(page, 1, 1);
     await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Share signed document' }).click();
-    expect(await toastText(page, 'password')).toBe(
-      'This PDF is protected by a password and cannot be signed here',
-    );
-    await page.locator('#busy').waitFor({ state: 'hidden' });
-    expect(downloaded).toBe(false);
+    const signed = (await shareAndRead(page)).bytes;
+    expect(
+      changedBox(renderPage(oddStructurePdf('catalog without /Type'), 1), renderPage(signed, 1)),
+    ).toBeDefined();
   });
 
   it.each([

@@ -307,3 +307,36 @@ export function regeneratedFieldPdf(): Buffer {
     first,
   );
 }
+
+/** The shapes of file that readers open and a plain writer trips on, each one page with a blue square. */
+export type OddStructure =
+  | 'catalog without /Type'
+  | 'tree and page without /Type'
+  | 'tree listing itself'
+  | 'parent in a loop'
+  | 'number that will not parse';
+
+/** A one-page PDF written by hand with `odd` in its structure. */
+export function oddStructurePdf(odd: OddStructure): Buffer {
+  const catalog =
+    odd === 'catalog without /Type' ? '<< /Pages 2 0 R >>' : '<< /Type /Catalog /Pages 2 0 R >>';
+  const tree = {
+    'catalog without /Type': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    'tree and page without /Type': '<< /Kids [3 0 R] /Count 1 >>',
+    'tree listing itself': '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 1 >>',
+    'parent in a loop': '<< /Type /Pages /Kids [3 0 R] /Count 1 /Parent 3 0 R >>',
+    'number that will not parse': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+  }[odd];
+  const type = odd === 'tree and page without /Type' ? '' : '/Type /Page ';
+  const rotate = odd === 'number that will not parse' ? '/Rotate 0-0 ' : '';
+  const body = '0 0 1 rg 20 20 60 60 re f';
+  return handWrittenPdf(
+    [
+      [1, 0, catalog],
+      [2, 0, tree],
+      [3, 0, `<< ${type}/Parent 2 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`],
+      [4, 0, `<< /Length ${body.length} >>\nstream\n${body}\nendstream`],
+    ],
+    '/Size 5 /Root 1 0 R',
+  );
+}

@@ -18,6 +18,8 @@ import { describe, expect, it } from 'vitest';
 import {
   changedBox,
   darkness,
+  type OddStructure,
+  oddStructurePdf,
   pageText,
   passwordPdf,
   type Rendered,
@@ -25,7 +27,7 @@ import {
   renderPage,
   strayEncryptPdf,
 } from '../../e2e/documentFixtures';
-import { checkWritten, shapeOf, signPdf, tableHolds } from './documentWrite';
+import { checkWritten, shapeOf, signPdf, tableHolds, writingFaultAtOpen } from './documentWrite';
 import { writingFault } from './faults';
 import { type PageFrame, pageFrame, type ShownBox } from './geometry';
 import type { PlacedItem } from './items';
@@ -563,5 +565,38 @@ describe('a written file that is whole, or none', () => {
       expect(writingFault(error)).toBe('damaged output');
     }
     await expect(checkWritten(regeneratedFieldPdf(), shape)).resolves.toBeUndefined();
+  });
+});
+
+describe('what the writer can write, known at open', () => {
+  it.each<[odd: OddStructure, fault: string | undefined]>([
+    ['catalog without /Type', undefined],
+    ['tree and page without /Type', undefined],
+    ['tree listing itself', undefined],
+    ['parent in a loop', undefined],
+    // pdf-lib drops the page it cannot parse: a page the view shows would be lost.
+    ['number that will not parse', 'unwritable'],
+  ])('a PDF with a %s: %s', async (odd, fault) => {
+    const original = oddStructurePdf(odd);
+    // The view's reader shows its one page.
+    expect(await pdfJsFrames(original)).toHaveLength(1);
+    expect(await writingFaultAtOpen(original, 1)).toBe(fault);
+    if (fault) return;
+    expect(popplerComplaints(original)).toBe('');
+    const box = { left: 0.5, top: 0.1, width: 0.4, height: 0.2 };
+    const signed = Buffer.from(await signPdf(original, [signatureOn(0, box, signaturePng())]));
+    expect(popplerComplaints(signed)).toBe('');
+    expect(pageInfo(signed)).toEqual(pageInfo(original));
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), corners(box));
+    // The page's own square is still there.
+    expect(darkness(renderPage(signed, 1), [0.1, 0.75, 0.24, 0.9])).toBeGreaterThan(0.3);
+  });
+
+  it('tells at open a PDF encrypted in a trailer PDF.js passes over, and counts pages as the view does', async () => {
+    expect(await writingFaultAtOpen(await strayEncryptPdf(), 1)).toBe('password');
+    expect(await writingFaultAtOpen(oddStructurePdf('catalog without /Type'), 2)).toBe('unwritable');
+    expect(await writingFaultAtOpen(new TextEncoder().encode('%PDF-1.7\nnothing more'), 1)).toBe(
+      'unwritable',
+    );
   });
 });

@@ -2,6 +2,7 @@
 import {
   degrees,
   PDFArray,
+  PDFCatalog,
   PDFDict,
   PDFDocument,
   type PDFFont,
@@ -10,13 +11,15 @@ import {
   PDFNumber,
   type PDFObject,
   type PDFPage,
-  type PDFRef,
+  PDFPageLeaf,
+  PDFPageTree,
+  PDFRef,
   popGraphicsState,
   pushGraphicsState,
   rgb,
   StandardFonts,
 } from '@cantoo/pdf-lib';
-import { damagedOutputErrorName, encryptedErrorName } from './faults';
+import { damagedOutputErrorName, encryptedErrorName, type Fault, writingFault } from './faults';
 import { type PageFrame, pageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
 
@@ -105,6 +108,113 @@ function dropOldGenerations(doc: PDFDocument): void {
   for (const ref of old) doc.context.delete(ref);
 }
 
+/** `node` retyped as `Kind` where its dictionary did not say its /Type, put in its place in the file. */
+function retyped<T extends PDFDict>(
+  doc: PDFDocument,
+  ref: PDFObject,
+  node: PDFDict,
+  make: (map: Map<PDFName, PDFObject>) => T,
+  type: string,
+): T {
+  const mended = make(new Map(node.entries()));
+  mended.set(PDFName.of('Type'), PDFName.of(type));
+  if (ref instanceof PDFRef) doc.context.assign(ref, mended);
+  return mended;
+}
+
+/**
+ * Mends in place what readers pass over and pdf-lib cannot: a catalog, a page tree node or a page whose /Type
+ * is missing (legal enough: readers know them by their place), a kid met twice in the tree, and a /Parent that
+ * leads round in a loop. Throws where there is no catalog or no page tree to mend.
+ */
+function mendStructure(doc: PDFDocument): void {
+  const { context } = doc;
+  const rootRef: PDFObject | undefined = context.trailerInfo.Root;
+  const root = rootRef && context.lookup(rootRef);
+  if (!rootRef || !(root instanceof PDFDict)) throw new Error('The document has no catalog');
+  if (!(root instanceof PDFCatalog)) {
+    const catalog = retyped(
+      doc,
+      rootRef,
+      root,
+      (map) => PDFCatalog.fromMapWithContext(map, context),
+      'Catalog',
+    );
+    if (!(rootRef instanceof PDFRef)) context.trailerInfo.Root = context.register(catalog);
+    (doc as unknown as { catalog: PDFCatalog }).catalog = catalog;
+  }
+  const seen = new Set<PDFDict>();
+  const mend = (ref: PDFObject, parent: PDFObject | undefined): PDFDict | undefined => {
+    const node = context.lookup(ref);
+    if (!(node instanceof PDFDict) || seen.has(node)) return undefined;
+    seen.add(node);
+    const kids = node.lookupMaybe(PDFName.of('Kids'), PDFArray);
+    let mended: PDFDict = node;
+    if (kids && !(node instanceof PDFPageTree))
+      mended = retyped(doc, ref, node, (map) => PDFPageTree.fromMapWithContext(map, context), 'Pages');
+    else if (!kids && !(node instanceof PDFPageLeaf))
+      mended = retyped(doc, ref, node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
+    // The tree's root has no parent; a node whose parents lead round takes the one it was found under.
+    if (!parent) mended.delete(PDFName.of('Parent'));
+    else if (leadsRound(context, mended)) mended.set(PDFName.of('Parent'), parent);
+    if (kids) {
+      for (let i = kids.size() - 1; i >= 0; i--) {
+        const kid = kids.get(i);
+        const kept = mend(kid, ref);
+        if (!kept) kids.remove(i);
+        else if (!(kid instanceof PDFRef)) kids.set(i, kept);
+      }
+    }
+    return mended;
+  };
+  const pagesRef = doc.catalog.get(PDFName.of('Pages'));
+  const tree = pagesRef && mend(pagesRef, undefined);
+  if (!(tree instanceof PDFPageTree)) throw new Error('The document has no page tree');
+  if (!(pagesRef instanceof PDFRef)) doc.catalog.set(PDFName.of('Pages'), context.register(tree));
+}
+
+/** Whether following /Parent from `node` comes back to a node already passed, or to one that is no tree node. */
+function leadsRound(context: PDFDocument['context'], node: PDFDict): boolean {
+  const passed = new Set<PDFDict>([node]);
+  let at: PDFDict = node;
+  for (;;) {
+    const parentRef = at.get(PDFName.of('Parent'));
+    if (!parentRef) return false;
+    const parent = context.lookup(parentRef);
+    if (!(parent instanceof PDFDict) || passed.has(parent)) return true;
+    passed.add(parent);
+    at = parent;
+  }
+}
+
+/**
+ * The document as the writer reads it, mended where it can be. Rejects with an error named `encryptedErrorName`
+ * on an encrypted one.
+ */
+async function loadForWriting(bytes: Uint8Array): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  // Asked here, though the view's opening asked PDF.js: PDF.js reads the newest trailer only, and an /Encrypt in
+  // it only when it is a dictionary, while pdf-lib takes an /Encrypt of any trailer of the file.
+  if (doc.isEncrypted)
+    throw Object.assign(new Error('The document is encrypted'), { name: encryptedErrorName });
+  mendStructure(doc);
+  dropOldGenerations(doc);
+  return doc;
+}
+
+/**
+ * At open: what the writer would meet when the document is signed, read now rather than after the user placed
+ * everything; undefined when it can be written. `pages` is how many the view shows: the writer must reach them all.
+ */
+export async function writingFaultAtOpen(bytes: Uint8Array, pages: number): Promise<Fault | undefined> {
+  try {
+    const doc = await loadForWriting(bytes);
+    return doc.getPageCount() === pages ? undefined : 'unwritable';
+  } catch (error) {
+    return writingFault(error) ?? 'unwritable';
+  }
+}
+
 /** What a written document must still have: its pages, form fields and each page's annotations. */
 export interface Shape {
   pages: number;
@@ -176,12 +286,7 @@ export async function signPdf(
   bytes: Uint8Array,
   items: readonly PlacedItem[],
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
-  // Asked again here, though the view's opening asked PDF.js: PDF.js reads the newest trailer only, and an
-  // /Encrypt in it only when it is a dictionary, while pdf-lib takes an /Encrypt of any trailer of the file.
-  if (doc.isEncrypted)
-    throw Object.assign(new Error('The document is encrypted'), { name: encryptedErrorName });
-  dropOldGenerations(doc);
+  const doc = await loadForWriting(bytes);
   const shape = shapeOf(doc);
   const pages = doc.getPages();
   let font: PDFFont | undefined;

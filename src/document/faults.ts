@@ -12,7 +12,8 @@ export type Fault =
   | 'xfa'
   | 'too large'
   | 'unreadable picture'
-  | 'damaged output';
+  | 'damaged output'
+  | 'unwritable';
 
 /** Largest document opened: beyond it a phone would run out of memory or freeze on it. */
 export const maxBytes = 100 * 1024 * 1024;
@@ -26,6 +27,8 @@ export const faultMessages: Record<Fault, string> = {
   xfa: 'This PDF is an XFA form, which cannot be signed here',
   'too large': `This document is too large for the phone: at most ${maxPages} pages and ${maxBytes / 1024 / 1024} MB`,
   'unreadable picture': 'This picture could not be read',
+  unwritable:
+    'This PDF shows, but it is built in a way that cannot be written back, so it cannot be signed here',
   'damaged output':
     'The signed copy did not come out whole, so nothing was handed over: this PDF cannot be signed here',
 };

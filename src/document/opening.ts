@@ -39,6 +39,9 @@ export async function readDocument(file: File): Promise<OpenedDocument | undefin
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
+  // The writer is fetched meanwhile: whether it can write the document is asked at open, not after placing.
+  const writing = import('./documentWrite');
+  writing.catch(() => undefined);
   const reader = await import('./documentPdf').catch((error: unknown) =>
     partUnavailable('the PDF reader', error),
   );
@@ -51,9 +54,18 @@ export async function readDocument(file: File): Promise<OpenedDocument | undefin
   } catch (error) {
     return void tell(openingFault(error));
   }
-  const faults = pdf.encrypted
+  let faults = pdf.encrypted
     ? (['password'] as Fault[])
     : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
+  if (faults.every(canGoOn)) {
+    const writer = await writing.catch((error: unknown) => partUnavailable('the PDF writer', error));
+    if (!writer) {
+      await pdf.close();
+      return undefined;
+    }
+    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages);
+    if (fault) faults = [fault];
+  }
   for (const fault of faults) {
     if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
     if (!canGoOn(fault)) tell(fault);
