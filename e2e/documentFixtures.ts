@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,15 +88,19 @@ function inFolder<T>(work: (folder: string) => T): T {
   }
 }
 
-/** `pdf` encrypted by qpdf (AES-256) with the user password `user`: none is asked for when it is empty. */
-export function passwordPdf(pdf: Buffer, user = 'secret'): Buffer {
+/**
+ * `pdf` encrypted by qpdf with the user password `user` (none is asked for when it is empty), AES-256 unless
+ * `bits` says 128, and qpdf's `limits` on what a user may do (`--print=low`, `--modify=none`, …).
+ */
+export function passwordPdf(pdf: Buffer, user = 'secret', limits: string[] = [], bits = '256'): Buffer {
   return inFolder((folder) => {
     writeFileSync(join(folder, 'in.pdf'), pdf);
     execFileSync('qpdf', [
       '--encrypt',
       user,
       'owner',
-      '256',
+      bits,
+      ...limits,
       '--',
       join(folder, 'in.pdf'),
       join(folder, 'out.pdf'),
@@ -144,6 +148,40 @@ export function renderPage(pdf: Buffer, page: number, dpi = 72, box: 'crop' | 'm
     }
     const [, width, height] = fields.map(Number);
     return { width, height, grey: new Uint8Array(file.subarray(at + 1, at + 1 + width * height)) };
+  });
+}
+
+/** What qpdf says of `pdf`'s encryption, opened with `password`: its permissions and methods, line by line. */
+export function encryptionOf(pdf: Buffer, password: string): string[] {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    return execFileSync('qpdf', ['--show-encryption', `--password=${password}`, join(folder, 'in.pdf')], {
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((line) => line.trim() !== '');
+  });
+}
+
+/** Whether `pdf` asks for a password to open: qpdf's --requires-password, which exits 0 when it does. */
+export function requiresPassword(pdf: Buffer): boolean {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    return spawnSync('qpdf', ['--requires-password', join(folder, 'in.pdf')]).status === 0;
+  });
+}
+
+/** `pdf` decrypted by qpdf with `password`, for the readers that take no password. */
+export function decryptedPdf(pdf: Buffer, password: string): Buffer {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    execFileSync('qpdf', [
+      '--decrypt',
+      `--password=${password}`,
+      join(folder, 'in.pdf'),
+      join(folder, 'out.pdf'),
+    ]);
+    return readFileSync(join(folder, 'out.pdf'));
   });
 }
 

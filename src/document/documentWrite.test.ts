@@ -18,6 +18,8 @@ import { describe, expect, it } from 'vitest';
 import {
   changedBox,
   darkness,
+  decryptedPdf,
+  encryptionOf,
   type OddStructure,
   oddStructurePdf,
   pageText,
@@ -25,9 +27,17 @@ import {
   type Rendered,
   regeneratedFieldPdf,
   renderPage,
+  requiresPassword,
   strayEncryptPdf,
 } from '../../e2e/documentFixtures';
-import { checkWritten, shapeOf, signPdf, tableHolds, writingFaultAtOpen } from './documentWrite';
+import {
+  checkWritten,
+  permissionsOf,
+  shapeOf,
+  signPdf,
+  tableHolds,
+  writingFaultAtOpen,
+} from './documentWrite';
 import { writingFault } from './faults';
 import { type PageFrame, pageFrame, type ShownBox } from './geometry';
 import type { PlacedItem } from './items';
@@ -327,20 +337,21 @@ describe('the PDF writer, read back by pdf-lib and poppler', () => {
 
 describe('an encrypted PDF at the writer', () => {
   it.each<[what: string, make: () => Promise<Buffer>]>([
+    // Given no password, or a wrong one.
     ['with a user password', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)))],
-    // Opens without a password in every reader, yet its content stays encrypted.
-    ['with an owner password only', async () => passwordPdf(await handMadePdf(shapes.slice(0, 2)), '')],
     // PDF.js opens it as plain, so the view's opening lets it through: the writer must say.
     ['named so in its trailer only', () => strayEncryptPdf()],
   ])('%s: refused, and told as a protected PDF', async (_what, make) => {
-    const error = await signPdf(await make(), [
-      signatureOn(0, { left: 0.1, top: 0.1, width: 0.2, height: 0.1 }, signaturePng()),
-    ]).then(
-      () => undefined,
-      (failure: unknown) => failure,
-    );
-    expect(error).toBeInstanceOf(Error);
-    expect(writingFault(error)).toBe('password');
+    const pdf = await make();
+    const item = signatureOn(0, { left: 0.1, top: 0.1, width: 0.2, height: 0.1 }, signaturePng());
+    for (const password of [undefined, 'wrong']) {
+      const error = await signPdf(pdf, [item], password).then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(writingFault(error)).toBe('password');
+    }
   });
 
   it('tells no other failure as a protected PDF', async () => {
@@ -598,5 +609,50 @@ describe('what the writer can write, known at open', () => {
     expect(await writingFaultAtOpen(new TextEncoder().encode('%PDF-1.7\nnothing more'), 1)).toBe(
       'unwritable',
     );
+  });
+});
+
+describe('a protected PDF, kept protected', () => {
+  it.each<[what: string, user: string, limits: string[], bits: string]>([
+    ['a user password and every permission', 'secret', [], '256'],
+    ['a user password and few permissions', 'ünï 1', ['--print=low', '--modify=none', '--extract=n'], '256'],
+    ['a user password, forms only, AES-128', 'secret', ['--use-aes=y', '--modify=form', '--print=none'], '128'],
+    // Every reader opens it without asking; its permissions still hold.
+    ['an empty user password', '', ['--modify=annotate', '--assemble=n'], '256'],
+  ])(
+    '%s: signed, it opens with the same password and keeps the same permissions',
+    async (_what, user, limits, bits) => {
+      const original = passwordPdf(await handMadePdf(shapes.slice(0, 2)), user, limits, bits);
+      const box = { left: 0.3, top: 0.4, width: 0.3, height: 0.1 };
+      const signed = Buffer.from(await signPdf(original, [signatureOn(1, box, signaturePng())], user));
+      expect(requiresPassword(signed)).toBe(user !== '');
+      // Same permissions, and the copy is AES-256 whatever the original was.
+      const permissions = (lines: string[]) => lines.filter((line) => /: (allowed|not allowed)$/.test(line));
+      const after = encryptionOf(signed, user);
+      expect(permissions(after)).toEqual(permissions(encryptionOf(original, user)));
+      expect(after).toContain('file encryption method: AESv3');
+      expect(after).toContain(user === '' ? 'Supplied password is user password' : `User password = ${user}`);
+      const plain = decryptedPdf(original, user);
+      const readable = decryptedPdf(signed, user);
+      expectNear(changedBox(renderPage(plain, 2), renderPage(readable, 2)), corners(box));
+      expect(pageText(readable, 1)).toContain('Page 1 of 2');
+    },
+  );
+
+  it('reads the permissions of /P bit by bit', () => {
+    expect(permissionsOf(-3388)).toEqual({
+      printing: 'lowResolution',
+      modifying: false,
+      copying: false,
+      annotating: false,
+      fillingForms: false,
+      contentAccessibility: true,
+      documentAssembly: false,
+    });
+    expect(permissionsOf(-4)).toMatchObject({
+      printing: 'highResolution',
+      modifying: true,
+      documentAssembly: true,
+    });
   });
 });

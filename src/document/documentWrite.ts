@@ -17,6 +17,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
   rgb,
+  type SecurityOptions,
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { damagedOutputErrorName, encryptedErrorName, type Fault, writingFault } from './faults';
@@ -187,28 +188,80 @@ function leadsRound(context: PDFDocument['context'], node: PDFDict): boolean {
   }
 }
 
+/** The permissions a document's /P grants, as pdf-lib's encryption takes them. */
+type Permissions = NonNullable<SecurityOptions['permissions']>;
+
+/** What the bits of /P allow (ISO 32000, table 22: bit 3 print, 4 modify, 5 copy, 6 annotate, 9 to 12). */
+export function permissionsOf(p: number): Permissions {
+  const has = (bit: number) => (p & (1 << (bit - 1))) !== 0;
+  return {
+    printing: has(3) ? (has(12) ? 'highResolution' : 'lowResolution') : false,
+    modifying: has(4),
+    copying: has(5),
+    annotating: has(6),
+    fillingForms: has(9),
+    contentAccessibility: has(10),
+    documentAssembly: has(11),
+  };
+}
+
+/** How an encrypted document was protected: the password it opened with and what /P allows. */
+interface Protection {
+  password: string;
+  permissions: Permissions;
+}
+
+function encryptedError(message: string): Error {
+  return Object.assign(new Error(message), { name: encryptedErrorName });
+}
+
 /**
- * The document as the writer reads it, mended where it can be. Rejects with an error named `encryptedErrorName`
- * on an encrypted one.
+ * The document as the writer reads it, mended where it can be, and decrypted with `password` (the empty one when
+ * none is given) when it is encrypted. Rejects with an error named `encryptedErrorName` when it cannot be.
  */
-async function loadForWriting(bytes: Uint8Array): Promise<PDFDocument> {
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
-  // Asked here, though the view's opening asked PDF.js: PDF.js reads the newest trailer only, and an /Encrypt in
-  // it only when it is a dictionary, while pdf-lib takes an /Encrypt of any trailer of the file.
-  if (doc.isEncrypted)
-    throw Object.assign(new Error('The document is encrypted'), { name: encryptedErrorName });
+async function loadForWriting(
+  bytes: Uint8Array,
+  password = '',
+): Promise<{ doc: PDFDocument; protection?: Protection }> {
+  let doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  let protection: Protection | undefined;
+  if (doc.isEncrypted) {
+    // PDF.js reads the newest trailer only, and an /Encrypt in it only when it is a dictionary, while pdf-lib
+    // takes an /Encrypt of any trailer of the file: one that is no dictionary cannot be read either way.
+    const { context } = doc;
+    const encrypt = context.lookup(context.trailerInfo.Encrypt);
+    const p = encrypt instanceof PDFDict ? encrypt.lookup(PDFName.of('P')) : undefined;
+    if (!(p instanceof PDFNumber)) throw encryptedError('The document is encrypted in a way not known');
+    try {
+      doc = await PDFDocument.load(bytes, { updateMetadata: false, password });
+    } catch {
+      throw encryptedError('The document did not open with its password');
+    }
+    if (doc.isEncrypted) throw encryptedError('The document stayed encrypted');
+    protection = { password, permissions: permissionsOf(p.asNumber()) };
+  }
   mendStructure(doc);
   dropOldGenerations(doc);
-  return doc;
+  return { doc, protection };
+}
+
+/** A password nobody knows, for the owner of a signed copy: the original's was not given, and no one lifts its limits. */
+function unknownPassword(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**
  * At open: what the writer would meet when the document is signed, read now rather than after the user placed
  * everything; undefined when it can be written. `pages` is how many the view shows: the writer must reach them all.
  */
-export async function writingFaultAtOpen(bytes: Uint8Array, pages: number): Promise<Fault | undefined> {
+export async function writingFaultAtOpen(
+  bytes: Uint8Array,
+  pages: number,
+  password?: string,
+): Promise<Fault | undefined> {
   try {
-    const doc = await loadForWriting(bytes);
+    const { doc } = await loadForWriting(bytes, password);
     return doc.getPageCount() === pages ? undefined : 'unwritable';
   } catch (error) {
     return writingFault(error) ?? 'unwritable';
@@ -263,10 +316,11 @@ export function tableHolds(bytes: Uint8Array): boolean {
 }
 
 /** Rejects, named `damagedOutputErrorName`, unless `written` opens again as `expected`. */
-export async function checkWritten(written: Uint8Array, expected: Shape): Promise<void> {
+export async function checkWritten(written: Uint8Array, expected: Shape, password?: string): Promise<void> {
   let found: Shape | undefined;
   try {
-    if (tableHolds(written)) found = shapeOf(await PDFDocument.load(written, { updateMetadata: false }));
+    if (tableHolds(written))
+      found = shapeOf(await PDFDocument.load(written, { updateMetadata: false, password }));
   } catch {
     found = undefined;
   }
@@ -277,7 +331,7 @@ export async function checkWritten(written: Uint8Array, expected: Shape): Promis
 }
 
 /**
- * `bytes` with every item drawn into its page's content: no annotation, no form field, nothing a reader could
+ * `bytes` (encrypted ones opened with `password`, and encrypted again alike) with every item drawn into its page's content: no annotation, no form field, nothing a reader could
  * move or hide. Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName`
  * on an encrypted document, which pdf-lib cannot write back; named `damagedOutputErrorName` when the written file
  * does not open again with its pages, fields and annotations; with pdf-lib's own error on one it cannot read.
@@ -285,8 +339,9 @@ export async function checkWritten(written: Uint8Array, expected: Shape): Promis
 export async function signPdf(
   bytes: Uint8Array,
   items: readonly PlacedItem[],
+  password?: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = await loadForWriting(bytes);
+  const { doc, protection } = await loadForWriting(bytes, password);
   const shape = shapeOf(doc);
   const pages = doc.getPages();
   let font: PDFFont | undefined;
@@ -322,7 +377,14 @@ export async function signPdf(
       rotate: degrees(place.rotate),
     });
   }
+  // Protected again as it came: opened by the same password, with the same permissions.
+  if (protection)
+    doc.encrypt({
+      userPassword: protection.password,
+      ownerPassword: unknownPassword(),
+      permissions: protection.permissions,
+    });
   const saved = await doc.save({ useObjectStreams: false });
-  await checkWritten(saved, shape);
+  await checkWritten(saved, shape, protection?.password);
   return new Uint8Array(saved);
 }
