@@ -16,6 +16,8 @@ import {
   blankPdf,
   changedBox,
   darkness,
+  decryptedPdf,
+  encryptionOf,
   fourPagePdf,
   oddStructurePdf,
   pageText,
@@ -23,6 +25,7 @@ import {
   passwordPdf,
   pdfWithForm,
   renderPage,
+  requiresPassword,
   strayEncryptPdf,
 } from './documentFixtures';
 import { pickDocument } from './documentSteps';
@@ -202,15 +205,6 @@ describe('signing a document', () => {
       /damaged/,
     ],
     [
-      'a password-protected PDF',
-      async () => ({
-        name: 'locked.pdf',
-        mimeType: 'application/pdf',
-        buffer: passwordPdf(await fourPagePdf()),
-      }),
-      /protected by a password/,
-    ],
-    [
       'an XFA form',
       async () => ({ name: 'form.pdf', mimeType: 'application/pdf', buffer: await pdfWithForm('xfa') }),
       /XFA form/,
@@ -307,6 +301,72 @@ function pagePhoto(width: number, height: number) {
   }
   return { width, height, data, coverage: new Float32Array(width * height) };
 }
+
+/** qpdf's permission lines of `pdf` opened with `password`. */
+function permissionsOf(pdf: Buffer, password: string): string[] {
+  return encryptionOf(pdf, password).filter((line) => /: (allowed|not allowed)$/.test(line));
+}
+
+describe('a protected PDF', () => {
+  it('asks for its password in a labelled field, says when it is wrong, and signs a copy protected alike', async () => {
+    const page = await appWithSignature();
+    const original = passwordPdf(await fourPagePdf(), 'secret', ['--print=low', '--modify=none']);
+    await pickDocument(page, { name: 'locked.pdf', mimeType: 'application/pdf', buffer: original });
+    const field = page.getByLabel('Password', { exact: true });
+    await field.waitFor();
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await field.fill('wrong');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByText('That is not this PDF’s password. Try again.').waitFor();
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    await field.fill('secret');
+    await page.getByRole('checkbox', { name: 'Show the password' }).check();
+    expect(await field.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    const { bytes } = await shareAndRead(page);
+    expect(requiresPassword(bytes)).toBe(true);
+    expect(permissionsOf(bytes, 'secret')).toEqual(permissionsOf(original, 'secret'));
+    expect(permissionsOf(bytes, 'secret')).toContain('modify anything: not allowed');
+    const plain = decryptedPdf(original, 'secret');
+    const signed = decryptedPdf(bytes, 'secret');
+    expect(changedBox(renderPage(plain, 1), renderPage(signed, 1))).toBeDefined();
+    expect(pageText(signed, 2)).toContain(pageTexts[1]);
+  });
+
+  it('opens one with an empty user password without asking, and keeps its permissions', async () => {
+    const page = await appWithSignature();
+    const original = passwordPdf(await fourPagePdf(), '', ['--modify=annotate']);
+    await pickDocument(page, { name: 'open.pdf', mimeType: 'application/pdf', buffer: original });
+    await pageShown(page, 1, 4);
+    expect(await page.locator('#documentPassword').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    const { bytes } = await shareAndRead(page);
+    expect(requiresPassword(bytes)).toBe(false);
+    expect(permissionsOf(bytes, '')).toEqual(permissionsOf(original, ''));
+    expect(changedBox(renderPage(original, 1), renderPage(bytes, 1))).toBeDefined();
+  });
+
+  it('opens nothing when the password is not given', async () => {
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'locked.pdf',
+      mimeType: 'application/pdf',
+      buffer: passwordPdf(await fourPagePdf()),
+    });
+    await page.getByLabel('Password', { exact: true }).waitFor();
+    await page.locator('#documentPassword').getByRole('button', { name: 'Close' }).click();
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+    // The next document is let in.
+    await pickDocument(page, { name: 'plain.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
+    await pageShown(page, 1, 4);
+  });
+});
 
 describe('signing a photo of a page', () => {
   it.each<[what: string, name: string, mimeType: string, make: () => Buffer, signedAs: string]>([

@@ -12,6 +12,7 @@ import { finish } from './finishing';
 import { type PageFrame, shownSize } from './geometry';
 import { readDocument } from './opening';
 import { documentPageId, type Ways } from './page';
+import { askPassword } from './passwordAsk';
 import { watchStagePinch } from './pointers';
 import {
   frameOf,
@@ -76,16 +77,16 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): v
 /** Opens `file` in the view, with `signature` placed on its first page; a document that cannot be signed is told. */
 export async function openDocument(file: File, signature: SavedFile | undefined, ways: Ways): Promise<void> {
   if (!takeBusy()) return;
+  build();
   showSpinner(openingText);
   let opened: OpenedDocument | undefined;
   try {
-    opened = await readDocument(file);
+    opened = await readDocument(file, askWhileOpening);
   } finally {
     stopSpinner();
     releaseBusy();
   }
   if (!opened) return;
-  build();
   const signal = openSession(opened, file.name, ways);
   watchControls(signal);
   // The viewer it was opened from gives way to the view's own page.
@@ -93,6 +94,14 @@ export async function openDocument(file: File, signature: SavedFile | undefined,
   showPage(documentPageId);
   layOut();
   if (signature) await addSignature(signature);
+}
+
+/** The password asked over the opening's busy cover, which gives way while the user types. */
+async function askWhileOpening(wrong: boolean): Promise<string | undefined> {
+  stopSpinner();
+  const answer = await askPassword(wrong);
+  if (answer !== undefined) showSpinner(openingText);
+  return answer;
 }
 
 /** The back chain's step: the signature choice first, then the view itself. */

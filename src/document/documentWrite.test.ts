@@ -616,7 +616,12 @@ describe('a protected PDF, kept protected', () => {
   it.each<[what: string, user: string, limits: string[], bits: string]>([
     ['a user password and every permission', 'secret', [], '256'],
     ['a user password and few permissions', 'ünï 1', ['--print=low', '--modify=none', '--extract=n'], '256'],
-    ['a user password, forms only, AES-128', 'secret', ['--use-aes=y', '--modify=form', '--print=none'], '128'],
+    [
+      'a user password, forms only, AES-128',
+      'secret',
+      ['--use-aes=y', '--modify=form', '--print=none'],
+      '128',
+    ],
     // Every reader opens it without asking; its permissions still hold.
     ['an empty user password', '', ['--modify=annotate', '--assemble=n'], '256'],
   ])(

@@ -56,6 +56,9 @@ export function kindFault(kind: DocumentKind, type: string, name: string): Fault
   return type === 'application/pdf' || /\.pdf$/i.test(name) ? 'damaged' : 'not a document';
 }
 
+/** The name of the error the reader gives when the user gave no password for a document that needs one. */
+export const noPasswordErrorName = 'NoPasswordGiven';
+
 /** The fault behind an error PDF.js gave on opening a document. */
 export function openingFault(error: unknown): Fault {
   const name = (error as { name?: unknown } | null)?.name;

@@ -27,7 +27,7 @@ async function signedFile(opened: OpenedDocument): Promise<File | undefined> {
       partUnavailable('the PDF writer', error),
     );
     if (!writer) return undefined;
-    const bytes = await writer.signPdf(opened.bytes, items);
+    const bytes = await writer.signPdf(opened.bytes, items, opened.pdf.password);
     return new File([bytes], signedName(openedName(), '.pdf'), { type: 'application/pdf' });
   }
   const wanted = pictureOutput(opened.type);

@@ -2,7 +2,7 @@
 // and its document read: PDF.js for a PDF, the browser's decoder for a photo of a page.
 import { alerts } from '../platform/alerts';
 import { partUnavailable, showToast } from '../ui/notices';
-import type { OpenedPdf } from './documentPdf';
+import type { OpenedPdf, PasswordAsk } from './documentPdf';
 import {
   canGoOn,
   documentFaults,
@@ -11,6 +11,7 @@ import {
   faultMessages,
   kindFault,
   maxBytes,
+  noPasswordErrorName,
   openingFault,
 } from './faults';
 import { decodePicture } from './picture';
@@ -24,8 +25,11 @@ function confirmGoingOn(fault: Fault): Promise<boolean> {
   return new Promise((resolve) => alerts.confirm(faultMessages[fault], resolve));
 }
 
-/** `file`'s document, or undefined once told why it is not opened. */
-export async function readDocument(file: File): Promise<OpenedDocument | undefined> {
+/**
+ * `file`'s document, or undefined once told why it is not opened (or when the user gave no password for it);
+ * `ask` asks for the password of a PDF that needs one.
+ */
+export async function readDocument(file: File, ask?: PasswordAsk): Promise<OpenedDocument | undefined> {
   const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
   const kind = documentKind(head, file.type, file.name);
   const wrongKind = kindFault(kind, file.type, file.name);
@@ -50,20 +54,24 @@ export async function readDocument(file: File): Promise<OpenedDocument | undefin
   let pdf: OpenedPdf;
   try {
     // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
-    pdf = await openPdf(bytes.slice());
+    pdf = await openPdf(bytes.slice(), ask);
   } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === noPasswordErrorName) return undefined;
     return void tell(openingFault(error));
   }
-  let faults = pdf.encrypted
-    ? (['password'] as Fault[])
-    : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
+  let faults = documentFaults({
+    pages: pdf.pages,
+    bytes: file.size,
+    xfa: pdf.xfa,
+    signatures: pdf.signatures,
+  });
   if (faults.every(canGoOn)) {
     const writer = await writing.catch((error: unknown) => partUnavailable('the PDF writer', error));
     if (!writer) {
       await pdf.close();
       return undefined;
     }
-    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages);
+    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages, pdf.password);
     if (fault) faults = [fault];
   }
   for (const fault of faults) {
