@@ -3,10 +3,14 @@ import { expect } from 'vitest';
 import {
   annotationCounts,
   changedBox,
+  decryptedPdf,
+  encryptionOf,
   fourPagePdf,
   pageText,
   pageTexts,
+  passwordPdf,
   renderPage,
+  requiresPassword,
 } from '../documentFixtures';
 import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
@@ -133,8 +137,17 @@ function pagePhoto() {
   return { width, height, data, coverage: new Float32Array(width * height) };
 }
 
-/** From home to the signing view on `bytes`, picked from the viewer's "Sign a document". */
-async function openSigning(browser: Driver, bytes: Buffer, name: string, type: string): Promise<void> {
+/**
+ * From home to the signing view on `bytes`, picked from the viewer's "Sign a document"; `shown` is what shows
+ * first (the view, or the password's dialog).
+ */
+async function openSigning(
+  browser: Driver,
+  bytes: Buffer,
+  name: string,
+  type: string,
+  shown = '#documentPage',
+): Promise<void> {
   await waitForShown(browser, '#page1');
   await seedSignature(browser);
   await pickAndKeep(browser, bytes.toString('base64'), name, type);
@@ -148,7 +161,7 @@ async function openSigning(browser: Driver, bytes: Buffer, name: string, type: s
   await tap(browser, '#allImages .imgDiv');
   await waitForShown(browser, '#stickerModal');
   await tap(browser, '#signDocumentBtn');
-  await waitForShown(browser, '#documentPage');
+  await waitForShown(browser, shown);
 }
 
 /** The file the view handed over as a download: its name and bytes. */
@@ -214,5 +227,48 @@ const documentRoad: Road = {
   },
 };
 
+/** qpdf's permission lines of `pdf` opened with `password`. */
+function permissionLines(pdf: Buffer, password: string): string[] {
+  return encryptionOf(pdf, password).filter((line) => /: (allowed|not allowed)$/.test(line));
+}
+
+const protectedRoad: Road = {
+  name: 'signs a PDF protected by a password: asked in the view, typed, a wrong one told; the copy protected alike',
+  only: 'folder',
+  async walk(browser) {
+    const original = passwordPdf(await fourPagePdf(), 'secret', ['--print=low', '--modify=none']);
+    await openSigning(browser, original, 'Locked.pdf', 'application/pdf', '#documentPassword');
+    await waitFor(
+      browser,
+      'the password field with the focus',
+      () => document.activeElement?.id === 'documentPasswordInput' || undefined,
+    );
+    await browser.type('wrong');
+    await tap(browser, '#documentPasswordForm button[type="submit"]');
+    await waitForShown(browser, '#documentPasswordWrong');
+    await tap(browser, '#documentPasswordShow');
+    await waitFor(
+      browser,
+      'the password shown',
+      () =>
+        (document.getElementById('documentPasswordInput') as HTMLInputElement).type === 'text' || undefined,
+    );
+    await tap(browser, '#documentPasswordInput');
+    await browser.type('secret');
+    await tap(browser, '#documentPasswordForm button[type="submit"]');
+    await waitForShown(browser, '#documentPage');
+    await pageShown(browser, 'Page 1 of 4');
+    const signature = await placedBox(browser, 'Signature');
+    await tap(browser, '#documentShare');
+    const [name, signed] = await handedFile(browser);
+    expect(name).toBe('Locked signed.pdf');
+    expect(requiresPassword(signed)).toBe(true);
+    expect(permissionLines(signed, 'secret')).toEqual(permissionLines(original, 'secret'));
+    const plain = decryptedPdf(original, 'secret');
+    const readable = decryptedPdf(signed, 'secret');
+    expectNear(changedBox(renderPage(plain, 1), renderPage(readable, 1)), signature);
+  },
+};
+
 /** The signing roads, for the shared list. */
-export const documentRoads: Road[] = [documentRoad, pictureRoad];
+export const documentRoads: Road[] = [documentRoad, pictureRoad, protectedRoad];
