@@ -17,6 +17,7 @@ import {
   changedBox,
   darkness,
   decryptedPdf,
+  digitallySignedPdf,
   encryptionOf,
   fourPagePdf,
   oddStructurePdf,
@@ -26,6 +27,7 @@ import {
   pdfWithForm,
   renderPage,
   requiresPassword,
+  signatureValidity,
   strayEncryptPdf,
 } from './documentFixtures';
 import { pickDocument } from './documentSteps';
@@ -263,29 +265,56 @@ describe('signing a document', () => {
   it.each([
     ['stops', false],
     ['goes on', true],
-  ])('warns before signing a digitally signed PDF, and %s as the user says', async (_what, goOn) => {
+  ])(
+    'asks before signing a digitally signed PDF in true words, and %s as the user says; its signature stays valid',
+    async (_what, goOn) => {
+      const page = await appWithSignature();
+      const questions: string[] = [];
+      page.on('dialog', (dialog) => {
+        questions.push(dialog.message());
+        void (goOn ? dialog.accept() : dialog.dismiss());
+      });
+      const original = await digitallySignedPdf(await fourPagePdf());
+      expect(signatureValidity(original)).toEqual(['- Signature Validation: Signature is Valid.']);
+      await pickDocument(page, { name: 'signed.pdf', mimeType: 'application/pdf', buffer: original });
+      await expect
+        .poll(() => questions, { timeout: 20000 })
+        .toEqual([
+          'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
+        ]);
+      if (goOn) {
+        await pageShown(page, 1, 4);
+        await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+        const { bytes } = await shareAndRead(page);
+        expect(bytes.subarray(0, original.length).equals(original)).toBe(true);
+        expect(signatureValidity(bytes)).toEqual(['- Signature Validation: Signature is Valid.']);
+        expect(changedBox(renderPage(original, 1), renderPage(bytes, 1))).toBeDefined();
+      } else {
+        // The busy indicator goes in the very turn in which the view would show: once it has gone, the view is
+        // open or never will be.
+        await page.locator('#busy').waitFor({ state: 'hidden' });
+        expect(await page.locator('#documentPage').isVisible()).toBe(false);
+        expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+      }
+    },
+  );
+
+  it('refuses a PDF certified to allow no change, with its reason, asking nothing', async () => {
     const page = await appWithSignature();
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
       questions.push(dialog.message());
-      void (goOn ? dialog.accept() : dialog.dismiss());
+      void dialog.accept();
     });
     await pickDocument(page, {
-      name: 'signed.pdf',
+      name: 'certified.pdf',
       mimeType: 'application/pdf',
-      buffer: await pdfWithForm('signed'),
+      buffer: await digitallySignedPdf(await fourPagePdf(), 1),
     });
-    await expect
-      .poll(() => questions, { timeout: 20000 })
-      .toEqual(['This document carries a digital signature: signing it here will break it']);
-    if (goOn) await pageShown(page, 1, 1);
-    else {
-      // The busy indicator goes in the very turn in which the view would show: once it has gone, the view is
-      // open or never will be.
-      await page.locator('#busy').waitFor({ state: 'hidden' });
-      expect(await page.locator('#documentPage').isVisible()).toBe(false);
-      expect(await page.locator('#stickerModal').isVisible()).toBe(true);
-    }
+    expect(await toastText(page)).toMatch(/certified by its author to allow no change/);
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(questions).toEqual([]);
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { degrees, PDFDocument, PDFName, PDFString, rgb, StandardFonts } from '@cantoo/pdf-lib';
+import { degrees, PDFDocument, PDFHexString, PDFName, PDFString, rgb, StandardFonts } from '@cantoo/pdf-lib';
 
 // The documents the signing tests pick, made here with pdf-lib, and the readers they are checked with: poppler's
 // pdftoppm and pdftotext, and qpdf, none of them the libraries that wrote them.
@@ -377,4 +377,135 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     ],
     '/Size 5 /Root 1 0 R',
   );
+}
+
+/** A throwaway certificate and its key, made by openssl in `folder`: no one trusts it, and it proves nothing. */
+function throwawaySigner(folder: string): { cert: string; key: string } {
+  const cert = join(folder, 'cert.pem');
+  const key = join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Throwaway test signer',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert, key };
+}
+
+/** Room for the signature's CMS, in bytes: its /Contents holds twice as many hex digits. */
+const signatureRoom = 8192;
+
+/**
+ * `pdf` (one page, written without object streams) digitally signed by a throwaway certificate, as a signing
+ * tool does: a signature field whose value's /ByteRange covers the whole file but its /Contents, which holds a
+ * detached CMS signature (openssl cms) of those bytes. With `certify`, the signature also certifies the document
+ * with DocMDP and that /P (1: no change allowed; 2: forms and signatures).
+ */
+export async function digitallySignedPdf(pdf: Buffer, certify?: 1 | 2 | 3): Promise<Buffer> {
+  const doc = await PDFDocument.load(pdf);
+  const { context } = doc;
+  const page = doc.getPages()[0];
+  const placeholder = PDFHexString.of('0'.repeat(signatureRoom * 2));
+  const value = context.obj({
+    Type: 'Sig',
+    Filter: 'Adobe.PPKLite',
+    SubFilter: 'adbe.pkcs7.detached',
+    ByteRange: [0, 1111111111, 2222222222, 3333333333],
+    Contents: placeholder,
+    M: PDFString.of('D:20270104120000Z'),
+    ...(certify
+      ? {
+          Reference: [
+            {
+              Type: 'SigRef',
+              TransformMethod: 'DocMDP',
+              TransformParams: { Type: 'TransformParams', P: certify, V: '1.2' },
+            },
+          ],
+        }
+      : {}),
+  });
+  const valueRef = context.register(value);
+  const field = context.register(
+    context.obj({
+      FT: 'Sig',
+      T: PDFString.of('Signature1'),
+      V: valueRef,
+      Type: 'Annot',
+      Subtype: 'Widget',
+      F: 132,
+      Rect: [0, 0, 0, 0],
+      P: page.ref,
+    }),
+  );
+  page.node.set(PDFName.of('Annots'), context.obj([field]));
+  doc.catalog.set(PDFName.of('AcroForm'), context.obj({ Fields: [field], SigFlags: 3 }));
+  if (certify) doc.catalog.set(PDFName.of('Perms'), context.obj({ DocMDP: valueRef }));
+  const text = Buffer.from(await doc.save({ useObjectStreams: false })).toString('latin1');
+  const contentsAt = text.indexOf(`<${'0'.repeat(signatureRoom * 2)}>`);
+  const contentsEnd = contentsAt + signatureRoom * 2 + 2;
+  const range = [0, contentsAt, contentsEnd, text.length - contentsEnd];
+  const held = '[ 0 1111111111 2222222222 3333333333 ]';
+  const rangeAt = text.indexOf(held);
+  if (rangeAt < 0) throw new Error('The byte range is not where it was written');
+  const rangeText = `[ ${range.join(' ')} ]`.padEnd(held.length, ' ');
+  let signed = text.slice(0, rangeAt) + rangeText + text.slice(rangeAt + held.length);
+  return inFolder((folder) => {
+    const signer = throwawaySigner(folder);
+    writeFileSync(
+      join(folder, 'signed-part'),
+      Buffer.concat([
+        Buffer.from(signed.slice(0, contentsAt), 'latin1'),
+        Buffer.from(signed.slice(contentsEnd), 'latin1'),
+      ]),
+    );
+    execFileSync('openssl', [
+      'cms',
+      '-sign',
+      '-binary',
+      '-md',
+      'sha256',
+      '-outform',
+      'DER',
+      '-in',
+      join(folder, 'signed-part'),
+      '-signer',
+      signer.cert,
+      '-inkey',
+      signer.key,
+      '-out',
+      join(folder, 'signature.der'),
+    ]);
+    const cms = readFileSync(join(folder, 'signature.der')).toString('hex');
+    if (cms.length > signatureRoom * 2) throw new Error('The signature does not fit its room');
+    signed = `${signed.slice(0, contentsAt + 1)}${cms.padEnd(signatureRoom * 2, '0')}${signed.slice(contentsEnd - 1)}`;
+    return Buffer.from(signed, 'latin1');
+  });
+}
+
+/** What pdfsig says of each signature of `pdf`: its validity line, one a signature. */
+export function signatureValidity(pdf: Buffer): string[] {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const said = spawnSync('pdfsig', [join(folder, 'in.pdf')], { encoding: 'utf8' }).stdout;
+    return said
+      .split('\n')
+      .filter((line) => /Signature Validation:/.test(line))
+      .map((line) => line.trim());
+  });
 }

@@ -16,9 +16,11 @@ import {
 } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
+  annotationCounts,
   changedBox,
   darkness,
   decryptedPdf,
+  digitallySignedPdf,
   encryptionOf,
   type OddStructure,
   oddStructurePdf,
@@ -28,6 +30,7 @@ import {
   regeneratedFieldPdf,
   renderPage,
   requiresPassword,
+  signatureValidity,
   strayEncryptPdf,
 } from '../../e2e/documentFixtures';
 import {
@@ -659,5 +662,51 @@ describe('a protected PDF, kept protected', () => {
       modifying: true,
       documentAssembly: true,
     });
+  });
+});
+
+describe('a digitally signed PDF', () => {
+  it.each<[what: string, certify: 2 | 3 | undefined]>([
+    ['signed', undefined],
+    ['certified, forms and signatures allowed', 2],
+    ['certified, annotations allowed too', 3],
+  ])(
+    '%s: signed by an update appended to it, its signature still valid for what it signed',
+    async (_what, certify) => {
+      const original = await digitallySignedPdf(await handMadePdf(shapes.slice(0, 2)), certify);
+      expect(signatureValidity(original)).toEqual(['- Signature Validation: Signature is Valid.']);
+      expect(await writingFaultAtOpen(original, 2)).toBeUndefined();
+      const box = { left: 0.5, top: 0.7, width: 0.3, height: 0.1 };
+      const signed = Buffer.from(await signPdf(original, [signatureOn(1, box, signaturePng())]));
+      // The original bytes stay as they were, the update after them.
+      expect(signed.length).toBeGreaterThan(original.length);
+      expect(signed.subarray(0, original.length).equals(original)).toBe(true);
+      expect(signatureValidity(signed)).toEqual(['- Signature Validation: Signature is Valid.']);
+      expect(popplerComplaints(signed)).toBe('');
+      expect(pageInfo(signed)).toEqual(pageInfo(original));
+      expectNear(changedBox(renderPage(original, 2), renderPage(signed, 2)), corners(box));
+      expect(annotationCounts(signed)).toEqual(annotationCounts(original));
+    },
+  );
+
+  it.each<[what: string, make: () => Promise<Buffer>, fault: string]>([
+    [
+      'certified to allow no change',
+      async () => digitallySignedPdf(await handMadePdf(shapes.slice(0, 1)), 1),
+      'certified',
+    ],
+    [
+      'signed and protected by a password',
+      async () => passwordPdf(await digitallySignedPdf(await handMadePdf(shapes.slice(0, 1))), ''),
+      'signed and protected',
+    ],
+  ])('%s: refused at open, with its reason', async (_what, make, fault) => {
+    const original = await make();
+    expect(await writingFaultAtOpen(original, 1)).toBe(fault);
+    const error = await signPdf(original, []).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(writingFault(error)).toBe(fault);
   });
 });

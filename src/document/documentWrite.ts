@@ -20,7 +20,14 @@ import {
   type SecurityOptions,
   StandardFonts,
 } from '@cantoo/pdf-lib';
-import { damagedOutputErrorName, encryptedErrorName, type Fault, writingFault } from './faults';
+import {
+  certifiedErrorName,
+  damagedOutputErrorName,
+  encryptedErrorName,
+  type Fault,
+  signedProtectedErrorName,
+  writingFault,
+} from './faults';
 import { type PageFrame, pageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
 import type { PlacedItem } from './items';
 
@@ -222,7 +229,7 @@ function encryptedError(message: string): Error {
 async function loadForWriting(
   bytes: Uint8Array,
   password = '',
-): Promise<{ doc: PDFDocument; protection?: Protection }> {
+): Promise<{ doc: PDFDocument; protection?: Protection; incremental: boolean }> {
   let doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
   let protection: Protection | undefined;
   if (doc.isEncrypted) {
@@ -240,9 +247,68 @@ async function loadForWriting(
     if (doc.isEncrypted) throw encryptedError('The document stayed encrypted');
     protection = { password, permissions: permissionsOf(p.asNumber()) };
   }
+  const signatures = signaturesOf(doc);
+  if (signatures.locked) throw namedError('The document is certified to allow no change', certifiedErrorName);
+  if (signatures.signed && protection)
+    throw namedError('The document is both encrypted and signed', signedProtectedErrorName);
+  // A signed document is signed by an update appended to it: its bytes stay as they are, so that each
+  // signature still validates for the revision it covers. Its old generations stay too, in the tables they are in.
+  if (signatures.signed) {
+    doc = await PDFDocument.load(bytes, { updateMetadata: false, forIncrementalUpdate: true });
+    mendStructure(doc);
+    return { doc, incremental: true };
+  }
   mendStructure(doc);
   dropOldGenerations(doc);
-  return { doc, protection };
+  return { doc, protection, incremental: false };
+}
+
+function namedError(message: string, name: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+/** `value` looked up, when it is a dictionary. */
+function dictAt(doc: PDFDocument, value: PDFObject | undefined): PDFDict | undefined {
+  const found = value && doc.context.lookup(value);
+  return found instanceof PDFDict ? found : undefined;
+}
+
+/**
+ * Whether the document carries a digital signature (a signature field with a value, a certification, usage
+ * rights), and whether a certification allows no change at all (DocMDP with /P 1).
+ */
+function signaturesOf(doc: PDFDocument): { signed: boolean; locked: boolean } {
+  let signed = false;
+  const seen = new Set<PDFDict>();
+  const visit = (value: PDFObject | undefined, type: PDFObject | undefined) => {
+    const field = dictAt(doc, value);
+    if (!field || seen.has(field)) return;
+    seen.add(field);
+    const own = field.get(PDFName.of('FT')) ?? type;
+    if (own === PDFName.of('Sig') && dictAt(doc, field.get(PDFName.of('V')))) signed = true;
+    const kids = doc.context.lookup(field.get(PDFName.of('Kids')));
+    if (kids instanceof PDFArray) for (const kid of kids.asArray()) visit(kid, own);
+  };
+  const fields = doc.context.lookup(
+    dictAt(doc, doc.catalog.get(PDFName.of('AcroForm')))?.get(PDFName.of('Fields')),
+  );
+  if (fields instanceof PDFArray) for (const field of fields.asArray()) visit(field, undefined);
+  const perms = dictAt(doc, doc.catalog.get(PDFName.of('Perms')));
+  if (perms?.get(PDFName.of('UR3')) || perms?.get(PDFName.of('DocMDP'))) signed = true;
+  let locked = false;
+  const references = doc.context.lookup(
+    dictAt(doc, perms?.get(PDFName.of('DocMDP')))?.get(PDFName.of('Reference')),
+  );
+  if (references instanceof PDFArray) {
+    for (const reference of references.asArray()) {
+      const ref = dictAt(doc, reference);
+      if (ref?.get(PDFName.of('TransformMethod')) !== PDFName.of('DocMDP')) continue;
+      const p = doc.context.lookup(dictAt(doc, ref.get(PDFName.of('TransformParams')))?.get(PDFName.of('P')));
+      // No /P is 2: forms and signatures allowed.
+      if (p instanceof PDFNumber && p.asNumber() === 1) locked = true;
+    }
+  }
+  return { signed, locked };
 }
 
 /** A password nobody knows, for the owner of a signed copy: the original's was not given, and no one lifts its limits. */
@@ -341,7 +407,7 @@ export async function signPdf(
   items: readonly PlacedItem[],
   password?: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const { doc, protection } = await loadForWriting(bytes, password);
+  const { doc, protection, incremental } = await loadForWriting(bytes, password);
   const shape = shapeOf(doc);
   const pages = doc.getPages();
   let font: PDFFont | undefined;
@@ -384,7 +450,9 @@ export async function signPdf(
       ownerPassword: unknownPassword(),
       permissions: protection.permissions,
     });
-  const saved = await doc.save({ useObjectStreams: false });
+  const saved = incremental
+    ? await doc.commit({ useObjectStreams: false })
+    : await doc.save({ useObjectStreams: false });
   await checkWritten(saved, shape, protection?.password);
   return new Uint8Array(saved);
 }
