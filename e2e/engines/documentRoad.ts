@@ -4,6 +4,7 @@ import {
   annotationCounts,
   changedBox,
   decryptedPdf,
+  digitallySignedPdf,
   encryptionOf,
   fourPagePdf,
   pageText,
@@ -11,6 +12,7 @@ import {
   passwordPdf,
   renderPage,
   requiresPassword,
+  signatureValidity,
 } from '../documentFixtures';
 import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
@@ -270,5 +272,36 @@ const protectedRoad: Road = {
   },
 };
 
+const digitallySignedRoad: Road = {
+  name: 'signs a digitally signed PDF by an update appended to it: asked first, its signature still valid after',
+  only: 'folder',
+  async walk(browser) {
+    const original = await digitallySignedPdf(await fourPagePdf());
+    expect(signatureValidity(original)).toEqual(['- Signature Validation: Signature is Valid.']);
+    await waitForShown(browser, '#page1');
+    // The question is the system's: the road answers it yes, and keeps what it asked.
+    await run(browser, () => {
+      const asked = window as unknown as { asked?: string[] };
+      asked.asked = [];
+      window.confirm = (question?: string) => {
+        asked.asked?.push(String(question));
+        return true;
+      };
+    });
+    await openSigning(browser, original, 'Signed.pdf', 'application/pdf');
+    await pageShown(browser, 'Page 1 of 4');
+    expect(await run(browser, () => (window as unknown as { asked?: string[] }).asked)).toEqual([
+      'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
+    ]);
+    const signature = await placedBox(browser, 'Signature');
+    await tap(browser, '#documentShare');
+    const [name, signed] = await handedFile(browser);
+    expect(name).toBe('Signed signed.pdf');
+    expect(signed.subarray(0, original.length).equals(original)).toBe(true);
+    expect(signatureValidity(signed)).toEqual(['- Signature Validation: Signature is Valid.']);
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), signature);
+  },
+};
+
 /** The signing roads, for the shared list. */
-export const documentRoads: Road[] = [documentRoad, pictureRoad, protectedRoad];
+export const documentRoads: Road[] = [documentRoad, pictureRoad, protectedRoad, digitallySignedRoad];
