@@ -149,8 +149,9 @@ describe('signing a document', () => {
     // Each page keeps its text as text.
     for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
     expect(pageText(bytes, 2)).toContain(await page.evaluate(() => new Date().toLocaleDateString()));
-    // No annotation added: the link of page four is the only one.
-    expect(annotationCounts(bytes)).toEqual(annotationCounts(original));
+    // One annotation added an item, its overlay, over any field; the link of page four is still there.
+    const added = [1, 1, 1, 0];
+    expect(annotationCounts(bytes)).toEqual(annotationCounts(original).map((count, i) => count + added[i]));
     // Each item lands where it was placed, on the page as a reader shows it.
     for (const [index, placed] of [onPlain, onTurned, onCropped].entries()) {
       const before = renderPage(original, index + 1);

@@ -120,11 +120,18 @@ export interface Rendered {
  * Page `page` (1-based) of `pdf` as pdftoppm renders it at `dpi`, its crop box as a reader shows it (or its media
  * box, where poppler's crop box is not the reader's: one outside the media box, or empty).
  */
-export function renderPage(pdf: Buffer, page: number, dpi = 72, box: 'crop' | 'media' = 'crop'): Rendered {
+export function renderPage(
+  pdf: Buffer,
+  page: number,
+  dpi = 72,
+  box: 'crop' | 'media' = 'crop',
+  annotations: 'shown' | 'hidden' = 'shown',
+): Rendered {
   return inFolder((folder) => {
     writeFileSync(join(folder, 'in.pdf'), pdf);
     execFileSync('pdftoppm', [
       ...(box === 'crop' ? ['-cropbox'] : []),
+      ...(annotations === 'hidden' ? ['-hide-annotations'] : []),
       '-gray',
       '-r',
       String(dpi),
@@ -508,4 +515,37 @@ export function signatureValidity(pdf: Buffer): string[] {
       .filter((line) => /Signature Validation:/.test(line))
       .map((line) => line.trim());
   });
+}
+
+/**
+ * A one-page form of 400 × 400 whose text field is filled in and drawn opaque: a white box with its text, over
+ * [50 150 350 250], as a filled form's fields are.
+ */
+export function opaqueFieldPdf(): Buffer {
+  const look = '1 1 1 rg 0 0 300 100 re f BT /F1 14 Tf 0 g 10 40 Td (Filled in) Tj ET';
+  const band = '0.2 0.2 0.2 rg 0 0 400 400 re f';
+  return handWrittenPdf(
+    [
+      [1, 0, '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] /DA (/F1 12 Tf 0 g) >> >>'],
+      [2, 0, '<< /Type /Pages /Kids [3 0 R] /Count 1 >>'],
+      [
+        3,
+        0,
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 400] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [4 0 R] >>',
+      ],
+      [
+        4,
+        0,
+        '<< /Type /Annot /Subtype /Widget /FT /Tx /T (Name) /V (Filled in) /Rect [50 150 350 250] /F 4 /P 3 0 R /AP << /N 7 0 R >> >>',
+      ],
+      [5, 0, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'],
+      [6, 0, `<< /Length ${band.length} >>\nstream\n${band}\nendstream`],
+      [
+        7,
+        0,
+        `<< /Type /XObject /Subtype /Form /BBox [0 0 300 100] /Resources << /Font << /F1 5 0 R >> >> /Length ${look.length} >>\nstream\n${look}\nendstream`,
+      ],
+    ],
+    '/Size 8 /Root 1 0 R',
+  );
 }

@@ -200,7 +200,7 @@ const pictureRoad: Road = {
 };
 
 const documentRoad: Road = {
-  name: 'signs a PDF from the viewer: the signature on its first page, the date on its cropped page, written flat',
+  name: 'signs a PDF from the viewer: the signature on its first page, the date on its cropped page, in the content and over it',
   only: 'folder',
   async walk(browser) {
     const original = await fourPagePdf();
@@ -217,7 +217,9 @@ const documentRoad: Road = {
     const [name, signed] = await handedFile(browser);
     expect(name).toBe('Contract signed.pdf');
     for (const [index, text] of pageTexts.entries()) expect(pageText(signed, index + 1)).toContain(text);
-    expect(annotationCounts(signed)).toEqual(annotationCounts(original));
+    // One annotation added an item, its overlay.
+    const added = [1, 0, 1, 0];
+    expect(annotationCounts(signed)).toEqual(annotationCounts(original).map((count, i) => count + added[i]));
     expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), signature);
     // The date's ink lies within its box.
     const [left, top, right, bottom] = changedBox(renderPage(original, 3), renderPage(signed, 3)) as Box;

@@ -24,6 +24,7 @@ import {
   encryptionOf,
   type OddStructure,
   oddStructurePdf,
+  opaqueFieldPdf,
   pageText,
   passwordPdf,
   type Rendered,
@@ -473,9 +474,8 @@ async function boxesPdf(cases: readonly BoxCase[]): Promise<Buffer> {
   return Buffer.from(await doc.save({ useObjectStreams: false }));
 }
 
-/** What PDF.js (the view's reader), run here in Node, makes of each page: its box, turn and unit. */
-async function pdfJsFrames(pdf: Buffer): Promise<PageFrame[]> {
-  // Node 20 lacks what PDF.js's loader takes for granted.
+/** PDF.js (the view's reader) in Node: its module, once Node 20 has what its loader takes for granted. */
+async function pdfJs() {
   Promise.withResolvers ??= <T>() => {
     let resolve!: (value: T | PromiseLike<T>) => void;
     let reject!: (reason?: unknown) => void;
@@ -485,7 +485,18 @@ async function pdfJsFrames(pdf: Buffer): Promise<PageFrame[]> {
     });
     return { promise, resolve, reject };
   };
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const buffers = ArrayBuffer.prototype as { transferToFixedLength?: (length?: number) => ArrayBuffer };
+  buffers.transferToFixedLength ??= function (this: ArrayBuffer, length = this.byteLength) {
+    const copy = new Uint8Array(length);
+    copy.set(new Uint8Array(this, 0, Math.min(length, this.byteLength)));
+    return copy.buffer;
+  };
+  return import('pdfjs-dist/legacy/build/pdf.mjs');
+}
+
+/** What PDF.js, run here in Node, makes of each page: its box, turn and unit. */
+async function pdfJsFrames(pdf: Buffer): Promise<PageFrame[]> {
+  const { getDocument } = await pdfJs();
   const task = getDocument({ data: new Uint8Array(pdf), useWasm: false, verbosity: 0 });
   try {
     const doc = await task.promise;
@@ -537,6 +548,15 @@ function popplerComplaints(pdf: Buffer): string {
   });
 }
 
+/** What qpdf warns of while it checks `pdf`: nothing, for a file that is whole. */
+function qpdfWarnings(pdf: Buffer): string {
+  return inFolder((folder) => {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const checked = spawnSync('qpdf', ['--check', join(folder, 'in.pdf')], { encoding: 'utf8' });
+    return `${checked.stderr}${/WARNING/.test(checked.stdout) ? checked.stdout : ''}`;
+  });
+}
+
 /** Each form field qpdf finds: its name and value. */
 function fieldValues(pdf: Buffer): string[] {
   return inFolder((folder) => {
@@ -555,7 +575,7 @@ describe('a written file that is whole, or none', () => {
     const box = { left: 0.5, top: 0.05, width: 0.4, height: 0.1 };
     const signed = Buffer.from(await signPdf(original, [signatureOn(0, box, signaturePng())]));
     expect(popplerComplaints(signed)).toBe('');
-    expect(fieldValues(signed)).toEqual(['Name: u:New name', 'City: u:Lyon']);
+    expect(fieldValues(signed)).toEqual(['Name: u:New name', 'City: u:Lyon', 'Signed items: null']);
     expect(pageText(signed, 1)).toMatch(/New name[\s\S]*Lyon/);
     expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), corners(box));
   });
@@ -685,7 +705,10 @@ describe('a digitally signed PDF', () => {
       expect(popplerComplaints(signed)).toBe('');
       expect(pageInfo(signed)).toEqual(pageInfo(original));
       expectNear(changedBox(renderPage(original, 2), renderPage(signed, 2)), corners(box));
-      expect(annotationCounts(signed)).toEqual(annotationCounts(original));
+      // One annotation more, the signature's overlay, on the page signed.
+      expect(annotationCounts(signed)).toEqual(
+        annotationCounts(original).map((count, index) => count + (index === 1 ? 1 : 0)),
+      );
     },
   );
 
@@ -708,5 +731,62 @@ describe('a digitally signed PDF', () => {
       (failure: unknown) => failure,
     );
     expect(writingFault(error)).toBe(fault);
+  });
+});
+
+/** Page `number` (1-based) as PDF.js draws it in Node, annotations included, at `scale`: grey levels. */
+async function pdfJsRender(pdf: Buffer, number: number, scale = 1): Promise<Rendered> {
+  const { getDocument } = await pdfJs();
+  const task = getDocument({ data: new Uint8Array(pdf), useWasm: false, verbosity: 0 });
+  try {
+    const doc = await task.promise;
+    const page = await doc.getPage(number);
+    const viewport = page.getViewport({ scale });
+    const { canvas, context } = (
+      doc as unknown as {
+        canvasFactory: {
+          create(
+            width: number,
+            height: number,
+          ): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D };
+        };
+      }
+    ).canvasFactory.create(Math.round(viewport.width), Math.round(viewport.height));
+    await page.render({ canvasContext: context, canvas, viewport }).promise;
+    const rgba = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const grey = new Uint8Array(canvas.width * canvas.height);
+    for (let i = 0; i < grey.length; i++) grey[i] = rgba[i * 4];
+    return { width: canvas.width, height: canvas.height, grey };
+  } finally {
+    await task.destroy();
+  }
+}
+
+describe('items above everything', () => {
+  it('shows a signature and a date whole over a filled, opaque field, in poppler and PDF.js; the form stays a form', async () => {
+    const original = opaqueFieldPdf();
+    const signatureBox = { left: 0.25, top: 0.42, width: 0.5, height: 0.12 };
+    const dateBox = { left: 0.3, top: 0.56, width: 0.4, height: 0.06 };
+    const date: PlacedItem = {
+      kind: 'date',
+      page: 0,
+      box: dateBox,
+      png: signaturePng(),
+      text: '04/01/2027',
+      colour: [0, 0, 0],
+    };
+    // Both over the field: without the overlays, its white box hides them.
+    const signed = Buffer.from(await signPdf(original, [signatureOn(0, signatureBox, signaturePng()), date]));
+    for (const render of [renderPage(signed, 1, 144), await pdfJsRender(signed, 1, 2)]) {
+      expectUpright(render, signatureBox);
+      expect(darkness(render, corners(dateBox))).toBeGreaterThan(0.1);
+    }
+    // The form keeps its field, filled in, and the page its text.
+    // The form keeps its field, filled in; the overlays are the widgets of one read-only button of its own.
+    expect(fieldValues(signed)).toEqual(['Name: u:Filled in', 'Signed items: null', 'Signed items: null']);
+    expect(qpdfWarnings(signed)).toBe('');
+    expect(pageText(signed, 1)).toContain('Filled in');
+    // Taken away with every annotation, the signature is still on the page, in its content.
+    expectUpright(renderPage(signed, 1, 144, 'crop', 'hidden'), signatureBox);
   });
 });

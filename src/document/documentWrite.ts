@@ -1,6 +1,11 @@
-// pdf-lib, in its own chunk: writes the placed items into the document's pages, flat, as page content.
+// pdf-lib, in its own chunk: writes the placed items into the document's pages, as page content and, over every
+// field and annotation, as the widgets of one read-only button.
 import {
+  beginText,
+  concatTransformationMatrix,
   degrees,
+  drawObject,
+  endText,
   PDFArray,
   PDFCatalog,
   PDFDict,
@@ -10,15 +15,21 @@ import {
   PDFName,
   PDFNumber,
   type PDFObject,
+  type PDFOperator,
   type PDFPage,
   PDFPageLeaf,
   PDFPageTree,
   PDFRef,
+  PDFString,
   popGraphicsState,
   pushGraphicsState,
   rgb,
+  rotateAndSkewTextDegreesAndTranslate,
   type SecurityOptions,
   StandardFonts,
+  setFillingRgbColor,
+  setFontAndSize,
+  showText,
 } from '@cantoo/pdf-lib';
 import {
   certifiedErrorName,
@@ -28,7 +39,15 @@ import {
   signedProtectedErrorName,
   writingFault,
 } from './faults';
-import { type PageFrame, pageFrame, shownSize, userPlacement, userPoint, userStep } from './geometry';
+import {
+  type PageFrame,
+  pageFrame,
+  type ShownBox,
+  shownSize,
+  userPlacement,
+  userPoint,
+  userStep,
+} from './geometry';
 import type { PlacedItem } from './items';
 
 /** The numbers of the array `value` (a reference resolved, and each of its items), or undefined. */
@@ -75,7 +94,13 @@ function canWrite(font: PDFFont, text: string): boolean {
 }
 
 /** Draws `text` as real text, as wide as the box and centred in it, upright as the page is shown. */
-function drawDate(page: PDFPage, frame: PageFrame, item: PlacedItem, font: PDFFont, text: string): void {
+function drawDate(
+  page: PDFPage,
+  frame: PageFrame,
+  item: PlacedItem,
+  font: PDFFont,
+  text: string,
+): PDFOperator[] {
   const shown = shownSize(frame);
   const boxWidth = item.box.width * shown.width;
   const boxHeight = item.box.height * shown.height;
@@ -87,14 +112,120 @@ function drawDate(page: PDFPage, frame: PageFrame, item: PlacedItem, font: PDFFo
   // capital height down.
   const step = userStep(frame, -font.widthOfTextAtSize(text, size) / 2, -(unitHeight * size) / 2);
   const [r, g, b] = item.colour;
-  page.drawText(text, {
-    x: centre.x + step.x,
-    y: centre.y + step.y,
-    size,
-    font,
-    color: rgb(r, g, b),
-    rotate: degrees(frame.rotate),
+  const x = centre.x + step.x;
+  const y = centre.y + step.y;
+  page.drawText(text, { x, y, size, font, color: rgb(r, g, b), rotate: degrees(frame.rotate) });
+  return [
+    pushGraphicsState(),
+    beginText(),
+    setFillingRgbColor(r, g, b),
+    setFontAndSize(overlayFont, size),
+    rotateAndSkewTextDegreesAndTranslate(frame.rotate, 0, 0, x, y),
+    showText(font.encodeText(text)),
+    endText(),
+    popGraphicsState(),
+  ];
+}
+
+/** Draws `picture` upright in `box`, and gives the same drawing again, for the item's overlay. */
+function drawPicture(page: PDFPage, frame: PageFrame, box: ShownBox, picture: PDFImage): PDFOperator[] {
+  const place = userPlacement(frame, box);
+  page.drawImage(picture, {
+    x: place.x,
+    y: place.y,
+    width: place.width,
+    height: place.height,
+    rotate: degrees(place.rotate),
   });
+  const turn = (place.rotate * Math.PI) / 180;
+  const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
+  return [
+    pushGraphicsState(),
+    concatTransformationMatrix(
+      place.width * cos,
+      place.width * sin,
+      -place.height * sin,
+      place.height * cos,
+      place.x,
+      place.y,
+    ),
+    drawObject(overlayPicture),
+    popGraphicsState(),
+  ];
+}
+
+/** The names the overlays' own resources give the picture and the face they draw. */
+const overlayPicture = 'Item';
+const overlayFont = 'ItemFace';
+
+/** The rectangle, in user space, that `box` covers on the page `frame`. */
+function userRect(frame: PageFrame, box: ShownBox): [number, number, number, number] {
+  const a = userPoint(frame, box.left, box.top);
+  const b = userPoint(frame, box.left + box.width, box.top + box.height);
+  return [Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)];
+}
+
+/** An annotation's flags: printed, read-only, locked, its contents locked (ISO 32000, table 167). */
+const lockedPrint = 4 | 64 | 128 | 512;
+
+/** Field flags of the overlays' field: read-only, not exported with the form's data, a push button. */
+const overlayFieldFlags = 1 | 4 | (1 << 16);
+
+/**
+ * The form field whose widgets are the items' overlays: one read-only push button, made the first time, in the
+ * document's form (made too when it has none). Widgets, because PDF.js draws a page's widgets after its other
+ * annotations; a field's, because a widget outside the form is one readers call damaged.
+ */
+function overlayField(doc: PDFDocument): { ref: PDFRef; kids: PDFArray } {
+  const { context } = doc;
+  let form = dictAt(doc, doc.catalog.get(PDFName.of('AcroForm')));
+  if (!form) {
+    form = context.obj({});
+    doc.catalog.set(PDFName.of('AcroForm'), context.register(form));
+  }
+  let fields = context.lookup(form.get(PDFName.of('Fields')));
+  if (!(fields instanceof PDFArray)) {
+    fields = context.obj([]);
+    form.set(PDFName.of('Fields'), fields);
+  }
+  const kids = context.obj([]);
+  const ref = context.register(
+    context.obj({ FT: 'Btn', Ff: overlayFieldFlags, T: PDFString.of('Signed items'), Kids: kids }),
+  );
+  (fields as PDFArray).push(ref);
+  return { ref, kids };
+}
+
+/**
+ * Puts the item drawn again (`operators`, in user space) in a widget of its own over `rect`, the last of the
+ * page's: readers draw a page's annotations after its content (PDF.js its widgets after the others), in their
+ * order, so the item shows over every field and annotation, where the copy in the page's content is covered by an
+ * opaque field. It covers only the item, so the fields around it stay to be filled in. The copy in the content
+ * stays: taking the widget away leaves the item on the page.
+ */
+function overlay(
+  doc: PDFDocument,
+  field: { ref: PDFRef; kids: PDFArray },
+  page: PDFPage,
+  rect: [number, number, number, number],
+  operators: PDFOperator[],
+  resources: Record<string, Record<string, PDFRef>>,
+): void {
+  const { context } = doc;
+  const appearance = context.register(context.formXObject(operators, { BBox: rect, Resources: resources }));
+  const widget = context.register(
+    context.obj({
+      Type: 'Annot',
+      Subtype: 'Widget',
+      Parent: field.ref,
+      Rect: rect,
+      F: lockedPrint,
+      AP: { N: appearance },
+      P: page.ref,
+    }),
+  );
+  field.kids.push(widget);
+  page.node.addAnnot(widget);
 }
 
 /**
@@ -397,10 +528,11 @@ export async function checkWritten(written: Uint8Array, expected: Shape, passwor
 }
 
 /**
- * `bytes` (encrypted ones opened with `password`, and encrypted again alike) with every item drawn into its page's content: no annotation, no form field, nothing a reader could
- * move or hide. Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName`
- * on an encrypted document, which pdf-lib cannot write back; named `damagedOutputErrorName` when the written file
- * does not open again with its pages, fields and annotations; with pdf-lib's own error on one it cannot read.
+ * `bytes` (encrypted ones opened with `password`, and encrypted again alike; signed ones by an update appended)
+ * with every item drawn into its page's content, and again in a locked widget over it, so that no field covers it.
+ * Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName` on an
+ * encrypted document that does not open; named `damagedOutputErrorName` when the written file does not open again
+ * with its pages, fields and annotations; with the writer's own error on one it cannot read.
  */
 export async function signPdf(
   bytes: Uint8Array,
@@ -413,6 +545,9 @@ export async function signPdf(
   let font: PDFFont | undefined;
   const embedded = new Map<Uint8Array, PDFImage>();
   const sealed = new Set<number>();
+  // The overlays added to each page, one an item, and their field.
+  const added = pages.map(() => 0);
+  let field: { ref: PDFRef; kids: PDFArray } | undefined;
   for (const item of items) {
     const page = pages[item.page];
     if (!page) continue;
@@ -421,10 +556,14 @@ export async function signPdf(
       sealed.add(item.page);
     }
     const frame = frameOf(doc, page);
+    const rect = userRect(frame, item.box);
+    added[item.page] += 1;
     if (item.kind === 'date' && item.text) {
       font ??= await doc.embedFont(StandardFonts.Helvetica);
       if (canWrite(font, item.text)) {
-        drawDate(page, frame, item, font, item.text);
+        const drawn = drawDate(page, frame, item, font, item.text);
+        field ??= overlayField(doc);
+        overlay(doc, field, page, rect, drawn, { Font: { [overlayFont]: font.ref } });
         continue;
       }
     }
@@ -434,15 +573,12 @@ export async function signPdf(
       picture = await doc.embedPng(item.png);
       embedded.set(item.png, picture);
     }
-    const place = userPlacement(frame, item.box);
-    page.drawImage(picture, {
-      x: place.x,
-      y: place.y,
-      width: place.width,
-      height: place.height,
-      rotate: degrees(place.rotate),
-    });
+    const drawn = drawPicture(page, frame, item.box, picture);
+    field ??= overlayField(doc);
+    overlay(doc, field, page, rect, drawn, { XObject: { [overlayPicture]: picture.ref } });
   }
+  shape.annotations = shape.annotations.map((count, index) => count + added[index]);
+  if (field) shape.fields += 1;
   // Protected again as it came: opened by the same password, with the same permissions.
   if (protection)
     doc.encrypt({
