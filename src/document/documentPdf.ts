@@ -10,7 +10,7 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { noPasswordErrorName } from './faults';
-import { cappedScale, type PageFrame, shownPoints } from './geometry';
+import { drawingScale, type PageFrame } from './geometry';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -105,11 +105,8 @@ function pdfHandle(
       const page = await pdf.getPage(index + 1);
       signal?.throwIfAborted();
       const frame = frameOfPage(page);
-      // PDF.js draws a unit as /UserUnit points: the cap counts the points, and the scale asked is per unit.
-      const unit = frame.userUnit ?? 1;
-      const points = shownPoints(frame);
-      const used = cappedScale(points.width, points.height, scale / unit) * unit;
-      const viewport = page.getViewport({ scale: used / unit });
+      const { pdfJs, perUnit: used } = drawingScale(frame, scale);
+      const viewport = page.getViewport({ scale: pdfJs });
       canvas.width = Math.max(1, Math.floor(viewport.width));
       canvas.height = Math.max(1, Math.floor(viewport.height));
       const task = page.render({ canvas, viewport });

@@ -214,3 +214,19 @@ export function cappedScale(
   const bySide = maxSide / Math.max(1, width, height);
   return Math.max(0, Math.min(wanted, byArea, bySide));
 }
+
+/**
+ * The scale to hand PDF.js for drawing the page `frame` at `pixelsPerUnit` device pixels per PDF unit, and the
+ * pixels per unit it comes to once capped. PDF.js draws a unit as /UserUnit points, so its scale is per point;
+ * the caps count the canvas's pixels, points times scale.
+ */
+export function drawingScale(
+  frame: PageFrame,
+  pixelsPerUnit: number,
+  maxPixels = maxCanvasPixels,
+): { pdfJs: number; perUnit: number } {
+  const unit = frame.userUnit ?? 1;
+  const points = shownPoints(frame);
+  const pdfJs = cappedScale(points.width, points.height, pixelsPerUnit / unit, maxPixels);
+  return { pdfJs, perUnit: pdfJs * unit };
+}
