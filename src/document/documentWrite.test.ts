@@ -626,6 +626,19 @@ describe('what the writer can write, known at open', () => {
     expect(darkness(renderPage(signed, 1), [0.1, 0.75, 0.24, 0.9])).toBeGreaterThan(0.3);
   });
 
+  it('drops no item in silence: one on a page the writer does not reach fails the whole, told', async () => {
+    const original = await handMadePdf(shapes.slice(0, 2));
+    const box = { left: 0.1, top: 0.1, width: 0.2, height: 0.1 };
+    const error = await signPdf(original, [
+      signatureOn(0, box, signaturePng()),
+      signatureOn(2, box, signaturePng()),
+    ]).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(writingFault(error)).toBe('unwritable');
+  });
+
   it('tells at open a PDF encrypted in a trailer PDF.js passes over, and counts pages as the view does', async () => {
     expect(await writingFaultAtOpen(await strayEncryptPdf(), 1)).toBe('password');
     expect(await writingFaultAtOpen(oddStructurePdf('catalog without /Type'), 2)).toBe('unwritable');

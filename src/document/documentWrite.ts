@@ -37,6 +37,7 @@ import {
   encryptedErrorName,
   type Fault,
   signedProtectedErrorName,
+  unwritableErrorName,
   writingFault,
 } from './faults';
 import {
@@ -550,7 +551,8 @@ export async function signPdf(
   let field: { ref: PDFRef; kids: PDFArray } | undefined;
   for (const item of items) {
     const page = pages[item.page];
-    if (!page) continue;
+    // Never dropped in silence: an item on a page the writer does not reach fails the whole.
+    if (!page) throw namedError(`The writer finds no page ${item.page + 1}`, unwritableErrorName);
     if (!sealed.has(item.page)) {
       sealPageContent(doc, page);
       sealed.add(item.page);

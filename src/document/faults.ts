@@ -85,12 +85,15 @@ export const damagedOutputErrorName = 'DamagedOutputError';
 /** The names of the writer's errors for a certification allowing no change, and for a signed, encrypted PDF. */
 export const certifiedErrorName = 'CertifiedDocumentError';
 export const signedProtectedErrorName = 'SignedProtectedDocumentError';
+/** The name of the writer's error for an item on a page it does not reach. */
+export const unwritableErrorName = 'UnwritableDocumentError';
 
 const errorFaults: Record<string, Fault> = {
   [encryptedErrorName]: 'password',
   [damagedOutputErrorName]: 'damaged output',
   [certifiedErrorName]: 'certified',
   [signedProtectedErrorName]: 'signed and protected',
+  [unwritableErrorName]: 'unwritable',
 };
 
 /** The fault behind an error the writer gave, when it is one the user is told of. */
