@@ -199,6 +199,15 @@ describe('signing a document', () => {
       /damaged/,
     ],
     [
+      'a PDF whose first page cannot be read',
+      async () => ({
+        name: 'odd.pdf',
+        mimeType: 'application/pdf',
+        buffer: oddStructurePdf('page that is no dictionary'),
+      }),
+      /damaged/,
+    ],
+    [
       'a PDF without its header',
       async () => ({
         name: 'broken.pdf',

@@ -359,7 +359,8 @@ export type OddStructure =
   | 'tree and page without /Type'
   | 'tree listing itself'
   | 'parent in a loop'
-  | 'number that will not parse';
+  | 'number that will not parse'
+  | 'page that is no dictionary';
 
 /** A one-page PDF written by hand with `odd` in its structure. */
 export function oddStructurePdf(odd: OddStructure): Buffer {
@@ -371,6 +372,7 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     'tree listing itself': '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 1 >>',
     'parent in a loop': '<< /Type /Pages /Kids [3 0 R] /Count 1 /Parent 3 0 R >>',
     'number that will not parse': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    'page that is no dictionary': '<< /Type /Pages /Kids [5 0 R] /Count 1 >>',
   }[odd];
   const type = odd === 'tree and page without /Type' ? '' : '/Type /Page ';
   const rotate = odd === 'number that will not parse' ? '/Rotate 0-0 ' : '';
@@ -381,8 +383,9 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
       [2, 0, tree],
       [3, 0, `<< ${type}/Parent 2 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`],
       [4, 0, `<< /Length ${body.length} >>\nstream\n${body}\nendstream`],
+      [5, 0, '42'],
     ],
-    '/Size 5 /Root 1 0 R',
+    '/Size 6 /Root 1 0 R',
   );
 }
 

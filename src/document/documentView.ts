@@ -3,7 +3,7 @@ import { maxCanvasPixels } from '../platform/canvas';
 import { appConsole } from '../platform/console';
 import { screen } from '../platform/screen';
 import type { SavedFile } from '../saved/store';
-import { showSpinner, stopSpinner } from '../ui/notices';
+import { showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import { addDate, addSignature, showPageItems } from './documentItems';
@@ -43,6 +43,7 @@ const zoomStep = 1.25;
 /** The page is drawn again once the zoom has rested this long, in milliseconds. */
 const zoomRest = 150;
 const openingText = 'Opening the document…';
+const pageNotDrawnMessage = 'This page of the PDF is damaged and cannot be shown';
 
 function build(): void {
   if (_built) return;
@@ -139,7 +140,10 @@ async function shownFrame(signal: AbortSignal): Promise<PageFrame | undefined> {
     const frame = await frameOf(shownPage());
     return signal.aborted ? undefined : frame;
   } catch (error) {
-    if (!signal.aborted) appConsole.log(logPrefix, error);
+    if (!signal.aborted) {
+      appConsole.log(logPrefix, error);
+      showToast(pageNotDrawnMessage);
+    }
     return undefined;
   }
 }
@@ -190,8 +194,10 @@ async function drawPage(frame: PageFrame, cssWidth: number, drawing: AbortSignal
       await opened.pdf.draw(shownPage(), next, pixelsPerUnit, drawing);
     } catch (error) {
       // A newer drawing, or the session's end, cancelled this one.
-      if (!drawing.aborted && (error as { name?: string }).name !== 'RenderingCancelledException')
+      if (!drawing.aborted && (error as { name?: string }).name !== 'RenderingCancelledException') {
         appConsole.log(logPrefix, error);
+        showToast(pageNotDrawnMessage);
+      }
       return;
     }
   } else {

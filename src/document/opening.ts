@@ -59,6 +59,15 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     if ((error as { name?: unknown } | null)?.name === noPasswordErrorName) return undefined;
     return void tell(openingFault(error));
   }
+  // A first page that cannot be read is told now, rather than shown as a blank page without a word.
+  const firstPage = await pdf.frame(0).then(
+    () => true,
+    () => false,
+  );
+  if (!firstPage) {
+    await pdf.close();
+    return void tell('damaged');
+  }
   let faults = documentFaults({
     pages: pdf.pages,
     bytes: file.size,
