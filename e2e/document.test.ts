@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   loadModules,
+  newContext,
   openApp,
   pressBack,
   seedSignatureFile,
@@ -255,6 +256,26 @@ describe('signing a document', () => {
     await page.locator('#busy').waitFor({ state: 'hidden' });
     expect(await page.locator('#documentPage').isVisible()).toBe(false);
     expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['the PDF reader’s worker', '**/assets/pdf.worker*'],
+    ['the PDF writer', '**/assets/documentWrite*'],
+  ])('tells at open that %s is missing, not that the PDF is damaged', async (_what, pattern) => {
+    // No service worker: what the network does not bring is missing.
+    const context = await newContext(browser, {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    });
+    await context.route(pattern, (route) => route.abort('internetdisconnected'));
+    const page = await openApp(browser, { production: true, context });
+    await waitForHome(page);
+    await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'marked');
+    await pickDocument(page, { name: 'Lease.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
+    expect(await toastText(page)).toBe('This part of the app is not available offline yet');
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
   });
 
   it('signs a PDF whose catalog says no /Type, in the shipped build', async () => {

@@ -9,7 +9,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { noPasswordErrorName } from './faults';
+import { noPasswordErrorName, readerMissingErrorName } from './faults';
 import { drawingScale, type PageFrame } from './geometry';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -67,6 +67,9 @@ export async function openPdf(bytes: Uint8Array, ask?: PasswordAsk): Promise<Ope
   } catch (error) {
     void task.destroy();
     if (!given) throw Object.assign(new Error('No password was given'), { name: noPasswordErrorName });
+    // PDF.js's worker did not load (offline, before it was kept): no fault of the document's.
+    if (/fake worker failed/i.test(String((error as { message?: unknown } | null)?.message)))
+      throw Object.assign(new Error(String((error as Error).message)), { name: readerMissingErrorName });
     throw error;
   }
   const { info } = (await pdf.getMetadata()) as {

@@ -66,6 +66,9 @@ export function kindFault(kind: DocumentKind, type: string, name: string): Fault
 /** The name of the error the reader gives when the user gave no password for a document that needs one. */
 export const noPasswordErrorName = 'NoPasswordGiven';
 
+/** The name of the reader's error when a part of it (its worker) could not be loaded. */
+export const readerMissingErrorName = 'ReaderPartMissing';
+
 /** The fault behind an error PDF.js gave on opening a document. */
 export function openingFault(error: unknown): Fault {
   const name = (error as { name?: unknown } | null)?.name;

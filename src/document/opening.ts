@@ -13,6 +13,7 @@ import {
   maxBytes,
   noPasswordErrorName,
   openingFault,
+  readerMissingErrorName,
 } from './faults';
 import { decodePicture } from './picture';
 import type { OpenedDocument } from './session';
@@ -56,7 +57,9 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
     pdf = await openPdf(bytes.slice(), ask);
   } catch (error) {
-    if ((error as { name?: unknown } | null)?.name === noPasswordErrorName) return undefined;
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === noPasswordErrorName) return undefined;
+    if (name === readerMissingErrorName) return void partUnavailable('the PDF reader', error);
     return void tell(openingFault(error));
   }
   // A first page that cannot be read is told now, rather than shown as a blank page without a word.
