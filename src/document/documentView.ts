@@ -8,7 +8,7 @@ import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import { addDate, addSignature, showPageItems } from './documentItems';
 import { element, logPrefix, signaturesDialogId } from './elements';
-import { finish } from './finishing';
+import { finish, workCover } from './finishing';
 import { type PageFrame, shownSize } from './geometry';
 import { readDocument } from './opening';
 import { documentPageId, type Ways } from './page';
@@ -79,7 +79,7 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): v
 export async function openDocument(file: File, signature: SavedFile | undefined, ways: Ways): Promise<void> {
   if (!takeBusy()) return;
   build();
-  showSpinner(openingText);
+  showSpinner(openingText, workCover);
   let opened: OpenedDocument | undefined;
   try {
     opened = await readDocument(file, askWhileOpening);
@@ -101,7 +101,7 @@ export async function openDocument(file: File, signature: SavedFile | undefined,
 async function askWhileOpening(wrong: boolean): Promise<string | undefined> {
   stopSpinner();
   const answer = await askPassword(wrong);
-  if (answer !== undefined) showSpinner(openingText);
+  if (answer !== undefined) showSpinner(openingText, workCover);
   return answer;
 }
 

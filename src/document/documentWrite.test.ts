@@ -639,6 +639,16 @@ describe('what the writer can write, known at open', () => {
     expect(writingFault(error)).toBe('unwritable');
   });
 
+  it('stops writing once the view that asked has closed', async () => {
+    const original = await handMadePdf(shapes.slice(0, 2));
+    const closed = new AbortController();
+    closed.abort();
+    const box = { left: 0.1, top: 0.1, width: 0.2, height: 0.1 };
+    await expect(
+      signPdf(original, [signatureOn(0, box, signaturePng())], undefined, closed.signal),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
   it('tells at open a PDF encrypted in a trailer PDF.js passes over, and counts pages as the view does', async () => {
     expect(await writingFaultAtOpen(await strayEncryptPdf(), 1)).toBe('password');
     expect(await writingFaultAtOpen(oddStructurePdf('catalog without /Type'), 2)).toBe('unwritable');

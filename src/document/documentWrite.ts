@@ -531,7 +531,8 @@ export async function checkWritten(written: Uint8Array, expected: Shape, passwor
 /**
  * `bytes` (encrypted ones opened with `password`, and encrypted again alike; signed ones by an update appended)
  * with every item drawn into its page's content, and again in a locked widget over it, so that no field covers it.
- * Pages without items keep their content as it was. Rejects with an error named `encryptedErrorName` on an
+ * Pages without items keep their content as it was. `signal` ends the work between its steps. Rejects with an
+ * error named `encryptedErrorName` on an
  * encrypted document that does not open; named `damagedOutputErrorName` when the written file does not open again
  * with its pages, fields and annotations; with the writer's own error on one it cannot read.
  */
@@ -539,8 +540,11 @@ export async function signPdf(
   bytes: Uint8Array,
   items: readonly PlacedItem[],
   password?: string,
+  signal?: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { doc, protection, incremental } = await loadForWriting(bytes, password);
+  // Asked between the steps: the view that closed wants nothing more written.
+  signal?.throwIfAborted();
   const shape = shapeOf(doc);
   const pages = doc.getPages();
   let font: PDFFont | undefined;
@@ -550,6 +554,7 @@ export async function signPdf(
   const added = pages.map(() => 0);
   let field: { ref: PDFRef; kids: PDFArray } | undefined;
   for (const item of items) {
+    signal?.throwIfAborted();
     const page = pages[item.page];
     // Never dropped in silence: an item on a page the writer does not reach fails the whole.
     if (!page) throw namedError(`The writer finds no page ${item.page + 1}`, unwritableErrorName);
@@ -588,9 +593,11 @@ export async function signPdf(
       ownerPassword: unknownPassword(),
       permissions: protection.permissions,
     });
+  signal?.throwIfAborted();
   const saved = incremental
     ? await doc.commit({ useObjectStreams: false })
     : await doc.save({ useObjectStreams: false });
+  signal?.throwIfAborted();
   await checkWritten(saved, shape, protection?.password);
   return new Uint8Array(saved);
 }
