@@ -243,7 +243,7 @@ describe('signing a document', () => {
 
   it.each<[what: string, file: () => Promise<Buffer>, message: RegExp]>([
     // PDF.js opens both: the writer's reading at open tells them, before anything is placed.
-    ['only its trailer calls encrypted', () => strayEncryptPdf(), /protected by a password/],
+    ['only its trailer calls encrypted', () => strayEncryptPdf(), /encrypted in a way that cannot be opened/],
     [
       'a page the writer cannot read',
       async () => oddStructurePdf('number that will not parse'),

@@ -24,7 +24,7 @@ export const maxPages = 500;
 export const faultMessages: Record<Fault, string> = {
   'not a document': 'This file is neither a PDF nor a picture, so it cannot be signed here',
   damaged: 'This PDF is damaged and cannot be read',
-  password: 'This PDF is protected by a password and cannot be signed here',
+  password: 'This PDF is encrypted in a way that cannot be opened for writing, so it cannot be signed here',
   'digitally signed':
     'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
   xfa: 'This PDF is an XFA form, which cannot be signed here',
