@@ -7,6 +7,7 @@ import {
   PDFArray,
   PDFDict,
   PDFDocument,
+  PDFHexString,
   PDFName,
   PDFNumber,
   type PDFRawStream,
@@ -734,6 +735,31 @@ describe('a digitally signed PDF', () => {
       );
     },
   );
+
+  it('keeps usage rights the same way: a PDF whose /Perms holds a /UR3 signature is signed by an update', async () => {
+    const doc = await PDFDocument.load(await handMadePdf(shapes.slice(0, 1)));
+    const rights = doc.context.register(
+      doc.context.obj({
+        Type: 'Sig',
+        Filter: 'Adobe.PPKLite',
+        SubFilter: 'adbe.pkcs7.detached',
+        Contents: PDFHexString.of('00'.repeat(64)),
+        Reference: [
+          {
+            Type: 'SigRef',
+            TransformMethod: 'UR3',
+            TransformParams: { Type: 'TransformParams', V: '2.2', Form: ['FillIn'] },
+          },
+        ],
+      }),
+    );
+    doc.catalog.set(PDFName.of('Perms'), doc.context.obj({ UR3: rights }));
+    const original = Buffer.from(await doc.save({ useObjectStreams: false }));
+    const box = { left: 0.2, top: 0.2, width: 0.3, height: 0.1 };
+    const signed = Buffer.from(await signPdf(original, [signatureOn(0, box, signaturePng())]));
+    expect(signed.subarray(0, original.length).equals(original)).toBe(true);
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), corners(box));
+  });
 
   it.each<[what: string, make: () => Promise<Buffer>, fault: string]>([
     [
