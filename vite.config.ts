@@ -85,7 +85,13 @@ export default defineConfig(({ mode }) => {
     ],
     worker: { format: 'es', plugins: () => [encodedLiterals()] },
     publicDir: 'public',
-    build: { target: 'es2022', assetsInlineLimit: 0, rolldownOptions: { checks: quietChecks } },
+    // The PDF writer's lazy chunk (@cantoo/pdf-lib and what it bundles) is about 570 kB; no first load takes it.
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 640,
+      rolldownOptions: { checks: quietChecks },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
   };

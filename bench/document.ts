@@ -3,7 +3,7 @@
 // items, next to pdf-lib loading it, drawing one PNG and saving, in the same bare page. Both are mostly the
 // libraries' own work. And the longest task of the page's own thread while the page is drawn.
 
-import { degrees, PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { degrees, PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
 import { phone, rounds, slowDown, warmUp } from './harness';
@@ -78,7 +78,7 @@ async function floorPage(browser: Browser, url: string, bytes: Buffer): Promise<
   await page.evaluate(`(async () => {
     const pdfjs = await import('/node_modules/pdfjs-dist/build/pdf.mjs');
     pdfjs.GlobalWorkerOptions.workerSrc = '/node_modules/pdfjs-dist/build/pdf.worker.min.mjs';
-    const lib = await import('/node_modules/pdf-lib/dist/pdf-lib.esm.js');
+    const lib = await import('/node_modules/@cantoo/pdf-lib/dist/pdf-lib.esm.js');
     const bytes = new Uint8Array(await (await fetch(${JSON.stringify(pdfPath)})).arrayBuffer());
     window.floor = { pdfjs, lib, bytes };
   })()`);
@@ -207,7 +207,7 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
       async () => ({
         floor: await floor.evaluate(async (png) => {
           const { lib, bytes } = (
-            window as unknown as { floor: { lib: typeof import('pdf-lib'); bytes: Uint8Array } }
+            window as unknown as { floor: { lib: typeof import('@cantoo/pdf-lib'); bytes: Uint8Array } }
           ).floor;
           const start = performance.now();
           const doc = await lib.PDFDocument.load(bytes);

@@ -11,6 +11,12 @@ const renamed: readonly { file: RegExp; from: RegExp; to: string }[] = [
     from: /\.fileName\b/g,
     to: '.attachmentName',
   },
+  // The fork's document lists its attachments in records of that name, made and read in this one file.
+  {
+    file: /[\\/]pdf-lib[\\/]es[\\/]api[\\/]PDFDocument\.js$/,
+    from: /\bfileName\b/g,
+    to: 'attachmentName',
+  },
 ];
 
 export function libraryNames(): Plugin {

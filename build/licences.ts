@@ -5,15 +5,16 @@ import type { Plugin } from 'vite';
 
 /**
  * The libraries the signing view ships, each with the package it is reached through (its own copy of a
- * dependency, when it has one): PDF.js, and pdf-lib with what it bundles.
+ * dependency, when it has one): PDF.js, and pdf-lib (the maintained fork, @cantoo/pdf-lib) with what it bundles.
  */
 export const shippedLibraries: readonly { name: string; from: string }[] = [
   { name: 'pdfjs-dist', from: '.' },
-  { name: 'pdf-lib', from: '.' },
-  { name: '@pdf-lib/standard-fonts', from: 'pdf-lib' },
-  { name: '@pdf-lib/upng', from: 'pdf-lib' },
-  { name: 'pako', from: 'pdf-lib' },
-  { name: 'tslib', from: 'pdf-lib' },
+  { name: '@cantoo/pdf-lib', from: '.' },
+  { name: 'culori', from: '@cantoo/pdf-lib' },
+  { name: 'fflate', from: '@cantoo/pdf-lib' },
+  { name: 'html-entities', from: '@cantoo/pdf-lib' },
+  { name: 'node-html-better-parser', from: '@cantoo/pdf-lib' },
+  { name: 'tslib', from: '@cantoo/pdf-lib' },
 ];
 
 /** Where a library's licence is served: `licences/` and its name, its scope's slash a dash. */

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   loadModules,
+  newContext,
   openApp,
   pressBack,
   seedSignatureFile,
@@ -16,12 +17,18 @@ import {
   blankPdf,
   changedBox,
   darkness,
+  decryptedPdf,
+  digitallySignedPdf,
+  encryptionOf,
   fourPagePdf,
+  oddStructurePdf,
   pageText,
   pageTexts,
   passwordPdf,
   pdfWithForm,
   renderPage,
+  requiresPassword,
+  signatureValidity,
   strayEncryptPdf,
 } from './documentFixtures';
 import { pickDocument } from './documentSteps';
@@ -143,8 +150,9 @@ describe('signing a document', () => {
     // Each page keeps its text as text.
     for (const [index, text] of pageTexts.entries()) expect(pageText(bytes, index + 1)).toContain(text);
     expect(pageText(bytes, 2)).toContain(await page.evaluate(() => new Date().toLocaleDateString()));
-    // No annotation added: the link of page four is the only one.
-    expect(annotationCounts(bytes)).toEqual(annotationCounts(original));
+    // One annotation added an item, its overlay, over any field; the link of page four is still there.
+    const added = [1, 1, 1, 0];
+    expect(annotationCounts(bytes)).toEqual(annotationCounts(original).map((count, i) => count + added[i]));
     // Each item lands where it was placed, on the page as a reader shows it.
     for (const [index, placed] of [onPlain, onTurned, onCropped].entries()) {
       const before = renderPage(original, index + 1);
@@ -192,6 +200,15 @@ describe('signing a document', () => {
       /damaged/,
     ],
     [
+      'a PDF whose first page cannot be read',
+      async () => ({
+        name: 'odd.pdf',
+        mimeType: 'application/pdf',
+        buffer: oddStructurePdf('page that is no dictionary'),
+      }),
+      /damaged/,
+    ],
+    [
       'a PDF without its header',
       async () => ({
         name: 'broken.pdf',
@@ -199,15 +216,6 @@ describe('signing a document', () => {
         buffer: Buffer.from('not really a pdf'),
       }),
       /damaged/,
-    ],
-    [
-      'a password-protected PDF',
-      async () => ({
-        name: 'locked.pdf',
-        mimeType: 'application/pdf',
-        buffer: passwordPdf(await fourPagePdf()),
-      }),
-      /protected by a password/,
     ],
     [
       'an XFA form',
@@ -233,53 +241,111 @@ describe('signing a document', () => {
     expect(await page.locator('#stickerModal').isVisible()).toBe(true);
   });
 
-  it('tells a PDF that only its trailer calls encrypted, which opens, as protected once it is to be signed, in the shipped build', async () => {
+  it.each<[what: string, file: () => Promise<Buffer>, message: RegExp]>([
+    // PDF.js opens both: the writer's reading at open tells them, before anything is placed.
+    ['only its trailer calls encrypted', () => strayEncryptPdf(), /encrypted in a way that cannot be opened/],
+    [
+      'a page the writer cannot read',
+      async () => oddStructurePdf('number that will not parse'),
+      /cannot be written back/,
+    ],
+  ])('tells a PDF that %s at open, in the shipped build', async (_what, file, message) => {
     const page = await appWithSignature(true);
-    let downloaded = false;
-    page.on('download', () => {
-      downloaded = true;
+    await pickDocument(page, { name: 'odd.pdf', mimeType: 'application/pdf', buffer: await file() });
+    expect(await toastText(page)).toMatch(message);
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['the PDF reader’s worker', '**/assets/pdf.worker*'],
+    ['the PDF writer', '**/assets/documentWrite*'],
+  ])('tells at open that %s is missing, not that the PDF is damaged', async (_what, pattern) => {
+    // No service worker: what the network does not bring is missing.
+    const context = await newContext(browser, {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
     });
+    await context.route(pattern, (route) => route.abort('internetdisconnected'));
+    const page = await openApp(browser, { production: true, context });
+    await waitForHome(page);
+    await seedSignatureFile(page, 'Signature_20261230_100000000.png', 'marked');
+    await pickDocument(page, { name: 'Lease.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
+    expect(await toastText(page)).toBe('This part of the app is not available offline yet');
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+  });
+
+  it('signs a PDF whose catalog says no /Type, in the shipped build', async () => {
+    const page = await appWithSignature(true);
     await pickDocument(page, {
-      name: 'odd.pdf',
+      name: 'untyped.pdf',
       mimeType: 'application/pdf',
-      buffer: await strayEncryptPdf(),
+      buffer: oddStructurePdf('catalog without /Type'),
     });
     await pageShown(page, 1, 1);
     await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Share signed document' }).click();
-    expect(await toastText(page, 'password')).toBe(
-      'This PDF is protected by a password and cannot be signed here',
-    );
-    await page.locator('#busy').waitFor({ state: 'hidden' });
-    expect(downloaded).toBe(false);
+    const signed = (await shareAndRead(page)).bytes;
+    expect(
+      changedBox(renderPage(oddStructurePdf('catalog without /Type'), 1), renderPage(signed, 1)),
+    ).toBeDefined();
   });
 
   it.each([
     ['stops', false],
     ['goes on', true],
-  ])('warns before signing a digitally signed PDF, and %s as the user says', async (_what, goOn) => {
+  ])(
+    'asks before signing a digitally signed PDF in true words, and %s as the user says; its signature stays valid',
+    async (_what, goOn) => {
+      const page = await appWithSignature();
+      const questions: string[] = [];
+      page.on('dialog', (dialog) => {
+        questions.push(dialog.message());
+        void (goOn ? dialog.accept() : dialog.dismiss());
+      });
+      const original = await digitallySignedPdf(await fourPagePdf());
+      expect(signatureValidity(original)).toEqual(['- Signature Validation: Signature is Valid.']);
+      await pickDocument(page, { name: 'signed.pdf', mimeType: 'application/pdf', buffer: original });
+      await expect
+        .poll(() => questions, { timeout: 20000 })
+        .toEqual([
+          'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
+        ]);
+      if (goOn) {
+        await pageShown(page, 1, 4);
+        await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+        const { bytes } = await shareAndRead(page);
+        expect(bytes.subarray(0, original.length).equals(original)).toBe(true);
+        expect(signatureValidity(bytes)).toEqual(['- Signature Validation: Signature is Valid.']);
+        expect(changedBox(renderPage(original, 1), renderPage(bytes, 1))).toBeDefined();
+      } else {
+        // The busy indicator goes in the very turn in which the view would show: once it has gone, the view is
+        // open or never will be.
+        await page.locator('#busy').waitFor({ state: 'hidden' });
+        expect(await page.locator('#documentPage').isVisible()).toBe(false);
+        expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+      }
+    },
+  );
+
+  it('refuses a PDF certified to allow no change, with its reason, asking nothing', async () => {
     const page = await appWithSignature();
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
       questions.push(dialog.message());
-      void (goOn ? dialog.accept() : dialog.dismiss());
+      void dialog.accept();
     });
     await pickDocument(page, {
-      name: 'signed.pdf',
+      name: 'certified.pdf',
       mimeType: 'application/pdf',
-      buffer: await pdfWithForm('signed'),
+      buffer: await digitallySignedPdf(await fourPagePdf(), 1),
     });
-    await expect
-      .poll(() => questions, { timeout: 20000 })
-      .toEqual(['This document carries a digital signature: signing it here will break it']);
-    if (goOn) await pageShown(page, 1, 1);
-    else {
-      // The busy indicator goes in the very turn in which the view would show: once it has gone, the view is
-      // open or never will be.
-      await page.locator('#busy').waitFor({ state: 'hidden' });
-      expect(await page.locator('#documentPage').isVisible()).toBe(false);
-      expect(await page.locator('#stickerModal').isVisible()).toBe(true);
-    }
+    expect(await toastText(page)).toMatch(/certified by its author to allow no change/);
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(questions).toEqual([]);
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
   });
 });
 
@@ -295,6 +361,72 @@ function pagePhoto(width: number, height: number) {
   }
   return { width, height, data, coverage: new Float32Array(width * height) };
 }
+
+/** qpdf's permission lines of `pdf` opened with `password`. */
+function permissionsOf(pdf: Buffer, password: string): string[] {
+  return encryptionOf(pdf, password).filter((line) => /: (allowed|not allowed)$/.test(line));
+}
+
+describe('a protected PDF', () => {
+  it('asks for its password in a labelled field, says when it is wrong, and signs a copy protected alike', async () => {
+    const page = await appWithSignature();
+    const original = passwordPdf(await fourPagePdf(), 'secret', ['--print=low', '--modify=none']);
+    await pickDocument(page, { name: 'locked.pdf', mimeType: 'application/pdf', buffer: original });
+    const field = page.getByLabel('Password', { exact: true });
+    await field.waitFor();
+    expect(await field.getAttribute('type')).toBe('password');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await field.fill('wrong');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByText('That is not this PDF’s password. Try again.').waitFor();
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    await field.fill('secret');
+    await page.getByRole('checkbox', { name: 'Show the password' }).check();
+    expect(await field.getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    const { bytes } = await shareAndRead(page);
+    expect(requiresPassword(bytes)).toBe(true);
+    expect(permissionsOf(bytes, 'secret')).toEqual(permissionsOf(original, 'secret'));
+    expect(permissionsOf(bytes, 'secret')).toContain('modify anything: not allowed');
+    const plain = decryptedPdf(original, 'secret');
+    const signed = decryptedPdf(bytes, 'secret');
+    expect(changedBox(renderPage(plain, 1), renderPage(signed, 1))).toBeDefined();
+    expect(pageText(signed, 2)).toContain(pageTexts[1]);
+  });
+
+  it('opens one with an empty user password without asking, and keeps its permissions', async () => {
+    const page = await appWithSignature();
+    const original = passwordPdf(await fourPagePdf(), '', ['--modify=annotate']);
+    await pickDocument(page, { name: 'open.pdf', mimeType: 'application/pdf', buffer: original });
+    await pageShown(page, 1, 4);
+    expect(await page.locator('#documentPassword').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    const { bytes } = await shareAndRead(page);
+    expect(requiresPassword(bytes)).toBe(false);
+    expect(permissionsOf(bytes, '')).toEqual(permissionsOf(original, ''));
+    expect(changedBox(renderPage(original, 1), renderPage(bytes, 1))).toBeDefined();
+  });
+
+  it('opens nothing when the password is not given', async () => {
+    const page = await appWithSignature();
+    await pickDocument(page, {
+      name: 'locked.pdf',
+      mimeType: 'application/pdf',
+      buffer: passwordPdf(await fourPagePdf()),
+    });
+    await page.getByLabel('Password', { exact: true }).waitFor();
+    await page.locator('#documentPassword').getByRole('button', { name: 'Close' }).click();
+    await page.locator('#busy').waitFor({ state: 'hidden' });
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
+    expect(await page.locator('#stickerModal').isVisible()).toBe(true);
+    // The next document is let in.
+    await pickDocument(page, { name: 'plain.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
+    await pageShown(page, 1, 4);
+  });
+});
 
 describe('signing a photo of a page', () => {
   it.each<[what: string, name: string, mimeType: string, make: () => Buffer, signedAs: string]>([

@@ -3,10 +3,16 @@ import { expect } from 'vitest';
 import {
   annotationCounts,
   changedBox,
+  decryptedPdf,
+  digitallySignedPdf,
+  encryptionOf,
   fourPagePdf,
   pageText,
   pageTexts,
+  passwordPdf,
   renderPage,
+  requiresPassword,
+  signatureValidity,
 } from '../documentFixtures';
 import { sidewaysJpeg } from '../photoPictures';
 import { type Driver, run, tap, waitFor, waitForShown } from './driver';
@@ -133,8 +139,17 @@ function pagePhoto() {
   return { width, height, data, coverage: new Float32Array(width * height) };
 }
 
-/** From home to the signing view on `bytes`, picked from the viewer's "Sign a document". */
-async function openSigning(browser: Driver, bytes: Buffer, name: string, type: string): Promise<void> {
+/**
+ * From home to the signing view on `bytes`, picked from the viewer's "Sign a document"; `shown` is what shows
+ * first (the view, or the password's dialog).
+ */
+async function openSigning(
+  browser: Driver,
+  bytes: Buffer,
+  name: string,
+  type: string,
+  shown = '#documentPage',
+): Promise<void> {
   await waitForShown(browser, '#page1');
   await seedSignature(browser);
   await pickAndKeep(browser, bytes.toString('base64'), name, type);
@@ -148,7 +163,7 @@ async function openSigning(browser: Driver, bytes: Buffer, name: string, type: s
   await tap(browser, '#allImages .imgDiv');
   await waitForShown(browser, '#stickerModal');
   await tap(browser, '#signDocumentBtn');
-  await waitForShown(browser, '#documentPage');
+  await waitForShown(browser, shown);
 }
 
 /** The file the view handed over as a download: its name and bytes. */
@@ -185,7 +200,7 @@ const pictureRoad: Road = {
 };
 
 const documentRoad: Road = {
-  name: 'signs a PDF from the viewer: the signature on its first page, the date on its cropped page, written flat',
+  name: 'signs a PDF from the viewer: the signature on its first page, the date on its cropped page, in the content and over it',
   only: 'folder',
   async walk(browser) {
     const original = await fourPagePdf();
@@ -202,7 +217,9 @@ const documentRoad: Road = {
     const [name, signed] = await handedFile(browser);
     expect(name).toBe('Contract signed.pdf');
     for (const [index, text] of pageTexts.entries()) expect(pageText(signed, index + 1)).toContain(text);
-    expect(annotationCounts(signed)).toEqual(annotationCounts(original));
+    // One annotation added an item, its overlay.
+    const added = [1, 0, 1, 0];
+    expect(annotationCounts(signed)).toEqual(annotationCounts(original).map((count, i) => count + added[i]));
     expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), signature);
     // The date's ink lies within its box.
     const [left, top, right, bottom] = changedBox(renderPage(original, 3), renderPage(signed, 3)) as Box;
@@ -214,5 +231,79 @@ const documentRoad: Road = {
   },
 };
 
+/** qpdf's permission lines of `pdf` opened with `password`. */
+function permissionLines(pdf: Buffer, password: string): string[] {
+  return encryptionOf(pdf, password).filter((line) => /: (allowed|not allowed)$/.test(line));
+}
+
+const protectedRoad: Road = {
+  name: 'signs a PDF protected by a password: asked in the view, typed, a wrong one told; the copy protected alike',
+  only: 'folder',
+  async walk(browser) {
+    const original = passwordPdf(await fourPagePdf(), 'secret', ['--print=low', '--modify=none']);
+    await openSigning(browser, original, 'Locked.pdf', 'application/pdf', '#documentPassword');
+    await waitFor(
+      browser,
+      'the password field with the focus',
+      () => document.activeElement?.id === 'documentPasswordInput' || undefined,
+    );
+    await browser.type('wrong');
+    await tap(browser, '#documentPasswordForm button[type="submit"]');
+    await waitForShown(browser, '#documentPasswordWrong');
+    await tap(browser, '#documentPasswordShow');
+    await waitFor(
+      browser,
+      'the password shown',
+      () =>
+        (document.getElementById('documentPasswordInput') as HTMLInputElement).type === 'text' || undefined,
+    );
+    await tap(browser, '#documentPasswordInput');
+    await browser.type('secret');
+    await tap(browser, '#documentPasswordForm button[type="submit"]');
+    await waitForShown(browser, '#documentPage');
+    await pageShown(browser, 'Page 1 of 4');
+    const signature = await placedBox(browser, 'Signature');
+    await tap(browser, '#documentShare');
+    const [name, signed] = await handedFile(browser);
+    expect(name).toBe('Locked signed.pdf');
+    expect(requiresPassword(signed)).toBe(true);
+    expect(permissionLines(signed, 'secret')).toEqual(permissionLines(original, 'secret'));
+    const plain = decryptedPdf(original, 'secret');
+    const readable = decryptedPdf(signed, 'secret');
+    expectNear(changedBox(renderPage(plain, 1), renderPage(readable, 1)), signature);
+  },
+};
+
+const digitallySignedRoad: Road = {
+  name: 'signs a digitally signed PDF by an update appended to it: asked first, its signature still valid after',
+  only: 'folder',
+  async walk(browser) {
+    const original = await digitallySignedPdf(await fourPagePdf());
+    expect(signatureValidity(original)).toEqual(['- Signature Validation: Signature is Valid.']);
+    await waitForShown(browser, '#page1');
+    // The question is the system's: the road answers it yes, and keeps what it asked.
+    await run(browser, () => {
+      const asked = window as unknown as { asked?: string[] };
+      asked.asked = [];
+      window.confirm = (question?: string) => {
+        asked.asked?.push(String(question));
+        return true;
+      };
+    });
+    await openSigning(browser, original, 'Signed.pdf', 'application/pdf');
+    await pageShown(browser, 'Page 1 of 4');
+    expect(await run(browser, () => (window as unknown as { asked?: string[] }).asked)).toEqual([
+      'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
+    ]);
+    const signature = await placedBox(browser, 'Signature');
+    await tap(browser, '#documentShare');
+    const [name, signed] = await handedFile(browser);
+    expect(name).toBe('Signed signed.pdf');
+    expect(signed.subarray(0, original.length).equals(original)).toBe(true);
+    expect(signatureValidity(signed)).toEqual(['- Signature Validation: Signature is Valid.']);
+    expectNear(changedBox(renderPage(original, 1), renderPage(signed, 1)), signature);
+  },
+};
+
 /** The signing roads, for the shared list. */
-export const documentRoads: Road[] = [documentRoad, pictureRoad];
+export const documentRoads: Road[] = [documentRoad, pictureRoad, protectedRoad, digitallySignedRoad];

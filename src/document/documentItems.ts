@@ -1,10 +1,12 @@
 // The placed items on the sheet: each the session's item drawn as an element, whose keys and pointers go back to
 // the session as its actions; and the two ways to place one, a saved signature and today's date.
+
 import { encodeCanvas } from '../platform/canvas';
 import { appConsole } from '../platform/console';
 import { files } from '../platform/files';
 import type { SavedFile } from '../saved/store';
 import { showToast } from '../ui/notices';
+import { dateText } from './dateText';
 import { element, logPrefix } from './elements';
 import { faultMessages } from './faults';
 import { watchItemPointers } from './pointers';
@@ -178,7 +180,7 @@ function datePicture(text: string, colour: [number, number, number]): HTMLCanvas
 export async function addDate(): Promise<void> {
   const signal = sessionSignal();
   if (!signal) return;
-  const text = new Date().toLocaleDateString();
+  const text = dateText(new Date());
   const picture = datePicture(text, inkColour());
   const png = new Uint8Array(await (await encodeCanvas(picture)).arrayBuffer());
   if (signal.aborted) return;

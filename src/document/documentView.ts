@@ -3,15 +3,16 @@ import { maxCanvasPixels } from '../platform/canvas';
 import { appConsole } from '../platform/console';
 import { screen } from '../platform/screen';
 import type { SavedFile } from '../saved/store';
-import { showSpinner, stopSpinner } from '../ui/notices';
+import { showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import { addDate, addSignature, showPageItems } from './documentItems';
 import { element, logPrefix, signaturesDialogId } from './elements';
-import { finish } from './finishing';
+import { finish, workCover } from './finishing';
 import { type PageFrame, shownSize } from './geometry';
 import { readDocument } from './opening';
 import { documentPageId, type Ways } from './page';
+import { askPassword } from './passwordAsk';
 import { watchStagePinch } from './pointers';
 import {
   frameOf,
@@ -42,6 +43,7 @@ const zoomStep = 1.25;
 /** The page is drawn again once the zoom has rested this long, in milliseconds. */
 const zoomRest = 150;
 const openingText = 'Opening the document…';
+const pageNotDrawnMessage = 'This page of the PDF is damaged and cannot be shown';
 
 function build(): void {
   if (_built) return;
@@ -76,16 +78,16 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): v
 /** Opens `file` in the view, with `signature` placed on its first page; a document that cannot be signed is told. */
 export async function openDocument(file: File, signature: SavedFile | undefined, ways: Ways): Promise<void> {
   if (!takeBusy()) return;
-  showSpinner(openingText);
+  build();
+  showSpinner(openingText, workCover);
   let opened: OpenedDocument | undefined;
   try {
-    opened = await readDocument(file);
+    opened = await readDocument(file, askWhileOpening);
   } finally {
     stopSpinner();
     releaseBusy();
   }
   if (!opened) return;
-  build();
   const signal = openSession(opened, file.name, ways);
   watchControls(signal);
   // The viewer it was opened from gives way to the view's own page.
@@ -93,6 +95,14 @@ export async function openDocument(file: File, signature: SavedFile | undefined,
   showPage(documentPageId);
   layOut();
   if (signature) await addSignature(signature);
+}
+
+/** The password asked over the opening's busy cover, which gives way while the user types. */
+async function askWhileOpening(wrong: boolean): Promise<string | undefined> {
+  stopSpinner();
+  const answer = await askPassword(wrong);
+  if (answer !== undefined) showSpinner(openingText, workCover);
+  return answer;
 }
 
 /** The back chain's step: the signature choice first, then the view itself. */
@@ -130,7 +140,10 @@ async function shownFrame(signal: AbortSignal): Promise<PageFrame | undefined> {
     const frame = await frameOf(shownPage());
     return signal.aborted ? undefined : frame;
   } catch (error) {
-    if (!signal.aborted) appConsole.log(logPrefix, error);
+    if (!signal.aborted) {
+      appConsole.log(logPrefix, error);
+      showToast(pageNotDrawnMessage);
+    }
     return undefined;
   }
 }
@@ -181,8 +194,10 @@ async function drawPage(frame: PageFrame, cssWidth: number, drawing: AbortSignal
       await opened.pdf.draw(shownPage(), next, pixelsPerUnit, drawing);
     } catch (error) {
       // A newer drawing, or the session's end, cancelled this one.
-      if (!drawing.aborted && (error as { name?: string }).name !== 'RenderingCancelledException')
+      if (!drawing.aborted && (error as { name?: string }).name !== 'RenderingCancelledException') {
         appConsole.log(logPrefix, error);
+        showToast(pageNotDrawnMessage);
+      }
       return;
     }
   } else {

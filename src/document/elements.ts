@@ -2,6 +2,8 @@
 
 export const signaturesDialogId = 'documentSignatures';
 
+export const passwordDialogId = 'documentPassword';
+
 export const logPrefix = 'Signing a document: ';
 
 export const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;

@@ -5,7 +5,17 @@ export type DocumentKind = 'pdf' | 'picture' | 'neither';
 
 /** Why a document is not opened, or not without a word first. */
 export type Fault =
-  'not a document' | 'damaged' | 'password' | 'digitally signed' | 'xfa' | 'too large' | 'unreadable picture';
+  | 'not a document'
+  | 'damaged'
+  | 'password'
+  | 'digitally signed'
+  | 'xfa'
+  | 'too large'
+  | 'unreadable picture'
+  | 'damaged output'
+  | 'unwritable'
+  | 'certified'
+  | 'signed and protected';
 
 /** Largest document opened: beyond it a phone would run out of memory or freeze on it. */
 export const maxBytes = 100 * 1024 * 1024;
@@ -14,11 +24,20 @@ export const maxPages = 500;
 export const faultMessages: Record<Fault, string> = {
   'not a document': 'This file is neither a PDF nor a picture, so it cannot be signed here',
   damaged: 'This PDF is damaged and cannot be read',
-  password: 'This PDF is protected by a password and cannot be signed here',
-  'digitally signed': 'This document carries a digital signature: signing it here will break it',
+  password: 'This PDF is encrypted in a way that cannot be opened for writing, so it cannot be signed here',
+  'digitally signed':
+    'This document carries a digital signature. Signing it here adds to it: that signature stays valid for the part it signed, and readers will show that the document changed after it',
   xfa: 'This PDF is an XFA form, which cannot be signed here',
   'too large': `This document is too large for the phone: at most ${maxPages} pages and ${maxBytes / 1024 / 1024} MB`,
   'unreadable picture': 'This picture could not be read',
+  certified:
+    'This PDF is certified by its author to allow no change at all, so it cannot be signed here without breaking that certification',
+  'signed and protected':
+    'This PDF is both protected by a password and digitally signed: its signature cannot be kept valid here, so it cannot be signed here',
+  unwritable:
+    'This PDF shows, but it is built in a way that cannot be written back, so it cannot be signed here',
+  'damaged output':
+    'The signed copy did not come out whole, so nothing was handed over: this PDF cannot be signed here',
 };
 
 const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // %PDF-
@@ -44,6 +63,12 @@ export function kindFault(kind: DocumentKind, type: string, name: string): Fault
   return type === 'application/pdf' || /\.pdf$/i.test(name) ? 'damaged' : 'not a document';
 }
 
+/** The name of the error the reader gives when the user gave no password for a document that needs one. */
+export const noPasswordErrorName = 'NoPasswordGiven';
+
+/** The name of the reader's error when a part of it (its worker) could not be loaded. */
+export const readerMissingErrorName = 'ReaderPartMissing';
+
 /** The fault behind an error PDF.js gave on opening a document. */
 export function openingFault(error: unknown): Fault {
   const name = (error as { name?: unknown } | null)?.name;
@@ -57,10 +82,27 @@ export function openingFault(error: unknown): Fault {
  */
 export const encryptedErrorName = 'EncryptedDocumentError';
 
+/** The name of the writer's error for a written file that did not open again as the document it was. */
+export const damagedOutputErrorName = 'DamagedOutputError';
+
+/** The names of the writer's errors for a certification allowing no change, and for a signed, encrypted PDF. */
+export const certifiedErrorName = 'CertifiedDocumentError';
+export const signedProtectedErrorName = 'SignedProtectedDocumentError';
+/** The name of the writer's error for an item on a page it does not reach. */
+export const unwritableErrorName = 'UnwritableDocumentError';
+
+const errorFaults: Record<string, Fault> = {
+  [encryptedErrorName]: 'password',
+  [damagedOutputErrorName]: 'damaged output',
+  [certifiedErrorName]: 'certified',
+  [signedProtectedErrorName]: 'signed and protected',
+  [unwritableErrorName]: 'unwritable',
+};
+
 /** The fault behind an error the writer gave, when it is one the user is told of. */
 export function writingFault(error: unknown): Fault | undefined {
   const name = (error as { name?: unknown } | null)?.name;
-  return name === encryptedErrorName ? 'password' : undefined;
+  return typeof name === 'string' && Object.hasOwn(errorFaults, name) ? errorFaults[name] : undefined;
 }
 
 /** What the document's own description says against signing it, in the order they are told. */

@@ -19,15 +19,17 @@ import {
 const finishingText = 'Signing the document…';
 const notSignedMessage = 'The document could not be signed';
 const notSharedMessage = 'The signed document could not be shared';
+/** Longer than any writing a phone finishes: the cover is not taken away from work still running. */
+export const workCover = 10 * 60 * 1000;
 
-async function signedFile(opened: OpenedDocument): Promise<File | undefined> {
+async function signedFile(opened: OpenedDocument, signal: AbortSignal): Promise<File | undefined> {
   const items = itemsToWrite();
   if (opened.kind === 'pdf') {
     const writer = await import('./documentWrite').catch((error: unknown) =>
       partUnavailable('the PDF writer', error),
     );
     if (!writer) return undefined;
-    const bytes = await writer.signPdf(opened.bytes, items);
+    const bytes = await writer.signPdf(opened.bytes, items, opened.pdf.password, signal);
     return new File([bytes], signedName(openedName(), '.pdf'), { type: 'application/pdf' });
   }
   const wanted = pictureOutput(opened.type);
@@ -40,12 +42,14 @@ async function signedFile(opened: OpenedDocument): Promise<File | undefined> {
 export async function finish(): Promise<void> {
   const opened = openedDocument();
   const signal = sessionSignal();
-  if (!opened || !signal || !takeBusy()) return;
-  showSpinner(finishingText);
+  if (!opened || !signal || !takeBusy(signal)) return;
+  // The cover stays, with its word, while the work runs, and goes with the view.
+  showSpinner(finishingText, workCover);
+  signal.addEventListener('abort', stopSpinner, { once: true });
   try {
     let file: File | undefined;
     try {
-      file = await signedFile(opened);
+      file = await signedFile(opened, signal);
     } catch (error) {
       if (signal.aborted) return;
       appConsole.log(logPrefix, error);
@@ -59,7 +63,8 @@ export async function finish(): Promise<void> {
     stopSpinner();
     await shareFileAndTell(file, { tell: showToast, failedMessage: notSharedMessage, logPrefix });
   } finally {
-    stopSpinner();
-    releaseBusy();
+    // The view closed meanwhile: its end let the flag go, and the cover is the next document's now.
+    if (!signal.aborted) stopSpinner();
+    releaseBusy(signal);
   }
 }

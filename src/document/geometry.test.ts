@@ -3,6 +3,7 @@ import { maxCanvasPixels } from '../platform/canvas';
 import {
   cappedScale,
   clampBox,
+  drawingScale,
   firstBox,
   normalTurn,
   type PageFrame,
@@ -111,5 +112,25 @@ describe('moving and sizing a placed box', () => {
     const used = cappedScale(width, height, wanted);
     expect(used).toBeCloseTo(scale);
     expect(width * used * height * used).toBeLessThanOrEqual(maxCanvasPixels + 1);
+  });
+});
+
+describe('the drawing of a page, counted in points', () => {
+  it.each<[what: string, frame: PageFrame, perUnit: number, width: number]>([
+    ['an A4 page at 2 pixels a point', { view: [0, 0, 595, 842], rotate: 0 }, 2, 1190],
+    // 10 × 12 units of an inch each: shown 800 pixels wide, not 57 600.
+    ['a page of UserUnit 72, 10 units wide', { view: [0, 0, 10, 12], rotate: 0, userUnit: 72 }, 80, 800],
+    // A poster: kept under the pixel cap, whatever its unit.
+    ['a page of UserUnit 72, 100 units wide', { view: [0, 0, 100, 100], rotate: 0, userUnit: 72 }, 80, 4096],
+    ['a turned page of UserUnit 2', { view: [0, 0, 300, 200], rotate: 90, userUnit: 2 }, 4, 800],
+  ])('%s', (_what, frame, perUnit, width) => {
+    const { pdfJs, perUnit: used } = drawingScale(frame, perUnit, 4096 * 4096);
+    // The canvas PDF.js makes: the shown page in points times its scale.
+    const unit = frame.userUnit ?? 1;
+    const shown = shownSize(frame);
+    const canvas = { width: shown.width * unit * pdfJs, height: shown.height * unit * pdfJs };
+    expect(canvas.width).toBeCloseTo(width);
+    expect(canvas.width * canvas.height).toBeLessThanOrEqual(4096 * 4096 + 1);
+    expect(shown.width * used).toBeCloseTo(canvas.width);
   });
 });

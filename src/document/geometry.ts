@@ -16,6 +16,58 @@ export interface PageFrame {
   view: [number, number, number, number];
   /** The page's /Rotate, clockwise: 0, 90, 180 or 270. */
   rotate: number;
+  /** Points per PDF unit, the page's /UserUnit: 1 when absent. */
+  userUnit?: number;
+}
+
+/** A page's entries as its file writes them, each the nearest the page or its tree gives, numbers read. */
+export interface RawPage {
+  mediaBox?: readonly unknown[];
+  cropBox?: readonly unknown[];
+  rotate?: unknown;
+  userUnit?: unknown;
+}
+
+/** US Letter: the page of a file that gives no usable media box, as readers take it. */
+const letter: PageFrame['view'] = [0, 0, 612, 792];
+
+/** `box` as a rectangle from its lower left corner, or undefined unless it is four numbers enclosing an area. */
+function usableBox(box: readonly unknown[] | undefined): PageFrame['view'] | undefined {
+  if (box?.length !== 4 || !box.every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
+  const [ax, ay, bx, by] = box as number[];
+  const rect: PageFrame['view'] = [Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by)];
+  return rect[2] - rect[0] > 0 && rect[3] - rect[1] > 0 ? rect : undefined;
+}
+
+/**
+ * The page as readers show it, the one rule of the view and the writer (PDF.js's): the crop box clipped to the
+ * media box; the media box where the crop box is missing, not four numbers, empty, or outside it; Letter where
+ * the media box is unusable too. A /Rotate that is not a multiple of 90 is none; a /UserUnit that is not a
+ * positive number is 1.
+ */
+export function pageFrame(raw: RawPage): PageFrame {
+  const media = usableBox(raw.mediaBox) ?? letter;
+  const crop = usableBox(raw.cropBox);
+  let view = media;
+  if (crop) {
+    const clipped: PageFrame['view'] = [
+      Math.max(crop[0], media[0]),
+      Math.max(crop[1], media[1]),
+      Math.min(crop[2], media[2]),
+      Math.min(crop[3], media[3]),
+    ];
+    if (clipped[2] - clipped[0] > 0 && clipped[3] - clipped[1] > 0) view = clipped;
+  }
+  const turn = typeof raw.rotate === 'number' && raw.rotate % 90 === 0 ? raw.rotate : 0;
+  const userUnit = typeof raw.userUnit === 'number' && raw.userUnit > 0 ? raw.userUnit : 1;
+  return { view, rotate: ((turn % 360) + 360) % 360, userUnit };
+}
+
+/** Width and height of the page as a reader shows it, in points (72 an inch): its units times its /UserUnit. */
+export function shownPoints(frame: PageFrame): { width: number; height: number } {
+  const size = shownSize(frame);
+  const unit = frame.userUnit ?? 1;
+  return { width: size.width * unit, height: size.height * unit };
 }
 
 /** What pdf-lib needs to draw a picture upright where the box was placed. */
@@ -161,4 +213,20 @@ export function cappedScale(
   const byArea = Math.sqrt(maxPixels / Math.max(1, width * height));
   const bySide = maxSide / Math.max(1, width, height);
   return Math.max(0, Math.min(wanted, byArea, bySide));
+}
+
+/**
+ * The scale to hand PDF.js for drawing the page `frame` at `pixelsPerUnit` device pixels per PDF unit, and the
+ * pixels per unit it comes to once capped. PDF.js draws a unit as /UserUnit points, so its scale is per point;
+ * the caps count the canvas's pixels, points times scale.
+ */
+export function drawingScale(
+  frame: PageFrame,
+  pixelsPerUnit: number,
+  maxPixels = maxCanvasPixels,
+): { pdfJs: number; perUnit: number } {
+  const unit = frame.userUnit ?? 1;
+  const points = shownPoints(frame);
+  const pdfJs = cappedScale(points.width, points.height, pixelsPerUnit / unit, maxPixels);
+  return { pdfJs, perUnit: pdfJs * unit };
 }

@@ -2,7 +2,7 @@
 // and its document read: PDF.js for a PDF, the browser's decoder for a photo of a page.
 import { alerts } from '../platform/alerts';
 import { partUnavailable, showToast } from '../ui/notices';
-import type { OpenedPdf } from './documentPdf';
+import type { OpenedPdf, PasswordAsk } from './documentPdf';
 import {
   canGoOn,
   documentFaults,
@@ -11,7 +11,9 @@ import {
   faultMessages,
   kindFault,
   maxBytes,
+  noPasswordErrorName,
   openingFault,
+  readerMissingErrorName,
 } from './faults';
 import { decodePicture } from './picture';
 import type { OpenedDocument } from './session';
@@ -24,8 +26,11 @@ function confirmGoingOn(fault: Fault): Promise<boolean> {
   return new Promise((resolve) => alerts.confirm(faultMessages[fault], resolve));
 }
 
-/** `file`'s document, or undefined once told why it is not opened. */
-export async function readDocument(file: File): Promise<OpenedDocument | undefined> {
+/**
+ * `file`'s document, or undefined once told why it is not opened (or when the user gave no password for it);
+ * `ask` asks for the password of a PDF that needs one.
+ */
+export async function readDocument(file: File, ask?: PasswordAsk): Promise<OpenedDocument | undefined> {
   const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
   const kind = documentKind(head, file.type, file.name);
   const wrongKind = kindFault(kind, file.type, file.name);
@@ -39,6 +44,9 @@ export async function readDocument(file: File): Promise<OpenedDocument | undefin
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
+  // The writer is fetched meanwhile: whether it can write the document is asked at open, not after placing.
+  const writing = import('./documentWrite');
+  writing.catch(() => undefined);
   const reader = await import('./documentPdf').catch((error: unknown) =>
     partUnavailable('the PDF reader', error),
   );
@@ -47,13 +55,37 @@ export async function readDocument(file: File): Promise<OpenedDocument | undefin
   let pdf: OpenedPdf;
   try {
     // PDF.js takes its bytes over to its worker: it gets a copy, the writer keeps these.
-    pdf = await openPdf(bytes.slice());
+    pdf = await openPdf(bytes.slice(), ask);
   } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === noPasswordErrorName) return undefined;
+    if (name === readerMissingErrorName) return void partUnavailable('the PDF reader', error);
     return void tell(openingFault(error));
   }
-  const faults = pdf.encrypted
-    ? (['password'] as Fault[])
-    : documentFaults({ pages: pdf.pages, bytes: file.size, xfa: pdf.xfa, signatures: pdf.signatures });
+  // A first page that cannot be read is told now, rather than shown as a blank page without a word.
+  const firstPage = await pdf.frame(0).then(
+    () => true,
+    () => false,
+  );
+  if (!firstPage) {
+    await pdf.close();
+    return void tell('damaged');
+  }
+  let faults = documentFaults({
+    pages: pdf.pages,
+    bytes: file.size,
+    xfa: pdf.xfa,
+    signatures: pdf.signatures,
+  });
+  if (faults.every(canGoOn)) {
+    const writer = await writing.catch((error: unknown) => partUnavailable('the PDF writer', error));
+    if (!writer) {
+      await pdf.close();
+      return undefined;
+    }
+    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages, pdf.password);
+    if (fault) faults = [fault];
+  }
   for (const fault of faults) {
     if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
     if (!canGoOn(fault)) tell(fault);

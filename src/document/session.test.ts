@@ -375,6 +375,21 @@ describe('the session’s end', () => {
     expect(seen).toEqual([undefined]);
   });
 
+  it('lets the next document in once the view whose document was being finished has closed', () => {
+    const signal = openSession(pdfOf(), 'a.pdf');
+    expect(takeBusy(signal)).toBe(true);
+    expect(takeBusy()).toBe(false);
+    disposeSession();
+    expect(signal.aborted).toBe(true);
+    // The next document opens; the finishing that winds down later takes nothing from it.
+    expect(takeBusy()).toBe(true);
+    releaseBusy(signal);
+    expect(takeBusy()).toBe(false);
+    releaseBusy();
+    expect(takeBusy()).toBe(true);
+    releaseBusy();
+  });
+
   it('keeps one document opening or finishing at a time, across sessions', () => {
     expect(takeBusy()).toBe(true);
     expect(takeBusy()).toBe(false);

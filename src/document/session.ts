@@ -63,6 +63,8 @@ let _signatureBytes = new Map<string, Uint8Array<ArrayBuffer>>();
 let _frames = new Map<number, Promise<PageFrame>>();
 /** Whether a document is being opened or finished: another meanwhile is dropped. It spans sessions. */
 let _busy = false;
+/** The session whose finishing holds the busy flag, by its signal: its end lets the flag go. None for an opening. */
+let _busyOwner: AbortSignal | undefined;
 /** Ends the session: every listener and task given its signal. */
 let _controller: AbortController | undefined;
 /** The page drawing under way: the next one, or the session's end, aborts it. */
@@ -71,6 +73,7 @@ let _drawing: AbortController | undefined;
 registerStateReset(() => {
   disposeSession();
   _busy = false;
+  _busyOwner = undefined;
 });
 
 /** Opens a session on `opened`, closing any before it; resolves the signal that its disposal aborts. */
@@ -102,6 +105,10 @@ export function disposeSession(): void {
   _signatureBytes = new Map();
   _frames = new Map();
   controller?.abort();
+  if (controller && _busyOwner === controller.signal) {
+    _busy = false;
+    _busyOwner = undefined;
+  }
   if (opened?.kind === 'pdf') void opened.pdf.close().catch(() => undefined);
   if (opened?.kind === 'picture') opened.picture.close();
 }
@@ -155,15 +162,23 @@ export function itemsToWrite(): PlacedItem[] {
   return _items.map(({ id: _, ...item }) => item);
 }
 
-/** Takes the busy flag: false when a document is already being opened or finished. */
-export function takeBusy(): boolean {
+/**
+ * Takes the busy flag: false when a document is already being opened or finished. A session's finishing gives
+ * its `owner` signal: when the session ends, the flag goes with it, so that the next document is let in while the
+ * finishing winds down.
+ */
+export function takeBusy(owner?: AbortSignal): boolean {
   if (_busy) return false;
   _busy = true;
+  _busyOwner = owner;
   return true;
 }
 
-export function releaseBusy(): void {
+/** Lets the busy flag go, when `owner` (none for an opening) is the one holding it. */
+export function releaseBusy(owner?: AbortSignal): void {
+  if (owner !== _busyOwner) return;
   _busy = false;
+  _busyOwner = undefined;
 }
 
 /** A signal for a new drawing of the page: it aborts the drawing before it, and the session's end aborts it. */
