@@ -1,10 +1,13 @@
-// The font picker opened cold, next to fetching the same font files at once.
+// The font picker opened cold, next to fetching and decoding the same font files at once.
 import type { Browser } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
 import { type BenchStep, benchModules, fullSpeedBudget, openDevApp, rounds, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
 
-/** Opening the font picker on a fresh page with no cache, next to fetching the same files at once. */
+/**
+ * Opening the font picker on a fresh page with no cache, next to fetching and decoding the same files at once and
+ * showing a line of text in each face.
+ */
 async function fontPicker(browser: Browser, url: string): Promise<Figure> {
   const page = await openDevApp(browser, url);
   const cdp = await page.context().newCDPSession(page);
@@ -52,10 +55,26 @@ async function fontPicker(browser: Browser, url: string): Promise<Figure> {
               if (!font) throw new Error(`${family} is not registered`);
               return `/${table.woff2Path(font)}`;
             });
+          // Each face fetched and decoded, as a face must be to draw its sample, and one line of text in it on
+          // the page: the least the picker's samples take.
           const start = performance.now();
-          await Promise.all(urls.map((u) => fetch(u).then((reply) => reply.arrayBuffer())));
+          const lines = document.createElement('div');
+          document.body.append(lines);
+          await Promise.all(
+            urls.map(async (u, i) => {
+              const face = new FontFace(`bench-floor-${i}-${start}`, `url(${u})`);
+              await face.load();
+              document.fonts.add(face);
+              const line = document.createElement('p');
+              line.style.fontFamily = `"${face.family}"`;
+              line.textContent = 'Jane Appleseed';
+              lines.append(line);
+            }),
+          );
           await new Promise((done) => requestAnimationFrame(done));
-          return performance.now() - start;
+          const ms = performance.now() - start;
+          lines.remove();
+          return ms;
         }),
       };
     },

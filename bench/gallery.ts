@@ -20,11 +20,14 @@ const openGallery = async (count: number) => {
   );
   const made = new Promise<number>((done) => {
     const watch = new MutationObserver(() => {
-      if (grid.childElementCount < count) return;
+      // The cells are in parts of the grid: each part's count, summed.
+      let cells = 0;
+      for (const part of grid.children) cells += part.childElementCount;
+      if (cells < count) return;
       watch.disconnect();
       done(performance.now());
     });
-    watch.observe(grid, { childList: true });
+    watch.observe(grid, { childList: true, subtree: true });
   });
   gallery.appendImages();
   const [first, all] = await Promise.all([painted, made]);
@@ -65,18 +68,35 @@ async function galleryFigures(page: Page): Promise<Figure[]> {
         return ms;
       }),
     }),
+    // The least work of the gallery's all cells: list the folder, read each file's details and put one plain cell
+    // per file into a grid on the page, as each answer comes.
     async () => ({
       allFloor: await page.evaluate(async () => {
         const start = performance.now();
+        const cells = document.createElement('div');
+        cells.style.cssText =
+          'display:grid;grid-template-columns:repeat(auto-fill,minmax(112px,1fr));grid-auto-rows:112px;gap:8px;padding:8px';
+        document.body.append(cells);
         const folder = await window.signatureFolder();
-        const reads: Promise<File>[] = [];
+        const reads: Promise<void>[] = [];
         for await (const handle of (
           folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
         ).values()) {
-          if (handle.kind === 'file') reads.push((handle as FileSystemFileHandle).getFile());
+          if (handle.kind !== 'file') continue;
+          reads.push(
+            (handle as FileSystemFileHandle).getFile().then((file) => {
+              const cell = document.createElement('button');
+              cell.dataset.name = file.name;
+              cell.dataset.size = String(file.size);
+              cell.append(new Image(96, 96));
+              cells.append(cell);
+            }),
+          );
         }
         await Promise.all(reads);
-        return performance.now() - start;
+        const ms = performance.now() - start;
+        cells.remove();
+        return ms;
       }),
     }),
   ]);

@@ -1,7 +1,7 @@
 // The gallery over a folder of 5000 signatures: the longest main-thread task and the longest gap between two
 // frames from the tap until every cell is made. A phone shows nothing new and takes no tap for that long.
 import type { Page } from 'playwright-core';
-import { benchFileName, fillFolder } from './harness';
+import { benchFileName, fillFolder, throttle } from './harness';
 import { type Figure, figure } from './stats';
 
 const files = 5000;
@@ -38,11 +38,14 @@ const fill = async (count: number) => {
   const start = performance.now();
   const made = new Promise<number>((done) => {
     const watch = new MutationObserver(() => {
-      if (grid.childElementCount < count) return;
+      // The cells are in parts of the grid: each part's count, summed.
+      let cells = 0;
+      for (const part of grid.children) cells += part.childElementCount;
+      if (cells < count) return;
       watch.disconnect();
       done(performance.now());
     });
-    watch.observe(grid, { childList: true });
+    watch.observe(grid, { childList: true, subtree: true });
   });
   gallery.appendImages();
   const all = await made;
@@ -71,7 +74,8 @@ export async function gallery5000(page: Page, rounds: number): Promise<Figure[]>
   }
   return [
     figure(`gallery, ${files} files: longest task while it fills`, samples.task, undefined, {
-      budget: 100,
+      // A phone slowed 4× must still take a tap within 50 ms at any moment of the fill.
+      budget: throttle === 1 ? 100 : 50,
       note: `long tasks per fill (median) ${[...samples.count].sort((a, b) => a - b)[samples.count.length >> 1]}`,
     }),
     figure(`gallery, ${files} files: longest frame gap while it fills`, samples.gap, undefined),

@@ -226,6 +226,51 @@ async function coldLoad(browser: Browser, url: string, { watch = false, settle =
   }
 }
 
+/**
+ * A warm start: the page loaded twice in one context (with `worker`, until its offline worker controls it, and
+ * the browser has made its code cache), then started again in a new tab of that context; when it was shown.
+ */
+async function warmLoad(browser: Browser, url: string, worker: boolean) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(startProbe);
+    for (let start = 0; start < 2; start++) {
+      const page = await context.newPage();
+      await page.goto(url);
+      await withinTime(
+        page.evaluate(() => window.startProbeSettled(0)),
+        settleTimeoutMs,
+        `${url}: no home within ${settleTimeoutMs / 1000} s`,
+      );
+      if (worker)
+        await withinTime(
+          page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+          settleTimeoutMs,
+          `${url}: no offline worker within ${settleTimeoutMs / 1000} s`,
+        );
+      await page.waitForLoadState('networkidle');
+      await page.close();
+    }
+    const page = await context.newPage();
+    await slowDown(page);
+    await page.goto(url);
+    await withinTime(
+      page.evaluate(() => window.startProbeSettled(0)),
+      settleTimeoutMs,
+      `${url}: no home within ${settleTimeoutMs / 1000} s`,
+    );
+    const probe: StartProbe = await page.evaluate(() => window.startProbe);
+    const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    if (worker && !controlled) throw new Error(`${url}: the warm start ran without its offline worker`);
+    return probe;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Rounds of the warm start: each takes three loads of the app and three of the floor. */
+const warmRounds = Math.min(rounds, 11);
+
 const kilobytes = (resources: Resource[], size: (r: Resource) => number) =>
   resources.reduce((sum, r) => sum + size(r), 0) / 1024;
 
@@ -265,6 +310,16 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
   // The lists hold the warm-up rounds too; only the measured ones are reported.
   const reported = tasksBefore.slice(-rounds).filter((tasks) => tasks.length > 0);
   const withLongTask = anyAfter.slice(-rounds).filter(Boolean).length;
+  const warm = await interleaved(warmRounds, 1, [
+    async () => {
+      const probe = await warmLoad(browser, url, true);
+      return { warmFcp: probe.fcp, warmFrame: probe.home };
+    },
+    async () => {
+      const probe = await warmLoad(browser, workFloorUrl, false);
+      return { warmWorkFcp: probe.fcp, warmWorkFrame: probe.home };
+    },
+  ]);
   const settled = await coldLoad(browser, url, { settle: true });
   const home = settled.probe.home;
   const beforeHome = settled.resources.filter((r) => r.startTime < home);
@@ -308,6 +363,16 @@ async function startUp(browser: Browser, url: string): Promise<Figure[]> {
       {
         budget: 1.15,
       },
+    ),
+    figure('start-up warm, first contentful paint, next to the work itself', warm.warmFcp, warm.warmWorkFcp, {
+      budget: 1.15,
+      note: `the installed app started again: its offline worker and the browser's code cache in place; the floor from the browser's cache; ${warmRounds} rounds`,
+    }),
+    figure(
+      "start-up warm, navigation → home's first frame, next to the work itself",
+      warm.warmFrame,
+      warm.warmWorkFrame,
+      { budget: 1.15 },
     ),
     figure("home's first frame → next task", samples.nextTask, undefined, {
       budget: throttle === 1 ? 16 : 50,

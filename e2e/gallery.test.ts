@@ -445,7 +445,48 @@ describe('sharing the shown file', () => {
   });
 });
 
+/** The grid's rows as the cells lie on the page: each row's cell count and left edges, and the rows' tops. */
+async function gridRows(page: Page): Promise<{ counts: number[]; lefts: number[][]; tops: number[] }> {
+  return page.$$eval('#allImages .imgDiv', (cells) => {
+    const rows = new Map<number, number[]>();
+    for (const cell of cells) {
+      const box = cell.getBoundingClientRect();
+      const top = Math.round(box.top);
+      rows.set(top, [...(rows.get(top) ?? []), Math.round(box.left)]);
+    }
+    const tops = [...rows.keys()].sort((a, b) => a - b);
+    return {
+      counts: tops.map((top) => rows.get(top)?.length ?? 0),
+      lefts: tops.map((top) => rows.get(top) ?? []),
+      tops,
+    };
+  });
+}
+
 describe('a gallery of 500 signatures', () => {
+  it("lies as one even grid at a phone's width, turned sideways and in a wide window: full rows, the same columns, even spacing", async () => {
+    const page = await openWithModules();
+    const names = Array.from({ length: 500 }, (_, i) => `Signature_${String(i).padStart(3, '0')}.png`);
+    await seedFolder(page, names, { distinct: 3 });
+    await openGallery(page, 500);
+    for (const [width, height, columns] of [
+      [412, 915, 3],
+      [915, 412, 7],
+      [1300, 800, 10],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const { counts, lefts, tops } = await gridRows(page);
+      const full = Math.max(...counts);
+      // Without a scroll bar, or with one that takes a column's worth of width.
+      expect([columns, columns - 1]).toContain(full);
+      expect(counts.slice(0, -1).every((count) => count === full)).toBe(true);
+      expect(counts.reduce((sum, count) => sum + count, 0)).toBe(500);
+      expect(lefts.every((row) => row.every((left, i) => left === lefts[0][i]))).toBe(true);
+      const steps = new Set(tops.slice(1).map((top, i) => top - tops[i]));
+      expect([...steps]).toEqual([120]);
+    }
+  });
+
   it('finds all 500 cells, each opening its own file, loads pictures only near the screen and frees them on leaving', async () => {
     const page = await openWithModules();
     const names = Array.from({ length: 500 }, (_, i) => `Signature_${String(i).padStart(3, '0')}.png`);

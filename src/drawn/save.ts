@@ -1,4 +1,5 @@
 import { appConsole } from '../platform/console';
+import type { FileData } from '../platform/files';
 import { type KeptCorner, type StrokeGroup, setCanvasSize } from '../platform/pad';
 import { screen } from '../platform/screen';
 
@@ -103,19 +104,24 @@ export function downloadMyImage(_format: 2): Promise<void> {
   const picture = signaturePad().toDataURL();
   const record = drawingRecord();
   // The record's code comes with the first save: start-up has no use for it.
-  const kept = import('../ui/signatureRecord')
-    .then((kit) => kit.dataUrlWithRecord(picture, record))
-    .catch(() => picture);
+  const recordKit = import('../ui/signatureRecord');
+  recordKit.catch(() => undefined);
   return loadFolderStore()
     .then(
-      (store) =>
-        kept
-          .then((file) => store.downloadFile(store.signatureFileName(now), file))
-          .then((outcome) => {
-            if (outcome === 'saved') screen.closeDialog('savePopup');
-          }),
+      (store) => {
+        const name = store.signatureFileName(now);
+        if (!store.isPngDataUrl(picture)) return store.downloadFile(name, picture);
+        // The record is added while the folder steps run; the picture goes without it when that fails.
+        const kept = recordKit
+          .then((kit) => kit.pngWithRecord(kit.dataUrlBytes(picture), record))
+          .catch(() => store.pngBytes(picture) as FileData);
+        return store.downloadPng(name, picture, kept);
+      },
       (error: unknown) => partUnavailable('the signature folder', error),
     )
+    .then((outcome) => {
+      if (outcome === 'saved') screen.closeDialog('savePopup');
+    })
     .catch((error: unknown) => appConsole.log('save: the save failed:', String(error)));
 }
 

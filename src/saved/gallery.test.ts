@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellPictureWidth } from './gallery';
+import { cellPictureWidth, cellsPerPart } from './gallery';
 
 describe("a cell's picture width in a grid as wide as the screen", () => {
   it.each([
@@ -12,4 +12,23 @@ describe("a cell's picture width in a grid as wide as the screen", () => {
   ])('%i px wide: %i columns, pictures %f px wide', (viewport, _columns, width) => {
     expect(cellPictureWidth(viewport)).toBeCloseTo(width, 6);
   });
+});
+
+describe("the grid's parts", () => {
+  // Columns as CSS's auto-fill makes them, worked out apart from the code: the largest n with n·112 + (n−1)·8 ≤ inner.
+  const cssColumns = (inner: number) => {
+    let n = 1;
+    while ((n + 1) * 112 + n * 8 <= inner) n++;
+    return n;
+  };
+
+  it.each([320, 360, 412, 480, 600, 768, 915, 1024, 1280, 1366, 1920, 2560])(
+    '%i px wide: each part is whole rows with or without a scroll bar, and no part is large',
+    (viewport) => {
+      const size = cellsPerPart(viewport);
+      for (const inner of [viewport - 16, viewport - 16 - 17]) expect(size % cssColumns(inner)).toBe(0);
+      expect(size).toBeGreaterThanOrEqual(60);
+      expect(size).toBeLessThanOrEqual(500);
+    },
+  );
 });

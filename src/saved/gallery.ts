@@ -1,5 +1,6 @@
 import './gallery.css';
 import { broadcast, type FolderNews } from '../platform/broadcast';
+import { slices } from '../platform/slices';
 import { timers } from '../platform/timers';
 import { showToast } from '../ui/notices';
 import { showPage } from '../ui/pages';
@@ -23,8 +24,12 @@ let _cellLoader: IntersectionObserver | undefined;
 let _wired = false;
 /** The names in `_wholeSavedFiles`: a file another window saved during the listing gets one cell. */
 let _shownNames = new Set<string>();
-/** Cells made and not yet in the grid, in order: they join it in one batch. */
+/** Cells made and not yet in the grid, in order: they join it in slices of time. */
 let _waitingCells: HTMLButtonElement[] = [];
+/** Whether slices joining `_waitingCells` to the grid are under way. */
+let _joining = false;
+/** How many cells a part of the grid holds, for the width of this build (see cellsPerPart). */
+let _partSize = 120;
 const emptyText = 'No saved signatures yet. Save one and it shows up here.';
 const noFolderMessages: Record<NoFolder, string> = {
   'never saved': 'No saved signatures yet',
@@ -40,6 +45,9 @@ const gridPadding = 8;
 const gridGap = 8;
 const columnMinWidth = 112;
 const cellInset = 7;
+const cellRowHeight = 112;
+// About how many cells a part of the grid holds (see cellsPerPart).
+const partCells = 120;
 
 /**
  * The width of a cell's picture, in CSS pixels, in a grid `viewportWidth` wide: as many columns of at least
@@ -47,8 +55,25 @@ const cellInset = 7;
  */
 export function cellPictureWidth(viewportWidth: number): number {
   const inner = viewportWidth - 2 * gridPadding;
-  const columns = Math.max(1, Math.floor((inner + gridGap) / (columnMinWidth + gridGap)));
+  const columns = columnsAt(viewportWidth);
   return Math.max(1, (inner - (columns - 1) * gridGap) / columns - 2 * cellInset);
+}
+
+/** How many columns the grid has in a viewport `viewportWidth` wide (the rule of gallery.css's auto-fill). */
+function columnsAt(viewportWidth: number): number {
+  return Math.max(1, Math.floor((viewportWidth - 2 * gridPadding + gridGap) / (columnMinWidth + gridGap)));
+}
+
+/**
+ * How many cells each part of the grid holds in a viewport `viewportWidth` wide: about `partCells`, in whole rows
+ * both at the computed column count and at one fewer (a scroll bar may take a column's worth), so that no part
+ * ends in a short row. The part on screen is laid out whole at each frame that changes it: a small part keeps
+ * that frame short.
+ */
+export function cellsPerPart(viewportWidth: number): number {
+  const columns = columnsAt(viewportWidth);
+  const rows = columns > 1 ? columns * (columns - 1) : 1;
+  return rows * Math.max(1, Math.round(partCells / rows));
 }
 
 /** The square, in device pixels, that a cell's picture is decoded to fit. */
@@ -67,6 +92,7 @@ export function appendImages(): void {
   releasePictures();
   _wholeSavedFiles = [];
   _shownNames = new Set();
+  _partSize = cellsPerPart(window.innerWidth);
   grid()?.replaceChildren();
   const loader = new IntersectionObserver(loadVisibleCells, {
     root: document.getElementById('page4'),
@@ -111,7 +137,7 @@ export function appendImages(): void {
 
 /**
  * Appends `record` to `_wholeSavedFiles` and makes its cell; undefined when it has a cell already. The first
- * screenful of cells joins the grid at once; later ones join it together, a batch at a time, in the same order.
+ * screenful of cells joins the grid at once; later ones join it in slices of time, in the same order.
  */
 function addCell(record: SavedFile): HTMLButtonElement | undefined {
   if (_shownNames.has(record.name)) return undefined;
@@ -119,22 +145,64 @@ function addCell(record: SavedFile): HTMLButtonElement | undefined {
   const index = _wholeSavedFiles.push(record) - 1;
   const cell = savedFileCell(record, index);
   if (index < firstRound && _waitingCells.length === 0) {
-    grid()?.append(cell);
+    joinGrid(cell);
     return cell;
   }
   _waitingCells.push(cell);
-  // The answers about the other files that have already come in join this batch.
-  if (_waitingCells.length === 1) timers.start(addWaitingCells, 0);
+  // The answers about the other files that have already come in join the same slice.
+  if (!_joining) {
+    _joining = true;
+    timers.start(() => void joinWaitingCells(), 0);
+  }
   return cell;
 }
 
-// One grid change for many cells: each change costs a style and layout pass over the whole grid.
-function addWaitingCells(): void {
-  const cells = _waitingCells;
-  _waitingCells = [];
-  if (cells.length === 0) return;
-  grid()?.append(...cells);
-  for (const cell of cells) _cellLoader?.observe(cell);
+/**
+ * Puts `cell` at the end of the grid, in its last part. The grid is a column of parts, each a grid of its own of
+ * `_partSize` cells: a frame after cells joined lays out the last part only, where one grid of five thousand
+ * cells would be laid out whole at every frame, longer each time.
+ */
+function joinGrid(cell: HTMLElement): void {
+  const cells = grid();
+  if (!cells) return;
+  let part = cells.lastElementChild;
+  if (!part?.classList.contains('gallery-part') || part.childElementCount >= _partSize) {
+    sizePart(part);
+    part = document.createElement('div');
+    part.className = 'gallery-part';
+    cells.append(part);
+  }
+  part.append(cell);
+}
+
+// A part's height while it is off screen (and skipped): its rows, so that the scroll bar holds.
+function sizePart(part: Element | null | undefined): void {
+  if (!(part instanceof HTMLElement) || !part.classList.contains('gallery-part')) return;
+  const rows = Math.ceil(part.childElementCount / columnsAt(window.innerWidth));
+  part.style.setProperty('--part-height', `${rows * (cellRowHeight + gridGap) - gridGap}px`);
+}
+
+// The waiting cells join the grid a slice of time at a time, the event loop (a frame, a tap) between slices.
+// Their count in a slice follows the clock: a phone four times slower joins a quarter as many.
+async function joinWaitingCells(): Promise<void> {
+  try {
+    while (_waitingCells.length > 0) {
+      const cells = _waitingCells;
+      const deadline = slices.deadline();
+      let joined = 0;
+      while (joined < cells.length) {
+        const cell = cells[joined++];
+        joinGrid(cell);
+        _cellLoader?.observe(cell);
+        if (slices.timeUp(deadline)) break;
+      }
+      _waitingCells = cells.slice(joined);
+      sizePart(grid()?.lastElementChild);
+      if (_waitingCells.length > 0) await slices.yieldNow();
+    }
+  } finally {
+    _joining = false;
+  }
 }
 
 /** Shows the cell's picture; settles once it has loaded or failed, or will not be shown. */
@@ -282,9 +350,28 @@ function hearFolderNews({ change, name }: FolderNews): void {
   });
 }
 
+/**
+ * After a resize, the parts' heights follow the new column count; where the parts' size changes too, the cells are
+ * regrouped, as parts of the old size would end in short rows.
+ */
+function fitParts(): void {
+  const cells = grid();
+  if (!cells) return;
+  const size = cellsPerPart(window.innerWidth);
+  if (size !== _partSize) {
+    _partSize = size;
+    const parts = [...cells.children].filter((part) => part.classList.contains('gallery-part'));
+    const all = parts.flatMap((part) => [...part.children] as HTMLElement[]);
+    for (const part of parts) part.remove();
+    for (const cell of all) joinGrid(cell);
+  }
+  for (const part of cells.children) sizePart(part);
+}
+
 function wireOnce(): void {
   if (_wired) return;
   _wired = true;
+  window.addEventListener('resize', fitParts);
   broadcast.listen(hearFolderNews);
   const cells = grid();
   cells?.addEventListener('click', tapOnGrid);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useConsole } from '../platform/console';
 import { useFiles } from '../platform/files';
+import { useSlices } from '../platform/slices';
 import type { SavedFile } from './folder';
 import { type FakeFiles, fakeFiles } from './folder.test-support';
 import { listSignatureFolder, type NoFolder } from './listing';
@@ -145,6 +146,38 @@ describe('listSignatureFolder', () => {
     expect(Math.max(...open)).toBe(open[0]);
     expect(open.some((count, i) => count > open[i - 1])).toBe(true);
     expect(seen.records.length).toBe(names.length);
+    expect(seen.records.map((record) => record.name).sort()).toEqual(names);
+  });
+
+  it('asks in slices of time: a slice whose time is up waits for the event loop, then the asking goes on', async () => {
+    fs.paths.set('opfs:///Signatures/', 'folder');
+    const names = Array.from({ length: 200 }, (_, i) => `s${String(i).padStart(3, '0')}.png`);
+    for (const name of names) fs.paths.set(`opfs:///Signatures/${name}`, new Uint8Array(3));
+    // A clock on which five questions use up a slice's time; the event loop's turns come when the test says.
+    let ticks = 0;
+    const turns: Array<() => void> = [];
+    useSlices({
+      deadline: () => ticks + 5,
+      timeUp: (deadline) => ++ticks >= deadline,
+      yieldNow: () => new Promise<void>((done) => turns.push(done)),
+    });
+    fs.heldSizes = [];
+    const seen = list();
+    await flush();
+    const first = fs.heldSizes.length;
+    for (const release of fs.heldSizes.splice(0)) release();
+    await flush();
+    const asked: number[] = [];
+    while (turns.length > 0) {
+      asked.push(fs.heldSizes.length);
+      for (const turn of turns.splice(0)) turn();
+      await flush();
+    }
+    const rest = names.length - first;
+    expect(asked).toEqual(Array.from({ length: Math.ceil(rest / 5) - 1 }, (_, i) => 5 * (i + 1)));
+    expect(fs.heldSizes.length).toBe(rest);
+    for (const release of fs.heldSizes.splice(0)) release();
+    await flush();
     expect(seen.records.map((record) => record.name).sort()).toEqual(names);
   });
 });

@@ -1,6 +1,7 @@
 // The listing of the signature folder, paced: a screenful of files' details first, then the rest in slices.
 import { appConsole } from '../platform/console';
 import { type Entry, files } from '../platform/files';
+import { slices } from '../platform/slices';
 import { keepRead } from './entryImages';
 import { partSuffix, type SavedFile, signatureFolderUrl } from './folder';
 import { removeLeftoverParts } from './saving';
@@ -8,23 +9,39 @@ import { removeLeftoverParts } from './saving';
 const listingLogPrefix = 'Listing the signatures failed: ';
 // The listing asks first for the details of about a screenful of cells.
 export const firstRound = 12;
-// Then for the others' details, so many at a time (see askInSlices).
-const detailsSlice = 128;
-const slicesInFlight = 3;
+// Then for the others' details: at most so many asked and not yet answered (see askInSlices)…
+const questionsInFlight = 384;
+// …and more once no more than so many are left, so that the browser's file thread never runs dry.
+const askAgainAt = 256;
 
 /**
- * Asks `ask` about every entry, `detailsSlice` at a time, with `slicesInFlight` slices asked and not yet all
- * answered: asking a thousand at once is one long task, and the answers to other reads (the pictures) queue
- * behind all of theirs. The answers still come one by one, in whatever order they arrive.
+ * Asks `ask` about every entry, with at most `questionsInFlight` questions open: the answers to other reads (the
+ * pictures) queue behind all of theirs. The asking goes in slices of time, the event loop between them: asking a
+ * thousand at once is one long task. The answers still come one by one, in whatever order they arrive.
  */
 function askInSlices(entries: Entry[], ask: (entry: Entry) => Promise<void>): void {
   let next = 0;
-  const askSlice = (): Promise<void> => {
-    const slice = entries.slice(next, next + detailsSlice);
-    next += slice.length;
-    return slice.length === 0 ? Promise.resolve() : Promise.allSettled(slice.map(ask)).then(askSlice);
+  let open = 0;
+  let asking = false;
+  const more = () => next < entries.length && open < questionsInFlight;
+  const answered = () => {
+    open--;
+    if (!asking && open <= askAgainAt && more()) void askSome();
   };
-  for (let i = 0; i < slicesInFlight; i++) void askSlice();
+  const askSome = async () => {
+    asking = true;
+    while (more()) {
+      const deadline = slices.deadline();
+      while (more()) {
+        open++;
+        void ask(entries[next++]).then(answered, answered);
+        if (slices.timeUp(deadline)) break;
+      }
+      if (more()) await slices.yieldNow();
+    }
+    asking = false;
+  };
+  void askSome();
 }
 
 /** Why the listing found no folder to read: nothing was ever saved, or the folder cannot be read here. */

@@ -36,6 +36,14 @@ export function dataUrlPayload(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
+// The PNG signature's first six bytes in base64, as every PNG data URL's payload starts.
+const pngDataUrlStart = 'data:image/png;base64,iVBORw0KGgo';
+
+/** True when `dataUrl` is a base64 PNG data URL, by its first characters (a canvas of no size gives "data:,"). */
+export function isPngDataUrl(dataUrl: string): boolean {
+  return dataUrl.startsWith(pngDataUrlStart);
+}
+
 /** True when `head` (a file's first bytes) starts with the 8-byte PNG signature. */
 export function hasPngSignature(head: Uint8Array): boolean {
   return head.length >= pngSignature.length && pngSignature.every((byte, i) => head[i] === byte);

@@ -121,9 +121,17 @@ async function claimName(folder: Entry, name: string): Promise<Claim | undefined
 }
 
 // Where the folder cannot be reached the picture still goes somewhere the user can find it.
-function keepAsDownload(name: string, bytes: FileData): void {
-  shareSheet.download(new File([bytes], name, { type: 'image/png' }));
+async function keepAsDownload(name: string, bytes: Promise<FileData>): Promise<WriteOutcome> {
+  let data: FileData;
+  try {
+    data = await bytes;
+  } catch (error) {
+    refuseSave(error);
+    return 'not saved';
+  }
+  shareSheet.download(new File([data], name, { type: 'image/png' }));
   showToast(downloadedMessage);
+  return 'downloaded';
 }
 
 /**
@@ -139,30 +147,52 @@ export type SaveOutcome = 'saved' | 'downloaded' | 'not saved' | 'already saving
  * system here), the picture is downloaded instead and the user told so. The file takes its name only once it
  * is whole. Settles, never rejects, with how the save ended: the caller closes its own dialog.
  */
-export async function downloadFile(fileName: string, dataUrl: string): Promise<SaveOutcome> {
-  if (_picturesInWriting.has(dataUrl)) return 'already saving';
-  _picturesInWriting.add(dataUrl);
+export function downloadFile(fileName: string, dataUrl: string): Promise<SaveOutcome> {
+  return saveOnce(dataUrl, () => save(fileName, pngBytes(dataUrl)));
+}
+
+/**
+ * As `downloadFile`, for the PNG of `picture` (the canvas's data URL, which also tells a second tap on the same
+ * picture) whose bytes `bytes` makes, a record perhaps being added to them: the folder steps (the turn, the name,
+ * the part file) go on meanwhile, and only the write waits for the bytes. Bytes that are not a PNG leave no file.
+ */
+export function downloadPng(
+  fileName: string,
+  picture: string,
+  bytes: Promise<FileData>,
+): Promise<SaveOutcome> {
+  return saveOnce(picture, () => save(fileName, bytes));
+}
+
+async function saveOnce(picture: string, run: () => Promise<WriteOutcome>): Promise<SaveOutcome> {
+  if (_picturesInWriting.has(picture)) return 'already saving';
+  _picturesInWriting.add(picture);
   try {
-    return await save(fileName, dataUrl);
+    return await run();
   } finally {
-    _picturesInWriting.delete(dataUrl);
+    _picturesInWriting.delete(picture);
   }
 }
 
 // Settles when the save has ended, told or failed.
-async function save(fileName: string, dataUrl: string): Promise<WriteOutcome> {
+async function save(
+  fileName: string,
+  payload: FileData | Promise<FileData> | undefined,
+): Promise<WriteOutcome> {
   if (!_persistenceRequested) {
     _persistenceRequested = true;
     // Asked while the tap that saves is still the current user action, as some browsers want it.
     void files.requestPersistence();
   }
   showSpinner();
-  // Decoded ahead of the folder steps, so that a payload that is not a PNG creates no folder and no file.
-  const bytes = pngBytes(dataUrl);
-  if (!bytes) {
+  // A data URL is decoded ahead of the folder steps, so that a payload that is not a PNG creates no folder and no
+  // file; bytes still in the making are awaited by the write alone.
+  if (!payload) {
     refuseSave('the picture is not a PNG');
     return 'not saved';
   }
+  const bytes = Promise.resolve(payload);
+  bytes.catch(() => undefined);
   // The turn may be long in coming (another window's save hung): past the busy indicator's own stop the
   // user is told the save still waits, and the indicator comes back once it runs.
   let started = false;
@@ -202,7 +232,11 @@ async function signatureFolder(): Promise<Entry> {
 }
 
 // The file steps of a save, run under the save lock; settles when the save has ended, told or failed.
-async function write(fileName: string, bytes: FileData, signatures: Promise<Entry>): Promise<WriteOutcome> {
+async function write(
+  fileName: string,
+  bytes: Promise<FileData>,
+  signatures: Promise<Entry>,
+): Promise<WriteOutcome> {
   let name: string | undefined;
   let file: Entry | undefined;
   let writer: Writer;
@@ -221,11 +255,18 @@ async function write(fileName: string, bytes: FileData, signatures: Promise<Entr
     stopSpinner();
     appConsole.log(logPrefix, error);
     await discard(file, name);
-    keepAsDownload(name ?? fileName, bytes);
-    return 'downloaded';
+    return keepAsDownload(name ?? fileName, bytes);
   }
   const part = file;
   const written = name;
+  let data: FileData;
+  try {
+    data = await bytes;
+  } catch (error) {
+    refuseSave(error);
+    await discard(part, written);
+    return 'not saved';
+  }
   return new Promise((settle) => {
     writer.onwriteend = () => {
       files.rename(part, written).then(
@@ -250,17 +291,16 @@ async function write(fileName: string, bytes: FileData, signatures: Promise<Entr
       if (error instanceof DOMException && error.name === 'NotSupportedError') {
         stopSpinner();
         appConsole.log(logPrefix, error);
-        void discard(part, written).then(() => {
-          keepAsDownload(written, bytes);
-          settle('downloaded');
-        });
+        void discard(part, written)
+          .then(() => keepAsDownload(written, bytes))
+          .then(settle);
         return;
       }
       refuseSave(error);
       void discard(part, written).then(() => settle('not saved'));
     };
     writer.seek(0);
-    writer.write(bytes);
+    writer.write(data);
   });
 }
 

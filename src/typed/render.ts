@@ -98,7 +98,8 @@ export function showAutoGeneratePage(): void {
  * "Manual" of the name stands for the typed page.
  */
 export function changeNewManualCanvasText(): void {
-  clearAutoCanvas();
+  // The resize below clears the canvas: only what it showed, or waited for, is forgotten here.
+  forgetRender();
   const field = signatureField();
   // A text set by a script, past the field's own limit, is cut like one typed.
   if (field.value.length > nameMaxLength) field.value = field.value.slice(0, nameMaxLength);
@@ -132,7 +133,7 @@ export function changeNewManualCanvasText(): void {
     awaitFaces(faces);
     return;
   }
-  drawTypedLook(context, look, canvas.width, canvas.height);
+  drawTypedLook(context, look, canvas.width, canvas.height, faces);
   _renderedLook = look;
 }
 
@@ -172,12 +173,12 @@ export function drawTypedLook(
   look: TypedLook,
   width: number,
   height: number,
+  faces: readonly string[] = faceStack(look.family, look.text),
 ): void {
   context.fillStyle = look.colour;
   context.textAlign = 'center';
   // A negative size makes the shorthand invalid: the context keeps its default font, as it should.
   const valid = look.fontSize > 0;
-  const faces = faceStack(look.family, look.text);
   const fontAt = (size: number) =>
     valid ? autoFontShorthand(size, faces, look.bold, look.italic) : `${size}px sans-serif`;
   context.font = autoFontShorthand(look.fontSize, faces, look.bold, look.italic);
@@ -261,12 +262,17 @@ export async function renderSettled(): Promise<void> {
 
 /** Erases the whole render canvas; a render still waiting for its face is dropped with it. */
 export function clearAutoCanvas(): void {
-  _awaitedFace = undefined;
-  _renderedLook = undefined;
-  faceSettled = Promise.resolve();
+  forgetRender();
   const canvas = autoCanvas();
   canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
   nameAutoCanvas(canvas, '');
+}
+
+// The canvas shows no look, and waits for no face, any more.
+function forgetRender(): void {
+  _awaitedFace = undefined;
+  _renderedLook = undefined;
+  faceSettled = Promise.resolve();
 }
 
 // A screen reader cannot see the picture: its name says what it shows.

@@ -1,9 +1,10 @@
+import type { FileData } from '../platform/files';
 import { screen } from '../platform/screen';
-import { downloadFile, signatureFileName } from '../saved/store';
+import { downloadFile, downloadPng, isPngDataUrl, pngBytes, signatureFileName } from '../saved/store';
 import { isCanvasBlank } from '../ui/ink';
 import { showToast } from '../ui/notices';
 import { cropBox, emptyPictureMessage, previewImage } from '../ui/saveDialog';
-import { dataUrlWithRecord, type TypedRecord } from '../ui/signatureRecord';
+import { dataUrlBytes, pngWithRecord, type TypedRecord } from '../ui/signatureRecord';
 import {
   autoCanvas,
   autoCanvasRemoveWhiteSpace,
@@ -73,12 +74,20 @@ export function downloadAutoImage(): Promise<void> {
   const canvas = autoCanvas();
   const picture = canvas.toDataURL('image/png');
   const record = renderRecord(canvas);
-  const kept = record ? dataUrlWithRecord(picture, record).catch(() => picture) : Promise.resolve(picture);
-  return kept
-    .then((file) => downloadFile(name, file))
-    .then((outcome) => {
-      if (outcome === 'saved') screen.closeDialog('saveManualPopup');
-    });
+  // The record is added while the folder steps run; the picture goes without it when that fails.
+  const saved =
+    record && isPngDataUrl(picture)
+      ? downloadPng(
+          name,
+          picture,
+          Promise.resolve()
+            .then(() => pngWithRecord(dataUrlBytes(picture), record))
+            .catch(() => pngBytes(picture) as FileData),
+        )
+      : downloadFile(name, picture);
+  return saved.then((outcome) => {
+    if (outcome === 'saved') screen.closeDialog('saveManualPopup');
+  });
 }
 
 /** The dialog's closing, whatever closed it: close button, back key, a save. */

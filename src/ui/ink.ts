@@ -19,9 +19,10 @@ const alphaMask = littleEndian ? 0xff000000 : 0x000000ff;
 
 /**
  * Finds the ink (alpha non-zero) of a `width` x `height` picture, one word per pixel, rows top to bottom.
- * Four scans, each stopping at its first ink pixel: rows from the top, rows from the bottom, then columns from
- * the left and from the right. The column scans only walk the rows between `top` and `bottom`, which hold all
- * the ink. Undefined when there is no ink at all.
+ * Rows from the top and from the bottom, each scan stopping at its first ink pixel; then each row between `top`
+ * and `bottom` (they hold all the ink) from its left end up to the leftmost ink found so far, and from its right
+ * end down to the rightmost: row by row, in memory order, where walking columns would stride across the rows.
+ * Undefined when there is no ink at all.
  */
 export function findInkBounds(
   pixels: Uint32Array,
@@ -30,13 +31,10 @@ export function findInkBounds(
   mask: number = alphaMask,
 ): InkBounds | undefined {
   let top = -1;
-  for (let y = 0; y < height && top < 0; y++) {
-    const end = (y + 1) * width;
-    for (let i = y * width; i < end; i++) {
-      if (pixels[i] & mask) {
-        top = y;
-        break;
-      }
+  for (let y = 0; y < height; y++) {
+    if (rowHasInk(pixels, y * width, width, mask)) {
+      top = y;
+      break;
     }
   }
   if (top < 0) return undefined;
@@ -47,18 +45,21 @@ export function findInkBounds(
       break;
     }
   }
-  let left = 0;
-  for (let x = 0; x < width; x++) {
-    if (columnHasInk(pixels, x, width, top, bottom, mask)) {
-      left = x;
-      break;
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const start = y * width;
+    for (let x = 0; x < left; x++) {
+      if (pixels[start + x] & mask) {
+        left = x;
+        break;
+      }
     }
-  }
-  let right = left;
-  for (let x = width - 1; x > left; x--) {
-    if (columnHasInk(pixels, x, width, top, bottom, mask)) {
-      right = x;
-      break;
+    for (let x = width - 1; x > right; x--) {
+      if (pixels[start + x] & mask) {
+        right = x;
+        break;
+      }
     }
   }
   return { left, top, right, bottom };
@@ -67,19 +68,6 @@ export function findInkBounds(
 function rowHasInk(pixels: Uint32Array, start: number, width: number, mask: number): boolean {
   const end = start + width;
   for (let i = start; i < end; i++) if (pixels[i] & mask) return true;
-  return false;
-}
-
-function columnHasInk(
-  pixels: Uint32Array,
-  x: number,
-  width: number,
-  top: number,
-  bottom: number,
-  mask: number,
-): boolean {
-  const end = bottom * width + x;
-  for (let i = top * width + x; i <= end; i += width) if (pixels[i] & mask) return true;
   return false;
 }
 
@@ -101,7 +89,8 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
 
 /**
  * Cuts `canvas` down to the smallest rectangle holding its ink and puts that at (0, 0). The whole canvas is
- * read once for the scans and the kept rectangle a second time, before the resize clears the canvas.
+ * read once, for the scans and for the kept rectangle, which is put back from that one read after the resize
+ * has cleared the canvas.
  * Without ink nothing changes; so does a canvas whose ink already touches all four edges. Answers the kept
  * rectangle, undefined without ink.
  */
@@ -113,15 +102,16 @@ export function trimCanvas(
   if (width === 0 || height === 0) return undefined;
   const context = context2d(canvas);
   if (!context) return undefined;
-  const bounds = findInkBounds(pixelWords(context.getImageData(0, 0, width, height)), width, height);
+  const whole = context.getImageData(0, 0, width, height);
+  const bounds = findInkBounds(pixelWords(whole), width, height);
   if (!bounds) return undefined;
   const keptWidth = bounds.right - bounds.left + 1;
   const keptHeight = bounds.bottom - bounds.top + 1;
   if (keptWidth === width && keptHeight === height) return bounds;
-  const kept = context.getImageData(bounds.left, bounds.top, keptWidth, keptHeight);
   // The resize clears the canvas: a clearRect after it would only paint transparent over transparent.
   resize(canvas, keptWidth, keptHeight);
-  context.putImageData(kept, 0, 0);
+  // Only the kept rectangle of the one read, moved to (0, 0).
+  context.putImageData(whole, -bounds.left, -bounds.top, bounds.left, bounds.top, keptWidth, keptHeight);
   return bounds;
 }
 
