@@ -37,10 +37,8 @@ const sizes: [number, number][] = [
 
 // A 12-megapixel case is made, saved as a JPEG and read again: several seconds alone, more on a busy machine.
 describe('ink from the second camera’s photos, at the starting setting', { timeout: 120000 }, () => {
-  // Still short of the gates at 1200 × 1600: a pencil's thin patchy strokes, three pixels wide there (F 0.90),
-  // and squared paper, whose lines, taken out where they cross the strokes, take some of the strokes' edges
-  // with them (F 0.94).
-  const short = ['pencil initials 1200', 'squared paper 1200'];
+  // Still short of the gates at 1200 × 1600: a pencil's thin patchy strokes, three pixels wide there (F 0.90).
+  const short = ['pencil initials 1200'];
   const table = sizes.flatMap(([width, height]) =>
     cameraCases.map((name): [CameraCase, number, number] => [name, width, height]),
   );
@@ -51,7 +49,6 @@ describe('ink from the second camera’s photos, at the starting setting', { tim
     },
   );
   it.todo('pencil initials at 1200 × 1600');
-  it.todo('squared paper at 1200 × 1600');
 });
 
 describe('a clean scan of a two-word signature, its words far apart', { timeout: 120000 }, () => {

@@ -44,6 +44,8 @@ export interface Measured {
   noise: number;
   /** The spread of `darkness` over bare paper. */
   grain: number;
+  /** `darkness` as it was before the rulings came out, when there were any. */
+  unruled?: Float32Array;
   /** The darkness of the ink's body: the 95th percentile of what is clearly darker than paper; 0 without ink. */
   inkDarkness: number;
 }
@@ -69,6 +71,10 @@ const edgeShare = 0.35;
 // A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
 const speckShare = 0.25;
 const cropMargin = 4;
+// Beside a stroke's edge a ruling shows fainter than along the rest of its course (a JPEG gives a faint line's
+// fine detail in a block to the dark edge there), so its median takes out more than the ruling left: a pixel
+// just beside the ink gets this share of that back.
+const ruledEdgeShare = 0.5;
 // The ink's body, fully opaque, is what is at least this share of its darkness.
 const bodyShare = 0.9;
 
@@ -166,7 +172,8 @@ export function measurePhoto(pixels: Pixels): Measured {
   const radius = grain > 0.1 ? 2 : grain > 0.03 ? 1 : 0;
   const detect = radius > 0 ? boxBlur(darkness, width, height, radius) : darkness;
   const noise = radius > 0 ? spread(detect, sheet) : grain;
-  removeRulings(
+  const unruled = darkness.slice();
+  const directions = removeRulings(
     detect,
     detect === darkness ? undefined : darkness,
     width,
@@ -196,7 +203,18 @@ export function measurePhoto(pixels: Pixels): Measured {
       }
     }
   }
-  return { width, height, data, paper, darkness, detect, noise, grain, inkDarkness };
+  return {
+    width,
+    height,
+    data,
+    paper,
+    darkness,
+    detect,
+    noise,
+    grain,
+    inkDarkness,
+    unruled: directions > 0 ? unruled : undefined,
+  };
 }
 
 /**
@@ -291,7 +309,7 @@ export function colourBytes(colour: string): [number, number, number] {
  * in the photo's own ink colour, averaged over the strokes' bodies against their paper.
  */
 export function extractInk(measured: Measured, faintest: number, colour?: string, amends?: Amends): Ink {
-  const { width, height, data, paper, darkness, detect, grain, inkDarkness } = measured;
+  const { width, height, data, paper, darkness, detect, grain, inkDarkness, unruled } = measured;
   const count = width * height;
   const threshold = linearDarkness(faintest);
   const mask = new Uint8Array(count);
@@ -349,7 +367,9 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   for (let y = fromY; y <= toY; y++) {
     for (let x = fromX; x <= toX; x++) {
       const i = y * width + x;
-      const d = darkness[i];
+      let d = darkness[i];
+      if (unruled && !mask[i] && (mask[i - 1] || mask[i + 1] || mask[i - width] || mask[i + width]))
+        d += Math.max(0, unruled[i] - d) * ruledEdgeShare;
       if (!reach[i] || d < floor) continue;
       alpha[i] = Math.round(Math.min(1, d / full) * 255);
       if (alpha[i] === 0) continue;

@@ -9,6 +9,12 @@ const coarseStep = 0.01;
 /** The median along a line is read to this resolution of darkness. */
 const levels = 64;
 const topLevel = 0.64;
+/** A ruling seen at a slant runs within this slope of the sheet's slant. */
+const straySlopes = 0.02;
+/** A ruling's darkness beside its course is read to this finer resolution. */
+const fineLevels = 256;
+/** The pixels beside a ruling are told apart by their distance from its course in this many steps a pixel. */
+const phases = 8;
 
 /**
  * How a slant search reads a picture: samples along a line averaged `block` together, every `stride`-th one
@@ -234,6 +240,167 @@ function medianProfile(
   return median;
 }
 
+/** A ruling's course across the photo: at sample `a` along its lines it crosses at `start + slope · a`. */
+interface Course {
+  start: number;
+  slope: number;
+}
+
+/** The pixel at `a` along and `c` across, or −1 off the photo or the sheet. */
+function pixelAt(lines: Lines, sheet: Uint8Array | undefined, a: number, c: number): number {
+  if (c < 0 || c >= lines.across) return -1;
+  const i = lines.vertical ? a * lines.width + c : c * lines.width + a;
+  return sheet && !sheet[i] ? -1 : i;
+}
+
+/**
+ * The course of the ruling that crosses near `start + slope · a`, within `stray` of it: in blocks along it,
+ * where the block's mean profile across peaks (to a fraction of a pixel), and a straight line fitted through
+ * those peaks, the blocks a stroke darkens left out. Undefined when too few blocks show it.
+ */
+function followRuling(
+  darkness: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  start: number,
+  slope: number,
+  stray: number,
+  reach: number,
+  strength = 0,
+): Course | undefined {
+  const { along } = lines;
+  const heights: number[] = [];
+  const block = 32;
+  const span = 2 * stray + 1;
+  const profile = new Float64Array(span);
+  const weight = new Float64Array(span);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let from = 0; from < along; from += block) {
+    profile.fill(0);
+    weight.fill(0);
+    const to = Math.min(along, from + block);
+    for (let a = from; a < to; a++) {
+      const centre = Math.round(start + slope * a);
+      for (let j = 0; j < span; j++) {
+        const i = pixelAt(lines, sheet, a, centre - stray + j);
+        if (i < 0) continue;
+        profile[j] += Math.min(topLevel, Math.max(0, darkness[i]));
+        weight[j]++;
+      }
+    }
+    let peak = -1;
+    let low = Number.POSITIVE_INFINITY;
+    for (let j = 0; j < span; j++) {
+      if (weight[j] < (to - from) / 2) continue;
+      profile[j] /= weight[j];
+      if (peak < 0 || profile[j] > profile[peak]) peak = j;
+      low = Math.min(low, profile[j]);
+    }
+    if (peak < 0) continue;
+    // The centre of what stands above the lowest line near the peak, within the ruling's reach.
+    let sum = 0;
+    let moment = 0;
+    for (let j = Math.max(0, peak - reach); j <= Math.min(span - 1, peak + reach); j++) {
+      if (weight[j] === 0) continue;
+      const v = profile[j] - low;
+      sum += v;
+      moment += v * j;
+    }
+    if (sum <= 0) continue;
+    heights.push(profile[peak] - low);
+    const middle = (from + to - 1) / 2;
+    xs.push(middle);
+    // Against the block's middle sample's rounded line, which every sample of a short block shares nearly.
+    ys.push(moment / sum - stray + Math.round(start + slope * middle) - (start + slope * middle));
+  }
+  if (xs.length < 4) return undefined;
+  // A ruling stands out of the paper all along: most of its blocks by `strength` at least.
+  heights.sort((p, q) => p - q);
+  if (heights[heights.length >> 1] < strength) return undefined;
+  // A straight line through the peaks, fitted again without those far from it: a stroke's crossing.
+  let keep = xs.map(() => true);
+  let fit = { start: 0, slope: 0 };
+  for (let pass = 0; pass < 3; pass++) {
+    let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
+    for (let k = 0; k < xs.length; k++) {
+      if (!keep[k]) continue;
+      n++;
+      sx += xs[k];
+      sy += ys[k];
+      sxx += xs[k] * xs[k];
+      sxy += xs[k] * ys[k];
+    }
+    if (n < 4) return undefined;
+    const det = n * sxx - sx * sx;
+    const b = det !== 0 ? (n * sxy - sx * sy) / det : 0;
+    fit = { start: (sy - b * sx) / n, slope: b };
+    const residuals = xs.map((x, k) => Math.abs(ys[k] - fit.start - fit.slope * x));
+    const sorted = residuals.filter((_r, k) => keep[k]).sort((p, q) => p - q);
+    const typical = sorted[sorted.length >> 1];
+    keep = residuals.map((r) => r <= Math.max(0.25, 3 * typical));
+  }
+  return { start: start + fit.start, slope: slope + fit.slope };
+}
+
+/**
+ * Takes the ruling on `course` out of `values`: each pixel within `reach` of it by the median darkness of the
+ * pixels at its distance from the course (to an eighth of a pixel), when that is at least `least`.
+ */
+function takeOut(
+  values: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  course: Course,
+  reach: number,
+  least: number,
+) {
+  const { along } = lines;
+  const bins = (2 * reach + 2) * phases;
+  const histogram = new Uint32Array(bins * fineLevels);
+  const counts = new Uint32Array(bins);
+  const scale = fineLevels / topLevel;
+  // The bin of the pixel `j` lines from the course's rounded line at `a`, from its distance to the course.
+  const binOf = (a: number, j: number) => {
+    const centre = course.start + course.slope * a;
+    const distance = Math.round(centre) + j - centre;
+    return Math.min(bins - 1, Math.max(0, Math.floor((distance + reach + 1) * phases)));
+  };
+  for (let a = 0; a < along; a++) {
+    const centre = Math.round(course.start + course.slope * a);
+    for (let j = -reach; j <= reach; j++) {
+      const i = pixelAt(lines, sheet, a, centre + j);
+      if (i < 0) continue;
+      const d = values[i];
+      const level = d <= 0 ? 0 : d >= topLevel ? fineLevels - 1 : (d * scale) | 0;
+      const bin = binOf(a, j);
+      histogram[bin * fineLevels + level]++;
+      counts[bin]++;
+    }
+  }
+  const ruling = new Float32Array(bins);
+  for (let bin = 0; bin < bins; bin++) {
+    let seen = 0;
+    for (let level = 0; level < fineLevels && counts[bin] >= 8; level++) {
+      seen += histogram[bin * fineLevels + level];
+      if (seen * 2 >= counts[bin]) {
+        const r = (level + 0.5) / scale;
+        ruling[bin] = r >= least ? r : 0;
+        break;
+      }
+    }
+  }
+  for (let a = 0; a < along; a++) {
+    const centre = Math.round(course.start + course.slope * a);
+    for (let j = -reach; j <= reach; j++) {
+      const i = pixelAt(lines, sheet, a, centre + j);
+      if (i < 0) continue;
+      const r = ruling[binOf(a, j)];
+      if (r > 0) values[i] = (values[i] - r) / (1 - r);
+    }
+  }
+}
+
 /** The photo shrunk by block means, as the paper's estimate has it: where rulings are looked for first. */
 export interface Shrunk {
   darkness: Float32Array;
@@ -245,10 +412,8 @@ export interface Shrunk {
 /**
  * Takes the rulings of one direction out of `darkness` (and of `also`, another reading of the same photo):
  * each pixel's paper becomes the ruled paper. They are looked for on the shrunk copy first, where a search
- * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns the rulings'
- * spacing in pixels (0 when it found none) and the darkest ruling's darkness. A tile's rulings are taken out by
- * at most `cap`, the darkness of the whole sheet's: where a signature crosses a tile's lines, it darkens them.
- * A `sparse` search (a tile's, once the whole sheet has found its lines) reads half as many samples.
+ * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns how many
+ * rulings were taken out.
  */
 function removeLines(
   darkness: Float32Array,
@@ -258,22 +423,18 @@ function removeLines(
   small: { darkness: Float32Array; sheet: Uint8Array | undefined; lines: Lines } | undefined,
   noise: number,
   unit: number,
-  cap = 1,
-  sparse = false,
-  near = 0,
-): { spacing: number; darkest: number; slope: number } {
-  const { width, along, across } = lines;
+): number {
+  const { along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
   let search: Search = {
     block: 32,
-    stride: sparse ? 8 : 4,
+    stride: 4,
     from: -coarseSlopes,
     to: coarseSlopes,
     step: coarseStep,
     finest: 1 / along,
     unit,
   };
-  if (sparse) search = { ...search, from: near - tileSlopes, to: near + tileSlopes, step: coarseStep / 2 };
   if (small) {
     const rough = small.lines.along;
     const slope = bestSlope(small.darkness, small.sheet, small.lines, {
@@ -296,92 +457,106 @@ function removeLines(
       1,
     );
     // Shrunk, a thin line's darkness is shared with its neighbours: half of it is what shows.
-    if (evenPeaks(median, floor / 2, 1).length === 0) return none;
+    if (evenPeaks(median, floor / 2, 1).length === 0) return 0;
     search = { ...search, from: slope - 2 / rough, to: slope + 2 / rough, step: 1 / rough };
   }
   const offset = Math.ceil(along * coarseSlopes) + 2;
   const size = across + 2 * offset;
   const best = bestSlope(darkness, sheet, lines, search);
   const shift = shifts(along, 1, best, offset);
-  const median = medianProfile(darkness, sheet, lines, shift, size, sparse ? 16 : 8);
+  const median = medianProfile(darkness, sheet, lines, shift, size, 8);
   const peaks = evenPeaks(median, floor, unit);
-  if (peaks.length === 0) return none;
-  // Each ruling and the lines beside it, where its edges fall as the slant drifts, each line taken out by its
-  // own typical darkness: a neighbour's, larger, would eat into the edges of the strokes that cross it.
-  const ruling = new Float32Array(size);
+  if (peaks.length === 0) return 0;
+  // Each ruling is followed on its own course: seen at a slant, a sheet's lines fan out, each at its own
+  // slope, and a line of the photo's pixels follows a ruling in steps, each pixel up to half a pixel to one
+  // side of the ruling's true course. How much of the ruling a pixel takes in depends on where the course
+  // crosses it, so the pixels beside a ruling are read by that distance, in steps of a fraction of a pixel,
+  // and each step taken out by its own median darkness: one figure for a whole line of pixels takes out too
+  // much where the ruling passes beside it and too little where it passes through, eating into the edges of
+  // the strokes that cross it.
   const least = Math.max(0.02, 2 * noise);
   const reach = Math.ceil(3 * unit);
+  // A ruling's course may stray from the sheet's slant by this much, seen at a slant.
+  const stray = Math.ceil(straySlopes * along * 0.5) + reach;
+  const courses: Course[] = [];
+  const middle = along / 2;
+  const at = (course: Course) => course.start + course.slope * middle;
   for (const p of peaks) {
-    for (let k = Math.max(1, p - reach); k <= Math.min(size - 2, p + reach); k++) {
-      const v = Math.min(cap, median[k]);
-      if (v >= least) ruling[k] = Math.max(ruling[k], v);
-    }
+    const course = followRuling(darkness, sheet, lines, p - offset, best, stray, reach);
+    // Two peaks of one ruling (its darkness shared by two lines) are one course.
+    if (course && !courses.some((other) => Math.abs(at(other) - at(course)) < reach)) courses.push(course);
   }
-  // Only the lines a ruling darkens are visited: along each, the samples it takes in.
-  const ruled: number[] = [];
-  for (let line = 0; line < size; line++) if (ruling[line] > 0) ruled.push(line);
-  for (const line of ruled) {
-    const r = ruling[line];
-    for (let a = 0; a < along; a++) {
-      const c = line - shift[a];
-      if (c < 0 || c >= across) continue;
-      const i = lines.vertical ? a * width + c : c * width + a;
-      darkness[i] = (darkness[i] - r) / (1 - r);
-      if (also) also[i] = (also[i] - r) / (1 - r);
-    }
-  }
-  // The spacing: the middle one of the gaps between neighbouring rulings.
-  const gaps = peaks
-    .slice(1)
-    .map((p, k) => p - peaks[k])
-    .sort((a, b) => a - b);
-  const darkest = Math.max(...peaks.map((p) => median[p]));
-  return { spacing: Math.max(1, gaps[gaps.length >> 1] ?? 1), darkest, slope: best };
-}
-
-const none = { spacing: 0, darkest: 0, slope: 0 };
-/** A tile's lines run within this slope of the whole sheet's. */
-const tileSlopes = 0.02;
-
-/** A tile of a fan of lines is this many lines across, and at least this many spacings along. */
-const tileLines = 6;
-const pieceLines = 10;
-
-/** The photo's pixels from (`left`, `top`) to (`right`, `bottom`), not included, as a picture of their own. */
-function tileOf(
-  darkness: Float32Array,
-  also: Float32Array | undefined,
-  sheet: Uint8Array | undefined,
-  width: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-) {
-  const [partWidth, partHeight] = [right - left, bottom - top];
-  const offset = top * width + left;
-  const copy = <T extends Float32Array | Uint8Array>(source: T, target: T) => {
-    for (let y = 0; y < partHeight; y++) {
-      const start = offset + y * width;
-      target.set(source.subarray(start, start + partWidth), y * partWidth);
-    }
-    return target;
-  };
-  const part = {
-    width: partWidth,
-    height: partHeight,
-    darkness: copy(darkness, new Float32Array(partWidth * partHeight)),
-    also: also && copy(also, new Float32Array(partWidth * partHeight)),
-    sheet: sheet && copy(sheet, new Uint8Array(partWidth * partHeight)),
-    putBack: () => {
-      for (let y = 0; y < partHeight; y++) {
-        darkness.set(part.darkness.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
-        if (also && part.also)
-          also.set(part.also.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
+  // The rulings the sheet's one slant missed, at a fan's far sides: lines seen through one vanishing point
+  // have slopes that change evenly across them, and gaps that change slowly; each next one looked for where the
+  // last ones say, and kept when it stands out of the paper as a ruling does.
+  const typicalGap = (() => {
+    const gaps = peaks
+      .slice(1)
+      .map((p, k) => p - peaks[k])
+      .sort((p, q) => p - q);
+    return Math.max(1, gaps[gaps.length >> 1] ?? 1);
+  })();
+  if (courses.length >= 2) {
+    const fitOf = (points: [number, number][]) => {
+      let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
+      for (const [x, y] of points) {
+        n++;
+        sx += x;
+        sy += y;
+        sxx += x * x;
+        sxy += x * y;
       }
-    },
-  };
-  return part;
+      const det = n * sxx - sx * sx;
+      const b = n >= 2 && det !== 0 ? (n * sxy - sx * sy) / det : 0;
+      return (x: number) => (sy - b * sx) / n + b * x;
+    };
+    const extend = (direction: number) => {
+      let misses = 0;
+      let last = direction < 0 ? courses[0] : courses[courses.length - 1];
+      while (misses < 2) {
+        const sorted = courses.slice().sort((p, q) => at(p) - at(q));
+        const slopeAt = fitOf(sorted.map((c): [number, number] => [at(c), c.slope]));
+        const gapPoints: [number, number][] = [];
+        for (let k = 1; k < sorted.length; k++) {
+          const gap = at(sorted[k]) - at(sorted[k - 1]);
+          if (Math.abs(gap - typicalGap) < typicalGap * 0.4)
+            gapPoints.push([(at(sorted[k]) + at(sorted[k - 1])) / 2, gap]);
+        }
+        const gapAt = gapPoints.length >= 2 ? fitOf(gapPoints) : () => typicalGap;
+        const position = at(last) + direction * gapAt(at(last) + (direction * typicalGap) / 2);
+        if (position < -offset || position > across + offset) break;
+        const slope = slopeAt(position);
+        const guess = { start: position - slope * middle, slope };
+        const course = followRuling(
+          darkness,
+          sheet,
+          lines,
+          guess.start,
+          slope,
+          reach + Math.ceil(0.15 * typicalGap),
+          reach,
+          floor,
+        );
+        if (course && Math.abs(at(course) - position) < 0.3 * typicalGap) {
+          courses.push(course);
+          last = course;
+          misses = 0;
+        } else {
+          last = guess;
+          misses++;
+        }
+      }
+    };
+    courses.sort((p, q) => at(p) - at(q));
+    extend(-1);
+    courses.sort((p, q) => at(p) - at(q));
+    extend(1);
+  }
+  for (const course of courses) {
+    takeOut(darkness, sheet, lines, course, reach, least);
+    if (also) takeOut(also, sheet, lines, course, reach, least);
+  }
+  return courses.length;
 }
 
 /**
@@ -412,44 +587,8 @@ export function removeRulings(
       sheet: small.sheet,
       lines: linesOf(small.width, small.height, vertical),
     };
-    const found = removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit);
-    const { spacing } = found;
-    if (spacing === 0) continue;
-    directions++;
-    // Seen at a slant, a sheet's lines are not parallel: they fan out, each at its own slope. What one slope
-    // left is taken out tile by tile, a few lines across and a share of their length along, where the lines
-    // run near enough alike.
-    const [across, along] = vertical ? [width, height] : [height, width];
-    const strips = Math.max(1, Math.round(across / (tileLines * spacing)));
-    const tilePieces = Math.max(1, Math.min(4, Math.floor(along / (pieceLines * spacing))));
-    for (let strip = 0; strip < strips; strip++) {
-      for (let piece = 0; piece < tilePieces; piece++) {
-        const a0 = Math.round((strip * across) / strips);
-        const a1 = Math.round(((strip + 1) * across) / strips);
-        const b0 = Math.round((piece * along) / tilePieces);
-        const b1 = Math.round(((piece + 1) * along) / tilePieces);
-        const part = vertical
-          ? tileOf(darkness, also, sheet, width, a0, b0, a1, b1)
-          : tileOf(darkness, also, sheet, width, b0, a0, b1, a1);
-        const partLines = linesOf(part.width, part.height, vertical);
-        const cap = found.darkest;
-        if (
-          removeLines(
-            part.darkness,
-            part.also,
-            part.sheet,
-            partLines,
-            undefined,
-            noise,
-            unit,
-            cap,
-            true,
-            found.slope,
-          ).spacing > 0
-        )
-          part.putBack();
-      }
-    }
+    if (removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit) > 0)
+      directions++;
   }
   return directions;
 }
