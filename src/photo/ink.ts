@@ -1,3 +1,4 @@
+import { followFaint } from './faint';
 import { boxBlur, type PaperEstimate, paperEstimate } from './paper';
 import { type FoundPart, keepSignature, type PartChoice } from './parts';
 import { removeRulings, type Shrunk } from './rulings';
@@ -68,6 +69,8 @@ export interface Ink {
 const edgeReach = 2;
 const edgeFloor = 0.06;
 const edgeShare = 0.35;
+// A stroke's faint end is followed down to this share of the faintest ink set.
+const followShare = 0.3;
 // A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
 const speckShare = 0.25;
 const cropMargin = 4;
@@ -321,12 +324,22 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
       mask[i] = 1;
       list[marked++] = i;
     }
-  const pixels = list.subarray(0, marked);
+  let pixels = list.subarray(0, marked);
   const widthOfStroke = strokeWidth(mask, width, height, pixels);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke), pixels);
   // A tap lands within a few strokes of the line it means.
   const tapReach = Math.max(2, Math.round(3 * widthOfStroke));
   const { parts } = keepSignature(mask, detect, width, height, pixels, amends?.choices, tapReach);
+  // A kept stroke's faint end, followed down to this share of the setting, and no nearer the grain than the
+  // setting is kept from it.
+  const low = Math.max(threshold * followShare, Math.min(threshold, 4.5 * measured.noise));
+  const followed = followFaint(mask, detect, width, height, pixels, low, threshold, widthOfStroke, edgeReach);
+  if (followed.length > 0) {
+    const both = new Int32Array(pixels.length + followed.length);
+    both.set(pixels);
+    both.set(followed, pixels.length);
+    pixels = both;
+  }
   const crop = amends?.crop;
   if (crop)
     for (const i of pixels) {
@@ -348,6 +361,8 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const grainy = detect !== darkness;
   const reach = grainy ? mask : dilate(mask, width, height, edgeReach, pixels);
   const floor = Math.max(edgeFloor, threshold * edgeShare, 2.5 * grain);
+  // A followed faint end is ink down to where it was followed.
+  const faintFloor = Math.min(floor, low);
   // The body of the ink is fully opaque; below it opacity follows darkness.
   const full = Math.max(threshold, inkDarkness * bodyShare, 0.05);
   const alpha = new Uint8ClampedArray(count);
@@ -370,7 +385,7 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
       let d = darkness[i];
       if (unruled && !mask[i] && (mask[i - 1] || mask[i + 1] || mask[i - width] || mask[i + width]))
         d += Math.max(0, unruled[i] - d) * ruledEdgeShare;
-      if (!reach[i] || d < floor) continue;
+      if (!reach[i] || d < (mask[i] ? faintFloor : floor)) continue;
       alpha[i] = Math.round(Math.min(1, d / full) * 255);
       if (alpha[i] === 0) continue;
       if (x < left) left = x;
