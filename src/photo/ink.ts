@@ -175,8 +175,7 @@ export function measurePhoto(pixels: Pixels): Measured {
   const radius = grain > 0.1 ? 2 : grain > 0.03 ? 1 : 0;
   const detect = radius > 0 ? boxBlur(darkness, width, height, radius) : darkness;
   const noise = radius > 0 ? spread(detect, sheet) : grain;
-  const unruled = darkness.slice();
-  const directions = removeRulings(
+  const unruled = removeRulings(
     detect,
     detect === darkness ? undefined : darkness,
     width,
@@ -216,7 +215,7 @@ export function measurePhoto(pixels: Pixels): Measured {
     noise,
     grain,
     inkDarkness,
-    unruled: directions > 0 ? unruled : undefined,
+    unruled,
   };
 }
 

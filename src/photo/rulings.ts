@@ -51,7 +51,7 @@ function shifts(length: number, step: number, slope: number, offset: number): In
 
 /**
  * Sums and counts of the clipped darkness on the sheet over blocks of `block` samples along each line (every
- * fourth one read): what the slant search reads, a thirty-second of the photo. Laid out in the photo's own order.
+ * `stride`-th one read): what the slant search reads. Laid out in the photo's own order.
  */
 function blockSums(darkness: Float32Array, sheet: Uint8Array | undefined, lines: Lines, search: Search) {
   const { width, height, vertical, across } = lines;
@@ -247,16 +247,12 @@ interface Course {
 }
 
 /** The pixel at `a` along and `c` across, or −1 off the photo or the sheet. */
-function pixelAt(lines: Lines, sheet: Uint8Array | undefined, a: number, c: number): number {
-  if (c < 0 || c >= lines.across) return -1;
-  const i = lines.vertical ? a * lines.width + c : c * lines.width + a;
-  return sheet && !sheet[i] ? -1 : i;
-}
-
 /**
  * The course of the ruling that crosses near `start + slope · a`, within `stray` of it: in blocks along it,
  * where the block's mean profile across peaks (to a fraction of a pixel), and a straight line fitted through
- * those peaks, the blocks a stroke darkens left out. Undefined when too few blocks show it.
+ * those peaks, the blocks a stroke darkens left out. Found roughly first, on every fourth sample across the
+ * whole stray, then closely near that. Undefined when too few blocks show it, or when in most of them it stands
+ * less than `strength` out of the paper.
  */
 function followRuling(
   darkness: Float32Array,
@@ -268,7 +264,25 @@ function followRuling(
   reach: number,
   strength = 0,
 ): Course | undefined {
-  const { along } = lines;
+  const rough = fitPeaks(darkness, sheet, lines, { start, slope }, stray, reach, 4, strength);
+  if (!rough) return undefined;
+  return fitPeaks(darkness, sheet, lines, rough, reach + 1, reach, 2, 0) ?? rough;
+}
+
+/** One pass of `followRuling`, reading every `stride`-th sample along the lines. */
+function fitPeaks(
+  darkness: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  course: Course,
+  stray: number,
+  reach: number,
+  stride: number,
+  strength: number,
+): Course | undefined {
+  const { along, across, vertical, width } = lines;
+  const [stepAlong, stepAcross] = vertical ? [width, 1] : [1, width];
+  const { start, slope } = course;
   const heights: number[] = [];
   const block = 32;
   const span = 2 * stray + 1;
@@ -280,19 +294,27 @@ function followRuling(
     profile.fill(0);
     weight.fill(0);
     const to = Math.min(along, from + block);
-    for (let a = from; a < to; a++) {
-      const centre = Math.round(start + slope * a);
-      for (let j = 0; j < span; j++) {
-        const i = pixelAt(lines, sheet, a, centre - stray + j);
-        if (i < 0) continue;
-        profile[j] += Math.min(topLevel, Math.max(0, darkness[i]));
+    // How far the samples' rounded lines lie from the course, on average over the block.
+    let drift = 0;
+    let samples = 0;
+    for (let a = from; a < to; a += stride) {
+      const exact = start + slope * a;
+      const centre = Math.round(exact);
+      drift += centre - exact;
+      samples++;
+      const first = centre - stray;
+      for (let j = Math.max(0, -first); j < span && first + j < across; j++) {
+        const i = a * stepAlong + (first + j) * stepAcross;
+        if (sheet && !sheet[i]) continue;
+        const d = darkness[i];
+        profile[j] += d <= 0 ? 0 : Math.min(d, topLevel);
         weight[j]++;
       }
     }
     let peak = -1;
     let low = Number.POSITIVE_INFINITY;
     for (let j = 0; j < span; j++) {
-      if (weight[j] < (to - from) / 2) continue;
+      if (weight[j] < samples / 2) continue;
       profile[j] /= weight[j];
       if (peak < 0 || profile[j] > profile[peak]) peak = j;
       low = Math.min(low, profile[j]);
@@ -302,17 +324,15 @@ function followRuling(
     let sum = 0;
     let moment = 0;
     for (let j = Math.max(0, peak - reach); j <= Math.min(span - 1, peak + reach); j++) {
-      if (weight[j] === 0) continue;
+      if (weight[j] < samples / 2) continue;
       const v = profile[j] - low;
       sum += v;
       moment += v * j;
     }
     if (sum <= 0) continue;
     heights.push(profile[peak] - low);
-    const middle = (from + to - 1) / 2;
-    xs.push(middle);
-    // Against the block's middle sample's rounded line, which every sample of a short block shares nearly.
-    ys.push(moment / sum - stray + Math.round(start + slope * middle) - (start + slope * middle));
+    xs.push((from + to - 1) / 2);
+    ys.push(moment / sum - stray + drift / samples);
   }
   if (xs.length < 4) return undefined;
   // A ruling stands out of the paper all along: most of its blocks by `strength` at least.
@@ -355,27 +375,43 @@ function takeOut(
   reach: number,
   least: number,
 ) {
-  const { along } = lines;
+  const { along, across, vertical, width } = lines;
+  const [stepAlong, stepAcross] = vertical ? [width, 1] : [1, width];
   const bins = (2 * reach + 2) * phases;
   const histogram = new Uint32Array(bins * fineLevels);
   const counts = new Uint32Array(bins);
   const scale = fineLevels / topLevel;
-  // The bin of the pixel `j` lines from the course's rounded line at `a`, from its distance to the course.
-  const binOf = (a: number, j: number) => {
-    const centre = course.start + course.slope * a;
-    const distance = Math.round(centre) + j - centre;
-    return Math.min(bins - 1, Math.max(0, Math.floor((distance + reach + 1) * phases)));
-  };
+  // Each sample's rounded line, and the bin of the pixel on it (a pixel further across is `phases` bins on).
+  const centres = new Int32Array(along);
+  const firstBins = new Int32Array(along);
   for (let a = 0; a < along; a++) {
-    const centre = Math.round(course.start + course.slope * a);
-    for (let j = -reach; j <= reach; j++) {
-      const i = pixelAt(lines, sheet, a, centre + j);
-      if (i < 0) continue;
+    const exact = course.start + course.slope * a;
+    centres[a] = Math.round(exact);
+    firstBins[a] = Math.floor((centres[a] - reach - exact + reach + 1) * phases);
+  }
+  // The pixels within `reach` of the course, in order, and the bin of each: read twice.
+  let total = 0;
+  for (let a = 0; a < along; a++)
+    total += Math.min(across - 1, centres[a] + reach) - Math.max(0, centres[a] - reach) + 1;
+  const near = new Int32Array(Math.max(0, total));
+  const binOf = new Uint16Array(Math.max(0, total));
+  let n = 0;
+  for (let a = 0; a < along; a++) {
+    const from = Math.max(0, centres[a] - reach);
+    const to = Math.min(across - 1, centres[a] + reach);
+    for (let c = from; c <= to; c++) {
+      const i = a * stepAlong + c * stepAcross;
+      if (sheet && !sheet[i]) continue;
+      const bin = firstBins[a] + (c - centres[a] + reach) * phases;
+      const b = bin < 0 ? 0 : bin >= bins ? bins - 1 : bin;
+      near[n] = i;
+      binOf[n++] = b;
+      // Every second sample along is plenty for the medians.
+      if (a & 1) continue;
       const d = values[i];
       const level = d <= 0 ? 0 : d >= topLevel ? fineLevels - 1 : (d * scale) | 0;
-      const bin = binOf(a, j);
-      histogram[bin * fineLevels + level]++;
-      counts[bin]++;
+      histogram[b * fineLevels + level]++;
+      counts[b]++;
     }
   }
   const ruling = new Float32Array(bins);
@@ -390,14 +426,11 @@ function takeOut(
       }
     }
   }
-  for (let a = 0; a < along; a++) {
-    const centre = Math.round(course.start + course.slope * a);
-    for (let j = -reach; j <= reach; j++) {
-      const i = pixelAt(lines, sheet, a, centre + j);
-      if (i < 0) continue;
-      const r = ruling[binOf(a, j)];
-      if (r > 0) values[i] = (values[i] - r) / (1 - r);
-    }
+  for (let k = 0; k < n; k++) {
+    const r = ruling[binOf[k]];
+    if (r === 0) continue;
+    const i = near[k];
+    values[i] = (values[i] - r) / (1 - r);
   }
 }
 
@@ -412,8 +445,8 @@ export interface Shrunk {
 /**
  * Takes the rulings of one direction out of `darkness` (and of `also`, another reading of the same photo):
  * each pixel's paper becomes the ruled paper. They are looked for on the shrunk copy first, where a search
- * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns how many
- * rulings were taken out.
+ * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Calls `beforeTaking`
+ * before it changes any pixel. Returns how many rulings were taken out.
  */
 function removeLines(
   darkness: Float32Array,
@@ -423,12 +456,13 @@ function removeLines(
   small: { darkness: Float32Array; sheet: Uint8Array | undefined; lines: Lines } | undefined,
   noise: number,
   unit: number,
+  beforeTaking: () => void,
 ): number {
   const { along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
   let search: Search = {
     block: 32,
-    stride: 4,
+    stride: 8,
     from: -coarseSlopes,
     to: coarseSlopes,
     step: coarseStep,
@@ -464,7 +498,7 @@ function removeLines(
   const size = across + 2 * offset;
   const best = bestSlope(darkness, sheet, lines, search);
   const shift = shifts(along, 1, best, offset);
-  const median = medianProfile(darkness, sheet, lines, shift, size, 8);
+  const median = medianProfile(darkness, sheet, lines, shift, size, 16);
   const peaks = evenPeaks(median, floor, unit);
   if (peaks.length === 0) return 0;
   // Each ruling is followed on its own course: seen at a slant, a sheet's lines fan out, each at its own
@@ -481,14 +515,6 @@ function removeLines(
   const courses: Course[] = [];
   const middle = along / 2;
   const at = (course: Course) => course.start + course.slope * middle;
-  for (const p of peaks) {
-    const course = followRuling(darkness, sheet, lines, p - offset, best, stray, reach);
-    // Two peaks of one ruling (its darkness shared by two lines) are one course.
-    if (course && !courses.some((other) => Math.abs(at(other) - at(course)) < reach)) courses.push(course);
-  }
-  // The rulings the sheet's one slant missed, at a fan's far sides: lines seen through one vanishing point
-  // have slopes that change evenly across them, and gaps that change slowly; each next one looked for where the
-  // last ones say, and kept when it stands out of the paper as a ruling does.
   const typicalGap = (() => {
     const gaps = peaks
       .slice(1)
@@ -496,26 +522,58 @@ function removeLines(
       .sort((p, q) => p - q);
     return Math.max(1, gaps[gaps.length >> 1] ?? 1);
   })();
+  const fitOf = (points: [number, number][]) => {
+    let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
+    for (const [x, y] of points) {
+      n++;
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      sxy += x * y;
+    }
+    const det = n * sxx - sx * sx;
+    const b = n >= 2 && det !== 0 ? (n * sxy - sx * sy) / det : 0;
+    return (x: number) => (sy - b * sx) / n + b * x;
+  };
+  // The slope a ruling at `position` across should have, from the courses found so far: once a few are,
+  // a course is looked for close to that, and the whole stray is searched only when it is not found there.
+  const slopeAt = () =>
+    courses.length >= 4 ? fitOf(courses.map((c): [number, number] => [at(c), c.slope])) : undefined;
+  const follow = (position: number, slope: number, strength: number, close: number) => {
+    const predicted = slopeAt();
+    if (predicted) {
+      const guess = predicted(position);
+      const found = followRuling(
+        darkness,
+        sheet,
+        lines,
+        position - guess * middle,
+        guess,
+        close,
+        reach,
+        strength,
+      );
+      if (found) return found;
+    }
+    return followRuling(darkness, sheet, lines, position - slope * middle, slope, stray, reach, strength);
+  };
+  // From the middle of the fan out, where the sheet's slant fits best.
+  const order = peaks.map((p, k) => [Math.abs(k - (peaks.length - 1) / 2), p]).sort((p, q) => p[0] - q[0]);
+  for (const [, p] of order) {
+    const course = follow(p - offset + best * middle, best, 0, reach + Math.ceil(0.15 * typicalGap));
+    // Two peaks of one ruling (its darkness shared by two lines) are one course.
+    if (course && !courses.some((other) => Math.abs(at(other) - at(course)) < reach)) courses.push(course);
+  }
+  // The rulings the sheet's one slant missed, at a fan's far sides: lines seen through one vanishing point
+  // have slopes that change evenly across them, and gaps that change slowly; each next one looked for where the
+  // last ones say, and kept when it stands out of the paper as a ruling does.
   if (courses.length >= 2) {
-    const fitOf = (points: [number, number][]) => {
-      let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
-      for (const [x, y] of points) {
-        n++;
-        sx += x;
-        sy += y;
-        sxx += x * x;
-        sxy += x * y;
-      }
-      const det = n * sxx - sx * sx;
-      const b = n >= 2 && det !== 0 ? (n * sxy - sx * sy) / det : 0;
-      return (x: number) => (sy - b * sx) / n + b * x;
-    };
     const extend = (direction: number) => {
       let misses = 0;
       let last = direction < 0 ? courses[0] : courses[courses.length - 1];
       while (misses < 2) {
         const sorted = courses.slice().sort((p, q) => at(p) - at(q));
-        const slopeAt = fitOf(sorted.map((c): [number, number] => [at(c), c.slope]));
+        const slopeHere = fitOf(sorted.map((c): [number, number] => [at(c), c.slope]));
         const gapPoints: [number, number][] = [];
         for (let k = 1; k < sorted.length; k++) {
           const gap = at(sorted[k]) - at(sorted[k - 1]);
@@ -525,7 +583,7 @@ function removeLines(
         const gapAt = gapPoints.length >= 2 ? fitOf(gapPoints) : () => typicalGap;
         const position = at(last) + direction * gapAt(at(last) + (direction * typicalGap) / 2);
         if (position < -offset || position > across + offset) break;
-        const slope = slopeAt(position);
+        const slope = slopeHere(position);
         const guess = { start: position - slope * middle, slope };
         const course = followRuling(
           darkness,
@@ -552,6 +610,7 @@ function removeLines(
     courses.sort((p, q) => at(p) - at(q));
     extend(1);
   }
+  if (courses.length > 0) beforeTaking();
   for (const course of courses) {
     takeOut(darkness, sheet, lines, course, reach, least);
     if (also) takeOut(also, sheet, lines, course, reach, least);
@@ -561,7 +620,8 @@ function removeLines(
 
 /**
  * Takes rulings (rows) and a grid's columns out of `darkness` (`width` × `height`, 1 − pixel / paper) and of
- * `also` alike, looking on `small` first when given. Returns how many directions had them.
+ * `also` alike, looking on `small` first when given. Returns the photo's darkness (`also`, or `darkness` without
+ * it) as it was before the rulings came out, or undefined when there were none.
  */
 export function removeRulings(
   darkness: Float32Array,
@@ -571,7 +631,11 @@ export function removeRulings(
   sheet: Uint8Array | undefined,
   noise: number,
   small?: Shrunk,
-): number {
+): Float32Array | undefined {
+  let before: Float32Array | undefined;
+  const keep = () => {
+    before ??= (also ?? darkness).slice();
+  };
   const linesOf = (width: number, height: number, vertical: boolean): Lines => ({
     width,
     height,
@@ -580,15 +644,13 @@ export function removeRulings(
     across: vertical ? width : height,
   });
   const unit = Math.max(1, Math.max(width, height) / 1600);
-  let directions = 0;
   for (const vertical of [false, true]) {
     const shrunk = small && {
       darkness: small.darkness,
       sheet: small.sheet,
       lines: linesOf(small.width, small.height, vertical),
     };
-    if (removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit) > 0)
-      directions++;
+    removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit, keep);
   }
-  return directions;
+  return before;
 }
