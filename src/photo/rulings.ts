@@ -445,7 +445,7 @@ export interface Shrunk {
 /**
  * Takes the rulings of one direction out of `darkness` (and of `also`, another reading of the same photo):
  * each pixel's paper becomes the ruled paper. They are looked for on the shrunk copy first, where a search
- * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Calls `beforeTaking`
+ * costs a sixteenth, and their slant found; only a sheet with evenly spaced lines there is read at full size. Calls `beforeTaking`
  * before it changes any pixel. Returns how many rulings were taken out.
  */
 function removeLines(
@@ -460,15 +460,9 @@ function removeLines(
 ): number {
   const { along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
-  let search: Search = {
-    block: 32,
-    stride: 8,
-    from: -coarseSlopes,
-    to: coarseSlopes,
-    step: coarseStep,
-    finest: 1 / along,
-    unit,
-  };
+  // The sheet's slant: on the shrunk copy when there is one, near enough for the lines' median profile, as
+  // each ruling's own course is fitted after.
+  let best: number | undefined;
   if (small) {
     const rough = small.lines.along;
     const slope = bestSlope(small.darkness, small.sheet, small.lines, {
@@ -492,11 +486,19 @@ function removeLines(
     );
     // Shrunk, a thin line's darkness is shared with its neighbours: half of it is what shows.
     if (evenPeaks(median, floor / 2, 1).length === 0) return 0;
-    search = { ...search, from: slope - 2 / rough, to: slope + 2 / rough, step: 1 / rough };
+    best = slope;
   }
   const offset = Math.ceil(along * coarseSlopes) + 2;
   const size = across + 2 * offset;
-  const best = bestSlope(darkness, sheet, lines, search);
+  best ??= bestSlope(darkness, sheet, lines, {
+    block: 32,
+    stride: 8,
+    from: -coarseSlopes,
+    to: coarseSlopes,
+    step: coarseStep,
+    finest: 1 / along,
+    unit,
+  });
   const shift = shifts(along, 1, best, offset);
   const median = medianProfile(darkness, sheet, lines, shift, size, 16);
   const peaks = evenPeaks(median, floor, unit);
