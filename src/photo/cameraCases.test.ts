@@ -37,10 +37,10 @@ const sizes: [number, number][] = [
 
 // A 12-megapixel case is made, saved as a JPEG and read again: several seconds alone, more on a busy machine.
 describe('ink from the second camera’s photos, at the starting setting', { timeout: 120000 }, () => {
-  // Still short of the gates at 1200 × 1600: a pencil's thin patchy strokes, three pixels wide there (F 0.90),
-  // and squared paper, whose lines, taken out where they cross the strokes, take some of the strokes' edges
-  // with them (F 0.94).
-  const short = ['pencil initials 1200', 'squared paper 1200'];
+  // Still short of the gates at 1200 × 1600: a pencil's thin patchy strokes, three pixels wide there (F 0.90).
+  // Which of their pixels the graphite covers half is decided by patches finer than the JPEG keeps: no one
+  // threshold of this photo's darkness scores past F 0.93 against its true ink (0.95 were it saved unspoilt).
+  const short = ['pencil initials 1200'];
   const table = sizes.flatMap(([width, height]) =>
     cameraCases.map((name): [CameraCase, number, number] => [name, width, height]),
   );
@@ -51,7 +51,6 @@ describe('ink from the second camera’s photos, at the starting setting', { tim
     },
   );
   it.todo('pencil initials at 1200 × 1600');
-  it.todo('squared paper at 1200 × 1600');
 });
 
 describe('a clean scan of a two-word signature, its words far apart', { timeout: 120000 }, () => {
@@ -122,7 +121,7 @@ describe('faults seen on real scans, each in a picture made by hand', () => {
   // A scanned pencil signature (SigComp 2009's G010): its long flourish fades as the pencil lifts, and at the
   // starting setting only its darker stretches are kept. Here: a pencil line across a white sheet, as dark as a
   // soft pencil for its first half, then fading to a sixth of that; and a short dark word beside it.
-  it.fails('keeps the faint end of a fading pencil flourish at the starting setting', () => {
+  it('keeps the faint end of a fading pencil flourish at the starting setting', () => {
     const [width, height] = [1200, 800];
     const data = new Uint8ClampedArray(width * height * 4).fill(245);
     const paint = (x: number, y: number, darkness: number) => {

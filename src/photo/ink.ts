@@ -1,3 +1,4 @@
+import { followFaint } from './faint';
 import { boxBlur, type PaperEstimate, paperEstimate } from './paper';
 import { type FoundPart, keepSignature, type PartChoice } from './parts';
 import { removeRulings, type Shrunk } from './rulings';
@@ -44,6 +45,8 @@ export interface Measured {
   noise: number;
   /** The spread of `darkness` over bare paper. */
   grain: number;
+  /** `darkness` as it was before the rulings came out, when there were any. */
+  unruled?: Float32Array;
   /** The darkness of the ink's body: the 95th percentile of what is clearly darker than paper; 0 without ink. */
   inkDarkness: number;
 }
@@ -66,9 +69,15 @@ export interface Ink {
 const edgeReach = 2;
 const edgeFloor = 0.06;
 const edgeShare = 0.35;
+// A stroke's faint end is followed down to this share of the faintest ink set.
+const followShare = 0.3;
 // A part of the ink smaller than this share of the stroke width squared is a speck: a pen's dot is 0.79 of it.
 const speckShare = 0.25;
 const cropMargin = 4;
+// Beside a stroke's edge a ruling shows fainter than along the rest of its course (a JPEG gives a faint line's
+// fine detail in a block to the dark edge there), so its median takes out more than the ruling left: a pixel
+// just beside the ink gets this share of that back.
+const ruledEdgeShare = 0.5;
 // The ink's body, fully opaque, is what is at least this share of its darkness.
 const bodyShare = 0.9;
 
@@ -166,7 +175,7 @@ export function measurePhoto(pixels: Pixels): Measured {
   const radius = grain > 0.1 ? 2 : grain > 0.03 ? 1 : 0;
   const detect = radius > 0 ? boxBlur(darkness, width, height, radius) : darkness;
   const noise = radius > 0 ? spread(detect, sheet) : grain;
-  removeRulings(
+  const unruled = removeRulings(
     detect,
     detect === darkness ? undefined : darkness,
     width,
@@ -196,7 +205,18 @@ export function measurePhoto(pixels: Pixels): Measured {
       }
     }
   }
-  return { width, height, data, paper, darkness, detect, noise, grain, inkDarkness };
+  return {
+    width,
+    height,
+    data,
+    paper,
+    darkness,
+    detect,
+    noise,
+    grain,
+    inkDarkness,
+    unruled,
+  };
 }
 
 /**
@@ -291,7 +311,7 @@ export function colourBytes(colour: string): [number, number, number] {
  * in the photo's own ink colour, averaged over the strokes' bodies against their paper.
  */
 export function extractInk(measured: Measured, faintest: number, colour?: string, amends?: Amends): Ink {
-  const { width, height, data, paper, darkness, detect, grain, inkDarkness } = measured;
+  const { width, height, data, paper, darkness, detect, grain, inkDarkness, unruled } = measured;
   const count = width * height;
   const threshold = linearDarkness(faintest);
   const mask = new Uint8Array(count);
@@ -303,12 +323,22 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
       mask[i] = 1;
       list[marked++] = i;
     }
-  const pixels = list.subarray(0, marked);
+  let pixels = list.subarray(0, marked);
   const widthOfStroke = strokeWidth(mask, width, height, pixels);
   dropSpecks(mask, width, height, Math.max(3, speckShare * widthOfStroke * widthOfStroke), pixels);
   // A tap lands within a few strokes of the line it means.
   const tapReach = Math.max(2, Math.round(3 * widthOfStroke));
   const { parts } = keepSignature(mask, detect, width, height, pixels, amends?.choices, tapReach);
+  // A kept stroke's faint end, followed down to this share of the setting, and no nearer the grain than the
+  // setting is kept from it.
+  const low = Math.max(threshold * followShare, Math.min(threshold, 4.5 * measured.noise));
+  const followed = followFaint(mask, detect, width, height, pixels, low, threshold, widthOfStroke, edgeReach);
+  if (followed.length > 0) {
+    const both = new Int32Array(pixels.length + followed.length);
+    both.set(pixels);
+    both.set(followed, pixels.length);
+    pixels = both;
+  }
   const crop = amends?.crop;
   if (crop)
     for (const i of pixels) {
@@ -330,6 +360,8 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   const grainy = detect !== darkness;
   const reach = grainy ? mask : dilate(mask, width, height, edgeReach, pixels);
   const floor = Math.max(edgeFloor, threshold * edgeShare, 2.5 * grain);
+  // A followed faint end is ink down to where it was followed.
+  const faintFloor = Math.min(floor, low);
   // The body of the ink is fully opaque; below it opacity follows darkness.
   const full = Math.max(threshold, inkDarkness * bodyShare, 0.05);
   const alpha = new Uint8ClampedArray(count);
@@ -349,8 +381,10 @@ export function extractInk(measured: Measured, faintest: number, colour?: string
   for (let y = fromY; y <= toY; y++) {
     for (let x = fromX; x <= toX; x++) {
       const i = y * width + x;
-      const d = darkness[i];
-      if (!reach[i] || d < floor) continue;
+      let d = darkness[i];
+      if (unruled && !mask[i] && (mask[i - 1] || mask[i + 1] || mask[i - width] || mask[i + width]))
+        d += Math.max(0, unruled[i] - d) * ruledEdgeShare;
+      if (!reach[i] || d < (mask[i] ? faintFloor : floor)) continue;
       alpha[i] = Math.round(Math.min(1, d / full) * 255);
       if (alpha[i] === 0) continue;
       if (x < left) left = x;

@@ -9,6 +9,12 @@ const coarseStep = 0.01;
 /** The median along a line is read to this resolution of darkness. */
 const levels = 64;
 const topLevel = 0.64;
+/** A ruling seen at a slant runs within this slope of the sheet's slant. */
+const straySlopes = 0.02;
+/** A ruling's darkness beside its course is read to this finer resolution. */
+const fineLevels = 256;
+/** The pixels beside a ruling are told apart by their distance from its course in this many steps a pixel. */
+const phases = 8;
 
 /**
  * How a slant search reads a picture: samples along a line averaged `block` together, every `stride`-th one
@@ -45,7 +51,7 @@ function shifts(length: number, step: number, slope: number, offset: number): In
 
 /**
  * Sums and counts of the clipped darkness on the sheet over blocks of `block` samples along each line (every
- * fourth one read): what the slant search reads, a thirty-second of the photo. Laid out in the photo's own order.
+ * `stride`-th one read): what the slant search reads. Laid out in the photo's own order.
  */
 function blockSums(darkness: Float32Array, sheet: Uint8Array | undefined, lines: Lines, search: Search) {
   const { width, height, vertical, across } = lines;
@@ -234,6 +240,200 @@ function medianProfile(
   return median;
 }
 
+/** A ruling's course across the photo: at sample `a` along its lines it crosses at `start + slope · a`. */
+interface Course {
+  start: number;
+  slope: number;
+}
+
+/** The pixel at `a` along and `c` across, or −1 off the photo or the sheet. */
+/**
+ * The course of the ruling that crosses near `start + slope · a`, within `stray` of it: in blocks along it,
+ * where the block's mean profile across peaks (to a fraction of a pixel), and a straight line fitted through
+ * those peaks, the blocks a stroke darkens left out. Found roughly first, on every fourth sample across the
+ * whole stray, then closely near that. Undefined when too few blocks show it, or when in most of them it stands
+ * less than `strength` out of the paper.
+ */
+function followRuling(
+  darkness: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  start: number,
+  slope: number,
+  stray: number,
+  reach: number,
+  strength = 0,
+): Course | undefined {
+  const rough = fitPeaks(darkness, sheet, lines, { start, slope }, stray, reach, 4, strength);
+  if (!rough) return undefined;
+  return fitPeaks(darkness, sheet, lines, rough, reach + 1, reach, 2, 0) ?? rough;
+}
+
+/** One pass of `followRuling`, reading every `stride`-th sample along the lines. */
+function fitPeaks(
+  darkness: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  course: Course,
+  stray: number,
+  reach: number,
+  stride: number,
+  strength: number,
+): Course | undefined {
+  const { along, across, vertical, width } = lines;
+  const [stepAlong, stepAcross] = vertical ? [width, 1] : [1, width];
+  const { start, slope } = course;
+  const heights: number[] = [];
+  const block = 32;
+  const span = 2 * stray + 1;
+  const profile = new Float64Array(span);
+  const weight = new Float64Array(span);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let from = 0; from < along; from += block) {
+    profile.fill(0);
+    weight.fill(0);
+    const to = Math.min(along, from + block);
+    // How far the samples' rounded lines lie from the course, on average over the block.
+    let drift = 0;
+    let samples = 0;
+    for (let a = from; a < to; a += stride) {
+      const exact = start + slope * a;
+      const centre = Math.round(exact);
+      drift += centre - exact;
+      samples++;
+      const first = centre - stray;
+      for (let j = Math.max(0, -first); j < span && first + j < across; j++) {
+        const i = a * stepAlong + (first + j) * stepAcross;
+        if (sheet && !sheet[i]) continue;
+        const d = darkness[i];
+        profile[j] += d <= 0 ? 0 : Math.min(d, topLevel);
+        weight[j]++;
+      }
+    }
+    let peak = -1;
+    let low = Number.POSITIVE_INFINITY;
+    for (let j = 0; j < span; j++) {
+      if (weight[j] < samples / 2) continue;
+      profile[j] /= weight[j];
+      if (peak < 0 || profile[j] > profile[peak]) peak = j;
+      low = Math.min(low, profile[j]);
+    }
+    if (peak < 0) continue;
+    // The centre of what stands above the lowest line near the peak, within the ruling's reach.
+    let sum = 0;
+    let moment = 0;
+    for (let j = Math.max(0, peak - reach); j <= Math.min(span - 1, peak + reach); j++) {
+      if (weight[j] < samples / 2) continue;
+      const v = profile[j] - low;
+      sum += v;
+      moment += v * j;
+    }
+    if (sum <= 0) continue;
+    heights.push(profile[peak] - low);
+    xs.push((from + to - 1) / 2);
+    ys.push(moment / sum - stray + drift / samples);
+  }
+  if (xs.length < 4) return undefined;
+  // A ruling stands out of the paper all along: most of its blocks by `strength` at least.
+  heights.sort((p, q) => p - q);
+  if (heights[heights.length >> 1] < strength) return undefined;
+  // A straight line through the peaks, fitted again without those far from it: a stroke's crossing.
+  let keep = xs.map(() => true);
+  let fit = { start: 0, slope: 0 };
+  for (let pass = 0; pass < 3; pass++) {
+    let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
+    for (let k = 0; k < xs.length; k++) {
+      if (!keep[k]) continue;
+      n++;
+      sx += xs[k];
+      sy += ys[k];
+      sxx += xs[k] * xs[k];
+      sxy += xs[k] * ys[k];
+    }
+    if (n < 4) return undefined;
+    const det = n * sxx - sx * sx;
+    const b = det !== 0 ? (n * sxy - sx * sy) / det : 0;
+    fit = { start: (sy - b * sx) / n, slope: b };
+    const residuals = xs.map((x, k) => Math.abs(ys[k] - fit.start - fit.slope * x));
+    const sorted = residuals.filter((_r, k) => keep[k]).sort((p, q) => p - q);
+    const typical = sorted[sorted.length >> 1];
+    keep = residuals.map((r) => r <= Math.max(0.25, 3 * typical));
+  }
+  return { start: start + fit.start, slope: slope + fit.slope };
+}
+
+/**
+ * Takes the ruling on `course` out of `values`: each pixel within `reach` of it by the median darkness of the
+ * pixels at its distance from the course (to an eighth of a pixel), when that is at least `least`.
+ */
+function takeOut(
+  values: Float32Array,
+  sheet: Uint8Array | undefined,
+  lines: Lines,
+  course: Course,
+  reach: number,
+  least: number,
+) {
+  const { along, across, vertical, width } = lines;
+  const [stepAlong, stepAcross] = vertical ? [width, 1] : [1, width];
+  const bins = (2 * reach + 2) * phases;
+  const histogram = new Uint32Array(bins * fineLevels);
+  const counts = new Uint32Array(bins);
+  const scale = fineLevels / topLevel;
+  // Each sample's rounded line, and the bin of the pixel on it (a pixel further across is `phases` bins on).
+  const centres = new Int32Array(along);
+  const firstBins = new Int32Array(along);
+  for (let a = 0; a < along; a++) {
+    const exact = course.start + course.slope * a;
+    centres[a] = Math.round(exact);
+    firstBins[a] = Math.floor((centres[a] - reach - exact + reach + 1) * phases);
+  }
+  // The pixels within `reach` of the course, in order, and the bin of each: read twice.
+  let total = 0;
+  for (let a = 0; a < along; a++)
+    total += Math.min(across - 1, centres[a] + reach) - Math.max(0, centres[a] - reach) + 1;
+  const near = new Int32Array(Math.max(0, total));
+  const binOf = new Uint16Array(Math.max(0, total));
+  let n = 0;
+  for (let a = 0; a < along; a++) {
+    const from = Math.max(0, centres[a] - reach);
+    const to = Math.min(across - 1, centres[a] + reach);
+    for (let c = from; c <= to; c++) {
+      const i = a * stepAlong + c * stepAcross;
+      if (sheet && !sheet[i]) continue;
+      const bin = firstBins[a] + (c - centres[a] + reach) * phases;
+      const b = bin < 0 ? 0 : bin >= bins ? bins - 1 : bin;
+      near[n] = i;
+      binOf[n++] = b;
+      // Every second sample along is plenty for the medians.
+      if (a & 1) continue;
+      const d = values[i];
+      const level = d <= 0 ? 0 : d >= topLevel ? fineLevels - 1 : (d * scale) | 0;
+      histogram[b * fineLevels + level]++;
+      counts[b]++;
+    }
+  }
+  const ruling = new Float32Array(bins);
+  for (let bin = 0; bin < bins; bin++) {
+    let seen = 0;
+    for (let level = 0; level < fineLevels && counts[bin] >= 8; level++) {
+      seen += histogram[bin * fineLevels + level];
+      if (seen * 2 >= counts[bin]) {
+        const r = (level + 0.5) / scale;
+        ruling[bin] = r >= least ? r : 0;
+        break;
+      }
+    }
+  }
+  for (let k = 0; k < n; k++) {
+    const r = ruling[binOf[k]];
+    if (r === 0) continue;
+    const i = near[k];
+    values[i] = (values[i] - r) / (1 - r);
+  }
+}
+
 /** The photo shrunk by block means, as the paper's estimate has it: where rulings are looked for first. */
 export interface Shrunk {
   darkness: Float32Array;
@@ -245,10 +445,8 @@ export interface Shrunk {
 /**
  * Takes the rulings of one direction out of `darkness` (and of `also`, another reading of the same photo):
  * each pixel's paper becomes the ruled paper. They are looked for on the shrunk copy first, where a search
- * costs a sixteenth; only a sheet with evenly spaced lines there is read at full size. Returns the rulings'
- * spacing in pixels (0 when it found none) and the darkest ruling's darkness. A tile's rulings are taken out by
- * at most `cap`, the darkness of the whole sheet's: where a signature crosses a tile's lines, it darkens them.
- * A `sparse` search (a tile's, once the whole sheet has found its lines) reads half as many samples.
+ * costs a sixteenth, and their slant found; only a sheet with evenly spaced lines there is read at full size. Calls `beforeTaking`
+ * before it changes any pixel. Returns how many rulings were taken out.
  */
 function removeLines(
   darkness: Float32Array,
@@ -258,22 +456,13 @@ function removeLines(
   small: { darkness: Float32Array; sheet: Uint8Array | undefined; lines: Lines } | undefined,
   noise: number,
   unit: number,
-  cap = 1,
-  sparse = false,
-  near = 0,
-): { spacing: number; darkest: number; slope: number } {
-  const { width, along, across } = lines;
+  beforeTaking: () => void,
+): number {
+  const { along, across } = lines;
   const floor = Math.max(0.04, 3 * noise);
-  let search: Search = {
-    block: 32,
-    stride: sparse ? 8 : 4,
-    from: -coarseSlopes,
-    to: coarseSlopes,
-    step: coarseStep,
-    finest: 1 / along,
-    unit,
-  };
-  if (sparse) search = { ...search, from: near - tileSlopes, to: near + tileSlopes, step: coarseStep / 2 };
+  // The sheet's slant: on the shrunk copy when there is one, near enough for the lines' median profile, as
+  // each ruling's own course is fitted after.
+  let best: number | undefined;
   if (small) {
     const rough = small.lines.along;
     const slope = bestSlope(small.darkness, small.sheet, small.lines, {
@@ -296,97 +485,145 @@ function removeLines(
       1,
     );
     // Shrunk, a thin line's darkness is shared with its neighbours: half of it is what shows.
-    if (evenPeaks(median, floor / 2, 1).length === 0) return none;
-    search = { ...search, from: slope - 2 / rough, to: slope + 2 / rough, step: 1 / rough };
+    if (evenPeaks(median, floor / 2, 1).length === 0) return 0;
+    best = slope;
   }
   const offset = Math.ceil(along * coarseSlopes) + 2;
   const size = across + 2 * offset;
-  const best = bestSlope(darkness, sheet, lines, search);
+  best ??= bestSlope(darkness, sheet, lines, {
+    block: 32,
+    stride: 8,
+    from: -coarseSlopes,
+    to: coarseSlopes,
+    step: coarseStep,
+    finest: 1 / along,
+    unit,
+  });
   const shift = shifts(along, 1, best, offset);
-  const median = medianProfile(darkness, sheet, lines, shift, size, sparse ? 16 : 8);
+  const median = medianProfile(darkness, sheet, lines, shift, size, 16);
   const peaks = evenPeaks(median, floor, unit);
-  if (peaks.length === 0) return none;
-  // Each ruling and the lines beside it, where its edges fall as the slant drifts, each line taken out by its
-  // own typical darkness: a neighbour's, larger, would eat into the edges of the strokes that cross it.
-  const ruling = new Float32Array(size);
+  if (peaks.length === 0) return 0;
+  // Each ruling is followed on its own course: seen at a slant, a sheet's lines fan out, each at its own
+  // slope, and a line of the photo's pixels follows a ruling in steps, each pixel up to half a pixel to one
+  // side of the ruling's true course. How much of the ruling a pixel takes in depends on where the course
+  // crosses it, so the pixels beside a ruling are read by that distance, in steps of a fraction of a pixel,
+  // and each step taken out by its own median darkness: one figure for a whole line of pixels takes out too
+  // much where the ruling passes beside it and too little where it passes through, eating into the edges of
+  // the strokes that cross it.
   const least = Math.max(0.02, 2 * noise);
   const reach = Math.ceil(3 * unit);
-  for (const p of peaks) {
-    for (let k = Math.max(1, p - reach); k <= Math.min(size - 2, p + reach); k++) {
-      const v = Math.min(cap, median[k]);
-      if (v >= least) ruling[k] = Math.max(ruling[k], v);
+  // A ruling's course may stray from the sheet's slant by this much, seen at a slant.
+  const stray = Math.ceil(straySlopes * along * 0.5) + reach;
+  const courses: Course[] = [];
+  const middle = along / 2;
+  const at = (course: Course) => course.start + course.slope * middle;
+  const typicalGap = (() => {
+    const gaps = peaks
+      .slice(1)
+      .map((p, k) => p - peaks[k])
+      .sort((p, q) => p - q);
+    return Math.max(1, gaps[gaps.length >> 1] ?? 1);
+  })();
+  const fitOf = (points: [number, number][]) => {
+    let [n, sx, sy, sxx, sxy] = [0, 0, 0, 0, 0];
+    for (const [x, y] of points) {
+      n++;
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      sxy += x * y;
     }
-  }
-  // Only the lines a ruling darkens are visited: along each, the samples it takes in.
-  const ruled: number[] = [];
-  for (let line = 0; line < size; line++) if (ruling[line] > 0) ruled.push(line);
-  for (const line of ruled) {
-    const r = ruling[line];
-    for (let a = 0; a < along; a++) {
-      const c = line - shift[a];
-      if (c < 0 || c >= across) continue;
-      const i = lines.vertical ? a * width + c : c * width + a;
-      darkness[i] = (darkness[i] - r) / (1 - r);
-      if (also) also[i] = (also[i] - r) / (1 - r);
-    }
-  }
-  // The spacing: the middle one of the gaps between neighbouring rulings.
-  const gaps = peaks
-    .slice(1)
-    .map((p, k) => p - peaks[k])
-    .sort((a, b) => a - b);
-  const darkest = Math.max(...peaks.map((p) => median[p]));
-  return { spacing: Math.max(1, gaps[gaps.length >> 1] ?? 1), darkest, slope: best };
-}
-
-const none = { spacing: 0, darkest: 0, slope: 0 };
-/** A tile's lines run within this slope of the whole sheet's. */
-const tileSlopes = 0.02;
-
-/** A tile of a fan of lines is this many lines across, and at least this many spacings along. */
-const tileLines = 6;
-const pieceLines = 10;
-
-/** The photo's pixels from (`left`, `top`) to (`right`, `bottom`), not included, as a picture of their own. */
-function tileOf(
-  darkness: Float32Array,
-  also: Float32Array | undefined,
-  sheet: Uint8Array | undefined,
-  width: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-) {
-  const [partWidth, partHeight] = [right - left, bottom - top];
-  const offset = top * width + left;
-  const copy = <T extends Float32Array | Uint8Array>(source: T, target: T) => {
-    for (let y = 0; y < partHeight; y++) {
-      const start = offset + y * width;
-      target.set(source.subarray(start, start + partWidth), y * partWidth);
-    }
-    return target;
+    const det = n * sxx - sx * sx;
+    const b = n >= 2 && det !== 0 ? (n * sxy - sx * sy) / det : 0;
+    return (x: number) => (sy - b * sx) / n + b * x;
   };
-  const part = {
-    width: partWidth,
-    height: partHeight,
-    darkness: copy(darkness, new Float32Array(partWidth * partHeight)),
-    also: also && copy(also, new Float32Array(partWidth * partHeight)),
-    sheet: sheet && copy(sheet, new Uint8Array(partWidth * partHeight)),
-    putBack: () => {
-      for (let y = 0; y < partHeight; y++) {
-        darkness.set(part.darkness.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
-        if (also && part.also)
-          also.set(part.also.subarray(y * partWidth, (y + 1) * partWidth), offset + y * width);
+  // The slope a ruling at `position` across should have, from the courses found so far: once a few are,
+  // a course is looked for close to that, and the whole stray is searched only when it is not found there.
+  const slopeAt = () =>
+    courses.length >= 4 ? fitOf(courses.map((c): [number, number] => [at(c), c.slope])) : undefined;
+  const follow = (position: number, slope: number, strength: number, close: number) => {
+    const predicted = slopeAt();
+    if (predicted) {
+      const guess = predicted(position);
+      const found = followRuling(
+        darkness,
+        sheet,
+        lines,
+        position - guess * middle,
+        guess,
+        close,
+        reach,
+        strength,
+      );
+      if (found) return found;
+    }
+    return followRuling(darkness, sheet, lines, position - slope * middle, slope, stray, reach, strength);
+  };
+  // From the middle of the fan out, where the sheet's slant fits best.
+  const order = peaks.map((p, k) => [Math.abs(k - (peaks.length - 1) / 2), p]).sort((p, q) => p[0] - q[0]);
+  for (const [, p] of order) {
+    const course = follow(p - offset + best * middle, best, 0, reach + Math.ceil(0.15 * typicalGap));
+    // Two peaks of one ruling (its darkness shared by two lines) are one course.
+    if (course && !courses.some((other) => Math.abs(at(other) - at(course)) < reach)) courses.push(course);
+  }
+  // The rulings the sheet's one slant missed, at a fan's far sides: lines seen through one vanishing point
+  // have slopes that change evenly across them, and gaps that change slowly; each next one looked for where the
+  // last ones say, and kept when it stands out of the paper as a ruling does.
+  if (courses.length >= 2) {
+    const extend = (direction: number) => {
+      let misses = 0;
+      let last = direction < 0 ? courses[0] : courses[courses.length - 1];
+      while (misses < 2) {
+        const sorted = courses.slice().sort((p, q) => at(p) - at(q));
+        const slopeHere = fitOf(sorted.map((c): [number, number] => [at(c), c.slope]));
+        const gapPoints: [number, number][] = [];
+        for (let k = 1; k < sorted.length; k++) {
+          const gap = at(sorted[k]) - at(sorted[k - 1]);
+          if (Math.abs(gap - typicalGap) < typicalGap * 0.4)
+            gapPoints.push([(at(sorted[k]) + at(sorted[k - 1])) / 2, gap]);
+        }
+        const gapAt = gapPoints.length >= 2 ? fitOf(gapPoints) : () => typicalGap;
+        const position = at(last) + direction * gapAt(at(last) + (direction * typicalGap) / 2);
+        if (position < -offset || position > across + offset) break;
+        const slope = slopeHere(position);
+        const guess = { start: position - slope * middle, slope };
+        const course = followRuling(
+          darkness,
+          sheet,
+          lines,
+          guess.start,
+          slope,
+          reach + Math.ceil(0.15 * typicalGap),
+          reach,
+          floor,
+        );
+        if (course && Math.abs(at(course) - position) < 0.3 * typicalGap) {
+          courses.push(course);
+          last = course;
+          misses = 0;
+        } else {
+          last = guess;
+          misses++;
+        }
       }
-    },
-  };
-  return part;
+    };
+    courses.sort((p, q) => at(p) - at(q));
+    extend(-1);
+    courses.sort((p, q) => at(p) - at(q));
+    extend(1);
+  }
+  if (courses.length > 0) beforeTaking();
+  for (const course of courses) {
+    takeOut(darkness, sheet, lines, course, reach, least);
+    if (also) takeOut(also, sheet, lines, course, reach, least);
+  }
+  return courses.length;
 }
 
 /**
  * Takes rulings (rows) and a grid's columns out of `darkness` (`width` × `height`, 1 − pixel / paper) and of
- * `also` alike, looking on `small` first when given. Returns how many directions had them.
+ * `also` alike, looking on `small` first when given. Returns the photo's darkness (`also`, or `darkness` without
+ * it) as it was before the rulings came out, or undefined when there were none.
  */
 export function removeRulings(
   darkness: Float32Array,
@@ -396,7 +633,11 @@ export function removeRulings(
   sheet: Uint8Array | undefined,
   noise: number,
   small?: Shrunk,
-): number {
+): Float32Array | undefined {
+  let before: Float32Array | undefined;
+  const keep = () => {
+    before ??= (also ?? darkness).slice();
+  };
   const linesOf = (width: number, height: number, vertical: boolean): Lines => ({
     width,
     height,
@@ -405,51 +646,13 @@ export function removeRulings(
     across: vertical ? width : height,
   });
   const unit = Math.max(1, Math.max(width, height) / 1600);
-  let directions = 0;
   for (const vertical of [false, true]) {
     const shrunk = small && {
       darkness: small.darkness,
       sheet: small.sheet,
       lines: linesOf(small.width, small.height, vertical),
     };
-    const found = removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit);
-    const { spacing } = found;
-    if (spacing === 0) continue;
-    directions++;
-    // Seen at a slant, a sheet's lines are not parallel: they fan out, each at its own slope. What one slope
-    // left is taken out tile by tile, a few lines across and a share of their length along, where the lines
-    // run near enough alike.
-    const [across, along] = vertical ? [width, height] : [height, width];
-    const strips = Math.max(1, Math.round(across / (tileLines * spacing)));
-    const tilePieces = Math.max(1, Math.min(4, Math.floor(along / (pieceLines * spacing))));
-    for (let strip = 0; strip < strips; strip++) {
-      for (let piece = 0; piece < tilePieces; piece++) {
-        const a0 = Math.round((strip * across) / strips);
-        const a1 = Math.round(((strip + 1) * across) / strips);
-        const b0 = Math.round((piece * along) / tilePieces);
-        const b1 = Math.round(((piece + 1) * along) / tilePieces);
-        const part = vertical
-          ? tileOf(darkness, also, sheet, width, a0, b0, a1, b1)
-          : tileOf(darkness, also, sheet, width, b0, a0, b1, a1);
-        const partLines = linesOf(part.width, part.height, vertical);
-        const cap = found.darkest;
-        if (
-          removeLines(
-            part.darkness,
-            part.also,
-            part.sheet,
-            partLines,
-            undefined,
-            noise,
-            unit,
-            cap,
-            true,
-            found.slope,
-          ).spacing > 0
-        )
-          part.putBack();
-      }
-    }
+    removeLines(darkness, also, sheet, linesOf(width, height, vertical), shrunk, noise, unit, keep);
   }
-  return directions;
+  return before;
 }
