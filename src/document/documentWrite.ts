@@ -50,6 +50,7 @@ import {
   userStep,
 } from './geometry';
 import type { PlacedItem } from './items';
+import { heavyPages } from './pageWeight';
 
 /** The numbers of the array `value` (a reference resolved, and each of its items), or undefined. */
 function numbers(doc: PDFDocument, value: PDFObject | undefined): unknown[] | undefined {
@@ -458,11 +459,24 @@ export async function writingFaultAtOpen(
   pages: number,
   password?: string,
 ): Promise<Fault | undefined> {
+  return (await readAtOpen(bytes, pages, password)).fault;
+}
+
+/**
+ * At open, what `writingFaultAtOpen` tells, and the pages too heavy to draw (0-based), read from the same objects;
+ * none when the writer cannot read the document.
+ */
+export async function readAtOpen(
+  bytes: Uint8Array,
+  pages: number,
+  password?: string,
+): Promise<{ fault?: Fault; heavy: Set<number> }> {
   try {
     const { doc } = await loadForWriting(bytes, password);
-    return doc.getPageCount() === pages ? undefined : 'unwritable';
+    if (doc.getPageCount() !== pages) return { fault: 'unwritable', heavy: new Set() };
+    return { heavy: await heavyPages(doc) };
   } catch (error) {
-    return writingFault(error) ?? 'unwritable';
+    return { fault: writingFault(error) ?? 'unwritable', heavy: new Set() };
   }
 }
 

@@ -83,8 +83,9 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
       await pdf.close();
       return undefined;
     }
-    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages, pdf.password);
+    const { fault, heavy } = await writer.readAtOpen(bytes, pdf.pages, pdf.password);
     if (fault) faults = [fault];
+    pdf.heavy = heavy;
   }
   for (const fault of faults) {
     if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
