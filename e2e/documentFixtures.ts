@@ -657,3 +657,15 @@ export async function pdfOfPages(builds: Build[]): Promise<Uint8Array> {
   for (const build of builds) await build(doc, doc.addPage([595, 842]));
   return doc.save();
 }
+
+/** A one-page PDF holding `count` small objects besides: slow to read and write, as a large real file is. */
+export async function manySmallObjectsPdf(count: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('Many small objects', { x: 72, y: 760, size: 24, font });
+  const list = [];
+  for (let i = 0; i < count; i++)
+    list.push(doc.context.register(doc.context.obj({ N: i, S: PDFString.of('x') })));
+  doc.catalog.set(PDFName.of('Held'), doc.context.obj(list));
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}

@@ -35,7 +35,7 @@ describe('signing offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect
       .poll(() => laterFiles(page).then((files) => files.sort()), { timeout: 60000 })
-      .toEqual(['/assets/documentPdf', '/assets/documentWrite', '/assets/pdf.worker.min']);
+      .toEqual(['/assets/documentPdf', '/assets/documentWriteWorker', '/assets/pdf.worker.min']);
     // The page itself never asked for them: the worker did, in the background.
     expect(asked.filter((path) => /document|pdf/.test(path))).toEqual([]);
 

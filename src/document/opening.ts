@@ -17,6 +17,7 @@ import {
 } from './faults';
 import { decodePicture } from './picture';
 import type { OpenedDocument } from './session';
+import { askWriter } from './writer';
 
 function tell(fault: Fault): void {
   showToast(faultMessages[fault]);
@@ -44,9 +45,6 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  // The writer is fetched meanwhile: whether it can write the document is asked at open, not after placing.
-  const writing = import('./documentWrite');
-  writing.catch(() => undefined);
   const reader = await import('./documentPdf').catch((error: unknown) =>
     partUnavailable('the PDF reader', error),
   );
@@ -78,14 +76,17 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     signatures: pdf.signatures,
   });
   if (faults.every(canGoOn)) {
-    const writer = await writing.catch((error: unknown) => partUnavailable('the PDF writer', error));
-    if (!writer) {
+    // Whether the writer can write the document is asked at open, not after placing; in its worker, so that a
+    // large document does not hold the page.
+    const read = await askWriter({ kind: 'read', bytes, pages: pdf.pages, password: pdf.password }).catch(
+      () => ({ kind: 'read' as const, fault: 'unwritable' as const, heavy: [] }),
+    );
+    if (!read) {
       await pdf.close();
       return undefined;
     }
-    const { fault, heavy } = await writer.readAtOpen(bytes, pdf.pages, pdf.password);
-    if (fault) faults = [fault];
-    pdf.heavy = heavy;
+    if (read.fault) faults = [read.fault];
+    pdf.heavy = new Set(read.heavy);
   }
   for (const fault of faults) {
     if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;
