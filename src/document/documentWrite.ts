@@ -464,17 +464,19 @@ export async function writingFaultAtOpen(
 
 /**
  * At open, what `writingFaultAtOpen` tells, and the pages too heavy to draw (0-based), read from the same objects;
- * none when the writer cannot read the document.
+ * none when the writer cannot read the document. Without `pages`, the pages it reaches are told instead, to be
+ * compared with the view's.
  */
 export async function readAtOpen(
   bytes: Uint8Array,
-  pages: number,
+  pages: number | undefined,
   password?: string,
-): Promise<{ fault?: Fault; heavy: Set<number> }> {
+): Promise<{ fault?: Fault; heavy: Set<number>; pages?: number }> {
   try {
     const { doc } = await loadForWriting(bytes, password);
-    if (doc.getPageCount() !== pages) return { fault: 'unwritable', heavy: new Set() };
-    return { heavy: await heavyPages(doc) };
+    const found = doc.getPageCount();
+    if (pages !== undefined && found !== pages) return { fault: 'unwritable', heavy: new Set() };
+    return { heavy: await heavyPages(doc), pages: found };
   } catch (error) {
     return { fault: writingFault(error) ?? 'unwritable', heavy: new Set() };
   }

@@ -6,19 +6,19 @@ import type { PlacedItem } from './items';
 
 /** What the page asks: the reading at open, or the writing of the items. */
 export type WriterAsk =
-  | { kind: 'read'; bytes: Uint8Array<ArrayBuffer>; pages: number; password?: string }
+  | { kind: 'read'; bytes: Uint8Array<ArrayBuffer>; password?: string }
   | { kind: 'write'; bytes: Uint8Array<ArrayBuffer>; items: PlacedItem[]; password?: string };
 
 /** What the worker answers, or the writer's error by its name and message. */
 export type WriterAnswer =
-  | { kind: 'read'; fault?: Fault; heavy: number[] }
+  | { kind: 'read'; fault?: Fault; heavy: number[]; pages?: number }
   | { kind: 'write'; bytes: Uint8Array<ArrayBuffer> }
   | { kind: 'error'; name: string; message: string };
 
 async function answer(ask: WriterAsk): Promise<WriterAnswer> {
   if (ask.kind === 'read') {
-    const { fault, heavy } = await readAtOpen(ask.bytes, ask.pages, ask.password);
-    return { kind: 'read', fault, heavy: [...heavy] };
+    const { fault, heavy, pages } = await readAtOpen(ask.bytes, undefined, ask.password);
+    return { kind: 'read', fault, heavy: [...heavy], pages };
   }
   return { kind: 'write', bytes: await signPdf(ask.bytes, ask.items, ask.password) };
 }

@@ -45,6 +45,34 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
+  // Whether the writer can write the document is asked at open, not after placing, in its worker (a large document
+  // does not hold the page), while PDF.js opens it; again with the password if PDF.js asked for one.
+  // Ends the writer's reading when the opening ends first (a damaged PDF, no password given).
+  const opening = new AbortController();
+  const readByWriter = (password?: string) =>
+    askWriter({ kind: 'read', bytes, password }, opening.signal).catch(() => ({
+      kind: 'read' as const,
+      fault: 'unwritable' as const,
+      heavy: [],
+    }));
+  const reading = readByWriter();
+  try {
+    return await openedPdf(file, bytes, reading, readByWriter, ask);
+  } finally {
+    opening.abort();
+  }
+}
+
+type WriterReading = ReturnType<typeof askWriter<'read'>>;
+
+async function openedPdf(
+  file: File,
+  bytes: Uint8Array<ArrayBuffer>,
+  first: WriterReading,
+  readByWriter: (password?: string) => WriterReading,
+  ask?: PasswordAsk,
+): Promise<OpenedDocument | undefined> {
+  let reading = first;
   const reader = await import('./documentPdf').catch((error: unknown) =>
     partUnavailable('the PDF reader', error),
   );
@@ -76,16 +104,14 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     signatures: pdf.signatures,
   });
   if (faults.every(canGoOn)) {
-    // Whether the writer can write the document is asked at open, not after placing; in its worker, so that a
-    // large document does not hold the page.
-    const read = await askWriter({ kind: 'read', bytes, pages: pdf.pages, password: pdf.password }).catch(
-      () => ({ kind: 'read' as const, fault: 'unwritable' as const, heavy: [] }),
-    );
+    if (pdf.password !== undefined) reading = readByWriter(pdf.password);
+    const read = await reading;
     if (!read) {
       await pdf.close();
       return undefined;
     }
-    if (read.fault) faults = [read.fault];
+    // pdf-lib drops a page it cannot parse: one the view shows would be lost.
+    if (read.fault || read.pages !== pdf.pages) faults = [read.fault ?? 'unwritable'];
     pdf.heavy = new Set(read.heavy);
   }
   for (const fault of faults) {
