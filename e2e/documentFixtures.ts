@@ -613,6 +613,31 @@ export const heavyPageKinds: Record<string, Build> = {
     page.drawText('A letter of some length. '.repeat(40), { size: 9, maxWidth: 500, x: 40, y: 700 });
   },
   'a 12 MP photo': (doc, page) => drawPictures(doc, page, [picture(doc, 4000, 3000)]),
+  // As a real slide holds: a picture of 2 × 2 under a 1-bit soft mask of 151 million pixels, 19 MB decoded.
+  'a 34862 × 4332 one-bit mask': (doc, page) => {
+    const mask = doc.context.register(
+      doc.context.flateStream(new Uint8Array(64), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 34862,
+        Height: 4332,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 1,
+      }),
+    );
+    const shown = doc.context.register(
+      doc.context.flateStream(new Uint8Array(12), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2,
+        Height: 2,
+        ColorSpace: 'DeviceRGB',
+        BitsPerComponent: 8,
+        SMask: mask,
+      }),
+    );
+    drawPictures(doc, page, [shown]);
+  },
   'an 18919² picture': (doc, page) => drawPictures(doc, page, [picture(doc, 18919, 18919)]),
   'four 36 MP pictures': (doc, page) =>
     drawPictures(

@@ -47,6 +47,7 @@ const tooHeavy =
 describe('a page too heavy to draw', () => {
   it.each([
     ['a 12 MP photo', false],
+    ['a 34862 × 4332 one-bit mask', false],
     ['an 18919² picture', true],
     ['four 36 MP pictures', true],
     ['a 1 GiB drawing behind two Flate filters', true],

@@ -22,10 +22,15 @@ export const maxBytes = 100 * 1024 * 1024;
 export const maxPages = 500;
 
 // A page heavier than these is told rather than drawn (`heavyPages`).
-/** Largest picture drawn, in pixels (PDF.js is given it too): an A4 page scanned at 600 dpi is 35 million. */
-export const maxPicturePixels = 40_000_000;
-/** Most pixels of the pictures of one page. */
-export const maxPagePicturePixels = 100_000_000;
+/**
+ * Largest picture PDF.js draws, in pixels: beyond it, it leaves the picture out. A real slide holds a 1-bit mask of
+ * 34862 × 4332 (151 million); a claimed 18919 × 18919 is 358 million.
+ */
+export const maxPicturePixels = 160_000_000;
+/** Largest picture drawn, in bytes once decoded: an A4 page scanned at 600 dpi in colour is 105 MB. */
+export const maxPictureBytes = 160 * 1024 * 1024;
+/** Most bytes of the pictures of one page, once decoded. */
+export const maxPagePictureBytes = 400 * 1024 * 1024;
 /** Most bytes of one page's other streams once inflated: its content, forms, fonts, patterns. */
 export const maxPageStreamBytes = 64 * 1024 * 1024;
 

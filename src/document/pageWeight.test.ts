@@ -14,6 +14,7 @@ describe('pages too heavy to draw', () => {
   it.each<[name: string, heavy: boolean]>([
     ['ordinary text', false],
     ['a 12 MP photo', false],
+    ['a 34862 × 4332 one-bit mask', false],
     ['an 18919² picture', true],
     ['four 36 MP pictures', true],
     ['a 1 GiB drawing behind two Flate filters', true],

@@ -12,7 +12,7 @@ import {
   PDFRawStream,
   PDFRef,
 } from '@cantoo/pdf-lib';
-import { maxPagePicturePixels, maxPageStreamBytes, maxPicturePixels } from './faults';
+import { maxPagePictureBytes, maxPageStreamBytes, maxPictureBytes } from './faults';
 
 // Keys that lead from a page's resources or appearances to other pages or the document's tree, not to what is drawn.
 const away = new Set([
@@ -47,7 +47,7 @@ export async function heavyPages(doc: PDFDocument): Promise<Set<number>> {
 }
 
 async function pageIsHeavy(doc: PDFDocument, page: PDFDict, sizes: Map<PDFObject, number>): Promise<boolean> {
-  let pixels = 0;
+  let pictures = 0;
   let bytes = 0;
   const seen = new Set<PDFObject>();
   const roots: (PDFObject | undefined)[] = [
@@ -73,10 +73,10 @@ async function pageIsHeavy(doc: PDFDocument, page: PDFDict, sizes: Map<PDFObject
     for (const [key, entry] of dict.entries()) if (!away.has(key.decodeText())) stack.push(entry);
     if (!(found instanceof PDFRawStream)) continue;
     if (dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) {
-      const claimed = pictureSize(doc, dict);
-      if (claimed > maxPicturePixels) return true;
-      pixels += claimed;
-      if (pixels > maxPagePicturePixels) return true;
+      const claimed = pictureBytes(doc, dict);
+      if (claimed > maxPictureBytes) return true;
+      pictures += claimed;
+      if (pictures > maxPagePictureBytes) return true;
       continue;
     }
     let size = sizes.get(found);
@@ -90,12 +90,45 @@ async function pageIsHeavy(doc: PDFDocument, page: PDFDict, sizes: Map<PDFObject
   return false;
 }
 
-function pictureSize(doc: PDFDocument, dict: PDFDict): number {
-  const side = (key: string) => {
+/** Colour components of a picture's colour space by its name; an unknown one counts as four. */
+const components: Record<string, number> = {
+  DeviceGray: 1,
+  CalGray: 1,
+  G: 1,
+  Indexed: 1,
+  I: 1,
+  Separation: 1,
+  DeviceRGB: 3,
+  CalRGB: 3,
+  RGB: 3,
+  Lab: 3,
+  DeviceCMYK: 4,
+  CMYK: 4,
+};
+
+/** The bytes a picture claims once decoded: its width, height, components and bits per component. */
+function pictureBytes(doc: PDFDocument, dict: PDFDict): number {
+  const number = (key: string, otherwise: number) => {
     const found = doc.context.lookup(dict.get(PDFName.of(key)));
-    return found instanceof PDFNumber ? Math.max(0, found.asNumber()) : 0;
+    return found instanceof PDFNumber ? Math.max(0, found.asNumber()) : otherwise;
   };
-  return side('Width') * side('Height');
+  const mask = doc.context.lookup(dict.get(PDFName.of('ImageMask')));
+  const bits = mask?.toString() === 'true' ? 1 : number('BitsPerComponent', 8);
+  let space = doc.context.lookup(dict.get(PDFName.of('ColorSpace')));
+  if (space instanceof PDFArray) {
+    const [family, detail] = space.asArray().map((item) => doc.context.lookup(item));
+    // An ICC profile says its components; DeviceN lists them.
+    if (detail instanceof PDFRawStream) {
+      const n = detail.dict.get(PDFName.of('N'));
+      if (n instanceof PDFNumber) return (number('Width', 0) * number('Height', 0) * n.asNumber() * bits) / 8;
+    }
+    if (family instanceof PDFName && family.decodeText() === 'DeviceN' && detail instanceof PDFArray)
+      return (number('Width', 0) * number('Height', 0) * detail.size() * bits) / 8;
+    space = family;
+  }
+  const count =
+    mask?.toString() === 'true' ? 1 : space instanceof PDFName ? (components[space.decodeText()] ?? 4) : 4;
+  return (number('Width', 0) * number('Height', 0) * count * bits) / 8;
 }
 
 /**
