@@ -370,6 +370,7 @@ export type OddStructure =
   | 'tree and page without /Type'
   | 'tree listing itself'
   | 'parent in a loop'
+  | 'page whose parent is the catalog'
   | 'number that will not parse'
   | 'page that is no dictionary';
 
@@ -382,6 +383,7 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     'tree and page without /Type': '<< /Kids [3 0 R] /Count 1 >>',
     'tree listing itself': '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 1 >>',
     'parent in a loop': '<< /Type /Pages /Kids [3 0 R] /Count 1 /Parent 3 0 R >>',
+    'page whose parent is the catalog': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'number that will not parse': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'page that is no dictionary': '<< /Type /Pages /Kids [5 0 R] /Count 1 >>',
   }[odd];
@@ -392,7 +394,11 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     [
       [1, 0, catalog],
       [2, 0, tree],
-      [3, 0, `<< ${type}/Parent 2 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`],
+      [
+        3,
+        0,
+        `<< ${type}/Parent ${odd === 'page whose parent is the catalog' ? 1 : 2} 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`,
+      ],
       [4, 0, `<< /Length ${body.length} >>\nstream\n${body}\nendstream`],
       [5, 0, '42'],
     ],

@@ -266,7 +266,7 @@ function retyped<T extends PDFDict>(
 /**
  * Mends in place what readers pass over and pdf-lib cannot: a catalog, a page tree node or a page whose /Type
  * is missing (legal enough: readers know them by their place), a kid met twice in the tree, and a /Parent that
- * leads round in a loop. Throws where there is no catalog or no page tree to mend.
+ * leads round in a loop or is not the node that lists it. Throws where there is no catalog or no page tree to mend.
  */
 function mendStructure(doc: PDFDocument): void {
   const { context } = doc;
@@ -295,9 +295,13 @@ function mendStructure(doc: PDFDocument): void {
       mended = retyped(doc, ref, node, (map) => PDFPageTree.fromMapWithContext(map, context), 'Pages');
     else if (!kids && !(node instanceof PDFPageLeaf))
       mended = retyped(doc, ref, node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
-    // The tree's root has no parent; a node whose parents lead round takes the one it was found under.
+    // The tree's root has no parent; a node whose parents lead round, or whose parent is not the node it was
+    // found under (a real file names the catalog), takes the one it was found under. Set only where it differs:
+    // an update appended to a signed file holds only what changed.
+    const named = mended.get(PDFName.of('Parent'));
     if (!parent) mended.delete(PDFName.of('Parent'));
-    else if (leadsRound(context, mended)) mended.set(PDFName.of('Parent'), parent);
+    else if (context.lookup(named) !== context.lookup(parent) || leadsRound(context, mended))
+      mended.set(PDFName.of('Parent'), parent);
     if (kids) {
       for (let i = kids.size() - 1; i >= 0; i--) {
         const kid = kids.get(i);
