@@ -371,6 +371,7 @@ export type OddStructure =
   | 'tree listing itself'
   | 'parent in a loop'
   | 'page whose parent is the catalog'
+  | 'resources that are a stream'
   | 'number that will not parse'
   | 'page that is no dictionary';
 
@@ -384,11 +385,17 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     'tree listing itself': '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 1 >>',
     'parent in a loop': '<< /Type /Pages /Kids [3 0 R] /Count 1 /Parent 3 0 R >>',
     'page whose parent is the catalog': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    'resources that are a stream': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'number that will not parse': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'page that is no dictionary': '<< /Type /Pages /Kids [5 0 R] /Count 1 >>',
   }[odd];
   const type = odd === 'tree and page without /Type' ? '' : '/Type /Page ';
-  const rotate = odd === 'number that will not parse' ? '/Rotate 0-0 ' : '';
+  const rotate =
+    odd === 'number that will not parse'
+      ? '/Rotate 0-0 '
+      : odd === 'resources that are a stream'
+        ? '/Resources 4 0 R '
+        : '';
   const body = '0 0 1 rg 20 20 60 60 re f';
   return handWrittenPdf(
     [

@@ -266,7 +266,7 @@ function retyped<T extends PDFDict>(
 /**
  * Mends in place what readers pass over and pdf-lib cannot: a catalog, a page tree node or a page whose /Type
  * is missing (legal enough: readers know them by their place), a kid met twice in the tree, and a /Parent that
- * leads round in a loop or is not the node that lists it. Throws where there is no catalog or no page tree to mend.
+ * leads round in a loop or is not the node that lists it, and resources that are no dictionary. Throws where there is no catalog or no page tree to mend.
  */
 function mendStructure(doc: PDFDocument): void {
   const { context } = doc;
@@ -298,6 +298,10 @@ function mendStructure(doc: PDFDocument): void {
     // The tree's root has no parent; a node whose parents lead round, or whose parent is not the node it was
     // found under (a real file names the catalog), takes the one it was found under. Set only where it differs:
     // an update appended to a signed file holds only what changed.
+    // Resources that are no dictionary (a real page names its content stream) are none, as PDF.js reads them.
+    const resources = mended.get(PDFName.of('Resources'));
+    if (resources && !(context.lookup(resources) instanceof PDFDict))
+      mended.set(PDFName.of('Resources'), context.obj({}));
     const named = mended.get(PDFName.of('Parent'));
     if (!parent) mended.delete(PDFName.of('Parent'));
     else if (context.lookup(named) !== context.lookup(parent) || leadsRound(context, mended))
