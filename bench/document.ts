@@ -1,15 +1,19 @@
 // The signing view's figures: a 20-page PDF from the picker to its first page shown, next to the floor of PDF.js
 // opening it and drawing that page at the same size in a bare page of the origin; and finishing it with three
 // items, next to pdf-lib loading it, drawing one PNG and saving, in the same bare page. Both are mostly the
-// libraries' own work. And the longest task of the page's own thread while the page is drawn.
+// libraries' own work. And the longest task of the page's own thread while the page is drawn. And finishing a
+// 300-page PDF that carries usage rights (so it is signed by an update appended to it), next to pdf-lib loading it
+// for an update, drawing one PNG and appending the update.
 
-import { degrees, PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
+import { degrees, PDFDocument, PDFName, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import { loadModules } from '../e2e/modules';
 import { phone, rounds, slowDown, warmUp } from './harness';
 import { type Figure, figure, interleaved } from './stats';
 
 const pdfPath = '/bench-document.pdf';
+const longPdfPath = '/bench-document-long.pdf';
+const longPages = 300;
 const floorPath = '/bench-document-floor.html';
 const pages = 20;
 
@@ -18,12 +22,23 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Twenty A4 pages of a contract: a heading, forty lines of text and a ruled box each, one of them turned. */
-export async function benchPdf(): Promise<Buffer> {
+/**
+ * Twenty A4 pages of a contract (or `count`): a heading, forty lines of text and a ruled box each, one of them
+ * turned. `usageRights` adds a catalog /Perms with a /UR3 entry, as government forms carry: the app then signs it
+ * by an update appended to it.
+ */
+export async function benchPdf(count = pages, usageRights = false): Promise<Buffer> {
   const doc = await PDFDocument.create();
+  if (usageRights)
+    doc.catalog.set(
+      PDFName.of('Perms'),
+      doc.context.obj({
+        UR3: doc.context.register(doc.context.obj({ Type: 'Sig', Filter: 'Adobe.PPKLite' })),
+      }),
+    );
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  for (let p = 0; p < pages; p++) {
+  for (let p = 0; p < count; p++) {
     const page = doc.addPage([595, 842]);
     page.drawText(`Section ${p + 1}. Terms of the agreement`, { x: 56, y: 780, size: 16, font: bold });
     for (let line = 0; line < 40; line++) {
@@ -41,6 +56,8 @@ export async function benchPdf(): Promise<Buffer> {
 interface DocumentBench {
   file: File;
   bytes: Uint8Array;
+  /** The 300-page PDF with usage rights. */
+  long: Uint8Array;
   items: import('../src/document/items').PlacedItem[];
 }
 
@@ -61,10 +78,13 @@ function benchItems(png: Uint8Array<ArrayBuffer>): DocumentBench['items'] {
   ];
 }
 
-async function floorPage(browser: Browser, url: string, bytes: Buffer): Promise<Page> {
+async function floorPage(browser: Browser, url: string, bytes: Buffer, long: Buffer): Promise<Page> {
   const context = await browser.newContext(phone);
   await context.route(`**${pdfPath}`, (route) =>
     route.fulfill({ body: bytes, contentType: 'application/pdf' }),
+  );
+  await context.route(`**${longPdfPath}`, (route) =>
+    route.fulfill({ body: long, contentType: 'application/pdf' }),
   );
   await context.route(`**${floorPath}`, (route) =>
     route.fulfill({
@@ -80,7 +100,8 @@ async function floorPage(browser: Browser, url: string, bytes: Buffer): Promise<
     pdfjs.GlobalWorkerOptions.workerSrc = '/node_modules/pdfjs-dist/build/pdf.worker.min.mjs';
     const lib = await import('/node_modules/@cantoo/pdf-lib/dist/pdf-lib.esm.js');
     const bytes = new Uint8Array(await (await fetch(${JSON.stringify(pdfPath)})).arrayBuffer());
-    window.floor = { pdfjs, lib, bytes };
+    const long = new Uint8Array(await (await fetch(${JSON.stringify(longPdfPath)})).arrayBuffer());
+    window.floor = { pdfjs, lib, bytes, long };
   })()`);
   return page;
 }
@@ -91,32 +112,41 @@ async function floorPage(browser: Browser, url: string, bytes: Buffer): Promise<
  */
 export async function documentFigures(browser: Browser, url: string): Promise<Figure[]> {
   const bytes = await benchPdf();
+  const long = await benchPdf(longPages, true);
   const context = await browser.newContext(phone);
-  const floor = await floorPage(browser, url, bytes);
+  const floor = await floorPage(browser, url, bytes, long);
   try {
     await context.route(`**${pdfPath}`, (route) =>
       route.fulfill({ body: bytes, contentType: 'application/pdf' }),
+    );
+    await context.route(`**${longPdfPath}`, (route) =>
+      route.fulfill({ body: long, contentType: 'application/pdf' }),
     );
     const page = await context.newPage();
     await slowDown(page);
     await page.goto(url);
     await page.locator('#page1').waitFor({ state: 'visible' });
     await loadModules(page, ['documentView', 'documentWrite']);
-    const png = await page.evaluate(async (pdfPath) => {
-      const blob = await (await fetch(pdfPath)).blob();
-      const canvas = new OffscreenCanvas(600, 200);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.lineWidth = 6;
-      context.beginPath();
-      for (let x = 10; x < 590; x += 20) context.lineTo(x, 100 + Math.sin(x / 30) * 60);
-      context.stroke();
-      const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      (window as unknown as { documentBench: Omit<DocumentBench, 'items'> }).documentBench = {
-        file: new File([blob], 'Contract.pdf', { type: 'application/pdf' }),
-        bytes: new Uint8Array(await blob.arrayBuffer()),
-      };
-      return [...png];
-    }, pdfPath);
+    const png = await page.evaluate(
+      async ([pdfPath, longPdfPath]) => {
+        const blob = await (await fetch(pdfPath)).blob();
+        const long = new Uint8Array(await (await fetch(longPdfPath)).arrayBuffer());
+        const canvas = new OffscreenCanvas(600, 200);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.lineWidth = 6;
+        context.beginPath();
+        for (let x = 10; x < 590; x += 20) context.lineTo(x, 100 + Math.sin(x / 30) * 60);
+        context.stroke();
+        const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+        (window as unknown as { documentBench: Omit<DocumentBench, 'items'> }).documentBench = {
+          file: new File([blob], 'Contract.pdf', { type: 'application/pdf' }),
+          bytes: new Uint8Array(await blob.arrayBuffer()),
+          long,
+        };
+        return [...png];
+      },
+      [pdfPath, longPdfPath],
+    );
     const items = benchItems(new Uint8Array(png));
     await page.evaluate(
       (items) => {
@@ -219,6 +249,36 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
         }, png),
       }),
     ]);
+    const updating = await interleaved(rounds, warmUp, [
+      async () => ({
+        app: await page.evaluate(async () => {
+          const { documentWrite } = window.modules;
+          const { long, items } = (window as unknown as { documentBench: DocumentBench }).documentBench;
+          const start = performance.now();
+          const signed = await documentWrite.signPdf(long, items);
+          const file = new File([signed], 'Form signed.pdf', { type: 'application/pdf' });
+          const took = performance.now() - start;
+          // An update appended: the original bytes come first, unchanged.
+          if (file.size <= long.length || signed[long.length - 1] !== long[long.length - 1])
+            throw new Error('the signed file is not the original with an update');
+          return took;
+        }),
+      }),
+      async () => ({
+        floor: await floor.evaluate(async (png) => {
+          const { lib, long } = (
+            window as unknown as { floor: { lib: typeof import('@cantoo/pdf-lib'); long: Uint8Array } }
+          ).floor;
+          const start = performance.now();
+          const doc = await lib.PDFDocument.load(long, { forIncrementalUpdate: true, updateMetadata: false });
+          const picture = await doc.embedPng(new Uint8Array(png));
+          doc.getPage(0).drawImage(picture, { x: 200, y: 300, width: 200, height: 66 });
+          const update = await doc.commit({ useObjectStreams: false });
+          new File([new Uint8Array(update)], 'floor.pdf', { type: 'application/pdf' });
+          return performance.now() - start;
+        }, png),
+      }),
+    ]);
     return [
       figure(`document, ${pages}-page PDF to its first page shown`, samples.app, samples.floor, {
         budget: 1.3,
@@ -235,6 +295,12 @@ export async function documentFigures(browser: Browser, url: string): Promise<Fi
       figure(`document, finishing the ${pages}-page PDF with three items`, finishing.app, finishing.floor, {
         budget: 1.3,
       }),
+      figure(
+        `document, finishing a ${longPages}-page PDF with usage rights by an update appended, three items`,
+        updating.app,
+        updating.floor,
+        { budget: 1.3 },
+      ),
     ];
   } finally {
     await context.close();

@@ -21,6 +21,7 @@ import {
   digitallySignedPdf,
   encryptionOf,
   fourPagePdf,
+  manySmallObjectsPdf,
   oddStructurePdf,
   pageText,
   pageTexts,
@@ -527,6 +528,34 @@ describe('leaving the signing view', () => {
       return names;
     });
     expect(kept).toEqual(['Signatures/Signature_20261230_100000000.png']);
+  });
+});
+
+describe('long work ends with the view', () => {
+  it('Back while a large PDF is written ends the writer, hands nothing over, and lets the next document in', async () => {
+    const page = await appWithSignature();
+    const large = await manySmallObjectsPdf(150_000);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await pickDocument(page, { name: 'Large.pdf', mimeType: 'application/pdf', buffer: large });
+    await pageShown(page, 1, 1);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    const writer = page.waitForEvent('worker', (worker) => /documentWriteWorker/.test(worker.url()));
+    await page.getByRole('button', { name: 'Share signed document' }).click();
+    const started = await writer;
+    const ended = new Promise((resolve) => started.once('close', resolve));
+    // The cover stays with its word while the writer runs.
+    expect(await page.locator('#busy').textContent()).toContain('Signing the document…');
+    await pressBack(page);
+    await page.locator('#page4').waitFor({ state: 'visible' });
+    // The writer's worker is ended, not left to finish and hand its file over.
+    await ended;
+    expect(await page.locator('#busy').isVisible()).toBe(false);
+    await pickDocument(page, { name: 'Next.pdf', mimeType: 'application/pdf', buffer: await fourPagePdf() });
+    await pageShown(page, 1, 4);
+    await page.getByRole('button', { name: 'Signature', exact: true }).waitFor();
+    expect((await shareAndRead(page)).name).toBe('Next signed.pdf');
+    expect(downloads).toEqual(['Next signed.pdf']);
   });
 });
 

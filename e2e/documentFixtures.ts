@@ -2,7 +2,18 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { degrees, PDFDocument, PDFHexString, PDFName, PDFString, rgb, StandardFonts } from '@cantoo/pdf-lib';
+import { constants, createDeflate, deflateSync } from 'node:zlib';
+import {
+  degrees,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  type PDFPage,
+  type PDFRef,
+  PDFString,
+  rgb,
+  StandardFonts,
+} from '@cantoo/pdf-lib';
 
 // The documents the signing tests pick, made here with pdf-lib, and the readers they are checked with: poppler's
 // pdftoppm and pdftotext, and qpdf, none of them the libraries that wrote them.
@@ -359,6 +370,8 @@ export type OddStructure =
   | 'tree and page without /Type'
   | 'tree listing itself'
   | 'parent in a loop'
+  | 'page whose parent is the catalog'
+  | 'resources that are a stream'
   | 'number that will not parse'
   | 'page that is no dictionary';
 
@@ -371,17 +384,28 @@ export function oddStructurePdf(odd: OddStructure): Buffer {
     'tree and page without /Type': '<< /Kids [3 0 R] /Count 1 >>',
     'tree listing itself': '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 1 >>',
     'parent in a loop': '<< /Type /Pages /Kids [3 0 R] /Count 1 /Parent 3 0 R >>',
+    'page whose parent is the catalog': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    'resources that are a stream': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'number that will not parse': '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     'page that is no dictionary': '<< /Type /Pages /Kids [5 0 R] /Count 1 >>',
   }[odd];
   const type = odd === 'tree and page without /Type' ? '' : '/Type /Page ';
-  const rotate = odd === 'number that will not parse' ? '/Rotate 0-0 ' : '';
+  const rotate =
+    odd === 'number that will not parse'
+      ? '/Rotate 0-0 '
+      : odd === 'resources that are a stream'
+        ? '/Resources 4 0 R '
+        : '';
   const body = '0 0 1 rg 20 20 60 60 re f';
   return handWrittenPdf(
     [
       [1, 0, catalog],
       [2, 0, tree],
-      [3, 0, `<< ${type}/Parent 2 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`],
+      [
+        3,
+        0,
+        `<< ${type}/Parent ${odd === 'page whose parent is the catalog' ? 1 : 2} 0 R /MediaBox [0 0 300 300] ${rotate}/Contents 4 0 R >>`,
+      ],
       [4, 0, `<< /Length ${body.length} >>\nstream\n${body}\nendstream`],
       [5, 0, '42'],
     ],
@@ -551,4 +575,135 @@ export function opaqueFieldPdf(): Buffer {
     ],
     '/Size 8 /Root 1 0 R',
   );
+}
+
+/** `chunk` repeated until `total` bytes, deflated a chunk at a time (never held whole). */
+async function deflatedRepeat(chunk: Uint8Array, total: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: constants.Z_BEST_COMPRESSION });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  for (let written = 0; written < total; written += chunk.length) {
+    if (!deflate.write(chunk)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await ended;
+  return Buffer.concat(parts);
+}
+
+export type Build = (doc: PDFDocument, page: PDFPage) => Promise<void> | void;
+
+function picture(doc: PDFDocument, width: number, height: number): PDFRef {
+  // A tiny stream that claims a picture of width × height.
+  const stream = doc.context.flateStream(new Uint8Array(64), {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    ColorSpace: 'DeviceRGB',
+    BitsPerComponent: 8,
+  });
+  return doc.context.register(stream);
+}
+
+function drawPictures(doc: PDFDocument, page: PDFPage, pictures: PDFRef[]): void {
+  const ops = pictures.map((ref, i) => {
+    page.node.setXObject(PDFName.of(`Im${i}`), ref);
+    return `q 100 0 0 100 ${i * 100} 0 cm /Im${i} Do Q`;
+  });
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(ops.join('\n'))));
+}
+
+const oneGiB = 1024 * 1024 * 1024;
+const line = new TextEncoder().encode('0 0 m 10 10 l S\n'.repeat(65536));
+
+/**
+ * Pages a few kilobytes long that claim gigabytes once drawn, and two ordinary ones, by name: a picture's size
+ * claimed by a tiny stream, streams that inflate to 1 GiB.
+ */
+export const heavyPageKinds: Record<string, Build> = {
+  'ordinary text': (_doc, page) => {
+    page.drawText('A letter of some length. '.repeat(40), { size: 9, maxWidth: 500, x: 40, y: 700 });
+  },
+  'a 12 MP photo': (doc, page) => drawPictures(doc, page, [picture(doc, 4000, 3000)]),
+  // As a real slide holds: a picture of 2 × 2 under a 1-bit soft mask of 151 million pixels, 19 MB decoded.
+  'a 34862 × 4332 one-bit mask': (doc, page) => {
+    const mask = doc.context.register(
+      doc.context.flateStream(new Uint8Array(64), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 34862,
+        Height: 4332,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 1,
+      }),
+    );
+    const shown = doc.context.register(
+      doc.context.flateStream(new Uint8Array(12), {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: 2,
+        Height: 2,
+        ColorSpace: 'DeviceRGB',
+        BitsPerComponent: 8,
+        SMask: mask,
+      }),
+    );
+    drawPictures(doc, page, [shown]);
+  },
+  'an 18919² picture': (doc, page) => drawPictures(doc, page, [picture(doc, 18919, 18919)]),
+  'four 36 MP pictures': (doc, page) =>
+    drawPictures(
+      doc,
+      page,
+      [0, 1, 2, 3].map(() => picture(doc, 6000, 6000)),
+    ),
+  'a 1 GiB drawing behind two Flate filters': async (doc, page) => {
+    const twice = deflateSync(await deflatedRepeat(line, oneGiB));
+    const stream = doc.context.stream(twice, {
+      Length: twice.length,
+      Filter: [PDFName.of('FlateDecode'), PDFName.of('FlateDecode')],
+    });
+    page.node.set(PDFName.of('Contents'), doc.context.register(stream));
+  },
+  'a 1 GiB picture of a form in a form': async (doc, page) => {
+    const once = await deflatedRepeat(line, oneGiB);
+    const inner = doc.context.register(
+      doc.context.stream(once, {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 10, 10],
+        Filter: 'FlateDecode',
+      }),
+    );
+    const outer = doc.context.register(
+      doc.context.flateStream('/Inner Do', {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 10, 10],
+        Resources: { XObject: { Inner: inner } },
+      }),
+    );
+    page.node.setXObject(PDFName.of('Outer'), outer);
+    page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream('/Outer Do')));
+  },
+};
+
+/** A PDF of one page built by each of `builds`. */
+export async function pdfOfPages(builds: Build[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (const build of builds) await build(doc, doc.addPage([595, 842]));
+  return doc.save();
+}
+
+/** A one-page PDF holding `count` small objects besides: slow to read and write, as a large real file is. */
+export async function manySmallObjectsPdf(count: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('Many small objects', { x: 72, y: 760, size: 24, font });
+  const list = [];
+  for (let i = 0; i < count; i++)
+    list.push(doc.context.register(doc.context.obj({ N: i, S: PDFString.of('x') })));
+  doc.catalog.set(PDFName.of('Held'), doc.context.obj(list));
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
 }

@@ -35,7 +35,7 @@ describe('signing offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect
       .poll(() => laterFiles(page).then((files) => files.sort()), { timeout: 60000 })
-      .toEqual(['/assets/documentPdf', '/assets/documentWrite', '/assets/pdf.worker.min']);
+      .toEqual(['/assets/documentPdf', '/assets/documentWriteWorker', '/assets/pdf.worker.min']);
     // The page itself never asked for them: the worker did, in the background.
     expect(asked.filter((path) => /document|pdf/.test(path))).toEqual([]);
 
@@ -60,54 +60,112 @@ describe('signing offline', () => {
   }, 90000);
 });
 
+/** Posts `bytes` as `name` to the share target: as the system does for a share (a navigation), or by a fetch. */
+async function postShare(
+  page: Page,
+  file: { name: string; bytes: Buffer },
+  field: string,
+  how: 'navigation' | 'fetch',
+): Promise<void> {
+  await page.evaluate(
+    async ({ base64, name, field, how }) => {
+      const shared = new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, {
+        type: 'application/pdf',
+      });
+      if (how === 'fetch') {
+        const body = new FormData();
+        body.append(field, shared);
+        await fetch('./share-target', { method: 'POST', body });
+        return;
+      }
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.enctype = 'multipart/form-data';
+      form.action = './share-target';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = field;
+      const chosen = new DataTransfer();
+      chosen.items.add(shared);
+      input.files = chosen.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    { base64: file.bytes.toString('base64'), name: file.name, field, how },
+  );
+}
+
+async function keptShares(page: Page): Promise<number> {
+  return page.evaluate(async () => (await (await caches.open('signature-maker-received')).keys()).length);
+}
+
+/** The installed app on its home page, its worker in control, and the share target's form field. */
+async function installedApp(): Promise<{ page: Page; field: string }> {
+  const context = await newContext(browser);
+  const page = await openApp(browser, { production: true, context });
+  await waitForHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return (await fetch(link?.href ?? '')).json();
+  });
+  expect(manifest.share_target).toMatchObject({
+    action: './share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+  });
+  expect(manifest.file_handlers).toEqual([{ action: './', accept: { 'application/pdf': ['.pdf'] } }]);
+  return { page, field: manifest.share_target.params.files[0].name as string };
+}
+
 describe('a document shared to the installed app', () => {
-  it('opens in the signing view, and the worker keeps no copy once the page has it', async () => {
-    const context = await newContext(browser);
-    const page = await openApp(browser, { production: true, context });
-    await waitForHome(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const manifest = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-      return (await fetch(link?.href ?? '')).json();
+  it.each([
+    ['declined', false],
+    ['accepted', true],
+  ])(
+    'is asked of by its name and size before it is read; %s, it opens as answered, and the worker keeps no copy',
+    async (_answer, yes) => {
+      const { page, field } = await installedApp();
+      const questions: string[] = [];
+      page.on('dialog', (dialog) => {
+        questions.push(dialog.message());
+        void (yes ? dialog.accept() : dialog.dismiss());
+      });
+      const pdf = await fourPagePdf();
+      await postShare(page, { name: 'Shared lease.pdf', bytes: pdf }, field, 'navigation');
+      await expect.poll(() => questions, { timeout: 20000 }).toHaveLength(1);
+      expect(questions[0]).toBe(
+        `Open the shared file “Shared lease.pdf” (${Math.round(pdf.length / 1024)} KB)? It was sent to this app from another app or website.`,
+      );
+      if (yes) await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();
+      else await waitForHome(page);
+      expect(new URL(page.url()).hash).toBe('');
+      await expect.poll(() => keptShares(page)).toBe(0);
+      expect(await page.locator('#documentPage').isVisible()).toBe(yes);
+      if (!yes) return;
+      // No signature was chosen: the page waits for one; Back goes home.
+      expect(await page.locator('.document-item').count()).toBe(0);
+      await page.locator('#documentPage .bar-back').click();
+      await waitForHome(page);
+    },
+  );
+
+  it('is removed at the next start when never taken, asking nothing', async () => {
+    const { page, field } = await installedApp();
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
     });
-    expect(manifest.share_target).toMatchObject({
-      action: './share-target',
-      method: 'POST',
-      enctype: 'multipart/form-data',
-    });
-    expect(manifest.file_handlers).toEqual([{ action: './', accept: { 'application/pdf': ['.pdf'] } }]);
-    // What the system does for a share: a form POST of the file to the share target, as a navigation.
-    const pdf = await fourPagePdf();
-    await page.evaluate(
-      ({ base64, field }) => {
-        const form = document.createElement('form');
-        form.method = 'POST';
-        form.enctype = 'multipart/form-data';
-        form.action = './share-target';
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.name = field;
-        const chosen = new DataTransfer();
-        chosen.items.add(
-          new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], 'Shared lease.pdf', {
-            type: 'application/pdf',
-          }),
-        );
-        input.files = chosen.files;
-        form.append(input);
-        document.body.append(form);
-        form.submit();
-      },
-      { base64: pdf.toString('base64'), field: manifest.share_target.params.files[0].name as string },
-    );
-    await page.getByRole('img', { name: 'Page 1 of 4' }).waitFor();
-    expect(new URL(page.url()).hash).toBe('');
-    expect(
-      await page.evaluate(async () => (await (await caches.open('signature-maker-received')).keys()).length),
-    ).toBe(0);
-    // No signature was chosen: the page waits for one; Back goes home.
-    expect(await page.locator('.document-item').count()).toBe(0);
-    await page.locator('#documentPage .bar-back').click();
+    // A 3 MB file posted by a page, which the app is never sent to take.
+    const pdf = Buffer.concat([await fourPagePdf(), Buffer.alloc(3 * 1024 * 1024, 0x20)]);
+    await postShare(page, { name: 'Private.pdf', bytes: pdf }, field, 'fetch');
+    expect(await keptShares(page)).toBe(1);
+    await page.reload();
     await waitForHome(page);
+    await expect.poll(() => keptShares(page)).toBe(0);
+    expect(questions).toEqual([]);
+    expect(await page.locator('#documentPage').isVisible()).toBe(false);
   });
 });

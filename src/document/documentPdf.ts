@@ -9,7 +9,13 @@ import {
   type RenderTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { noPasswordErrorName, readerMissingErrorName } from './faults';
+import { maxCanvasPixels } from '../platform/canvas';
+import {
+  maxPicturePixels,
+  noPasswordErrorName,
+  pageTooHeavyErrorName,
+  readerMissingErrorName,
+} from './faults';
 import { drawingScale, type PageFrame } from './geometry';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -23,6 +29,8 @@ export interface OpenedPdf {
   password?: string;
   xfa: boolean;
   signatures: boolean;
+  /** The pages (0-based) too heavy to draw, as the writer reads them at open: drawing one rejects at once. */
+  heavy: Set<number>;
   frame(index: number): Promise<PageFrame>;
   /**
    * Draws page `index` (0-based) on `canvas` at `scale` device pixels per PDF unit (capped); resolves the scale
@@ -45,7 +53,15 @@ export type PasswordAsk = (wrong: boolean) => Promise<string | undefined>;
  * (`PasswordException`, `InvalidPDFException`), or one named `noPasswordErrorName` when no password was given.
  */
 export async function openPdf(bytes: Uint8Array, ask?: PasswordAsk): Promise<OpenedPdf> {
-  const task = getDocument({ data: bytes, useWasm: false, enableXfa: false });
+  const task = getDocument({
+    data: bytes,
+    useWasm: false,
+    enableXfa: false,
+    // A picture claiming more pixels is left out rather than decoded into gigabytes; pictures larger than the
+    // canvas are scaled down in the worker rather than drawn whole.
+    maxImageSize: maxPicturePixels,
+    canvasMaxAreaInBytes: maxCanvasPixels * 4,
+  });
   let password: string | undefined;
   let given = true;
   if (ask) {
@@ -96,15 +112,18 @@ function pdfHandle(
 ): OpenedPdf {
   // The drawing under way: a newer one cancels it, so that a quick turn of pages draws only the last.
   let rendering: RenderTask | undefined;
-  return {
+  const handle: OpenedPdf = {
     pages: pdf.numPages,
     ...says,
+    heavy: new Set(),
     async frame(index) {
       const page = await pdf.getPage(index + 1);
       return frameOfPage(page);
     },
     async draw(index, canvas, scale, signal) {
       rendering?.cancel();
+      if (handle.heavy.has(index))
+        throw Object.assign(new Error('The page is too heavy to draw'), { name: pageTooHeavyErrorName });
       const page = await pdf.getPage(index + 1);
       signal?.throwIfAborted();
       const frame = frameOfPage(page);
@@ -129,4 +148,5 @@ function pdfHandle(
       await task.destroy();
     },
   };
+  return handle;
 }

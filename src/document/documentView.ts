@@ -8,6 +8,7 @@ import { showPage } from '../ui/pages';
 import markup from './document.html?raw';
 import { addDate, addSignature, showPageItems } from './documentItems';
 import { element, logPrefix, signaturesDialogId } from './elements';
+import { pageTooHeavyErrorName } from './faults';
 import { finish, workCover } from './finishing';
 import { type PageFrame, shownSize } from './geometry';
 import { readDocument } from './opening';
@@ -44,6 +45,8 @@ const zoomStep = 1.25;
 const zoomRest = 150;
 const openingText = 'Opening the document…';
 const pageNotDrawnMessage = 'This page of the PDF is damaged and cannot be shown';
+const pageTooHeavyMessage =
+  'This page holds more than the phone can draw (a picture or drawing too large), so it is not shown; items can still be placed on it';
 
 function build(): void {
   if (_built) return;
@@ -194,7 +197,14 @@ async function drawPage(frame: PageFrame, cssWidth: number, drawing: AbortSignal
       await opened.pdf.draw(shownPage(), next, pixelsPerUnit, drawing);
     } catch (error) {
       // A newer drawing, or the session's end, cancelled this one.
-      if (!drawing.aborted && (error as { name?: string }).name !== 'RenderingCancelledException') {
+      const name = (error as { name?: string }).name;
+      if (name === pageTooHeavyErrorName) {
+        // Told, and the page left empty rather than showing the page before it.
+        showToast(pageTooHeavyMessage);
+        showCanvas(next);
+        return;
+      }
+      if (!drawing.aborted && name !== 'RenderingCancelledException') {
         appConsole.log(logPrefix, error);
         showToast(pageNotDrawnMessage);
       }

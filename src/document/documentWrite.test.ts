@@ -609,6 +609,10 @@ describe('what the writer can write, known at open', () => {
     ['tree and page without /Type', undefined],
     ['tree listing itself', undefined],
     ['parent in a loop', undefined],
+    // As a real file has it: PDF.js goes down from the catalog, pdf-lib climbs up from the page.
+    ['page whose parent is the catalog', undefined],
+    // As a real file has it: its content stream named as its resources, which PDF.js reads as none.
+    ['resources that are a stream', undefined],
     // pdf-lib drops the page it cannot parse: a page the view shows would be lost.
     ['number that will not parse', 'unwritable'],
   ])('a PDF with a %s: %s', async (odd, fault) => {

@@ -50,6 +50,7 @@ import {
   userStep,
 } from './geometry';
 import type { PlacedItem } from './items';
+import { heavyPages } from './pageWeight';
 
 /** The numbers of the array `value` (a reference resolved, and each of its items), or undefined. */
 function numbers(doc: PDFDocument, value: PDFObject | undefined): unknown[] | undefined {
@@ -265,7 +266,7 @@ function retyped<T extends PDFDict>(
 /**
  * Mends in place what readers pass over and pdf-lib cannot: a catalog, a page tree node or a page whose /Type
  * is missing (legal enough: readers know them by their place), a kid met twice in the tree, and a /Parent that
- * leads round in a loop. Throws where there is no catalog or no page tree to mend.
+ * leads round in a loop or is not the node that lists it, and resources that are no dictionary. Throws where there is no catalog or no page tree to mend.
  */
 function mendStructure(doc: PDFDocument): void {
   const { context } = doc;
@@ -294,9 +295,17 @@ function mendStructure(doc: PDFDocument): void {
       mended = retyped(doc, ref, node, (map) => PDFPageTree.fromMapWithContext(map, context), 'Pages');
     else if (!kids && !(node instanceof PDFPageLeaf))
       mended = retyped(doc, ref, node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
-    // The tree's root has no parent; a node whose parents lead round takes the one it was found under.
+    // The tree's root has no parent; a node whose parents lead round, or whose parent is not the node it was
+    // found under (a real file names the catalog), takes the one it was found under. Set only where it differs:
+    // an update appended to a signed file holds only what changed.
+    // Resources that are no dictionary (a real page names its content stream) are none, as PDF.js reads them.
+    const resources = mended.get(PDFName.of('Resources'));
+    if (resources && !(context.lookup(resources) instanceof PDFDict))
+      mended.set(PDFName.of('Resources'), context.obj({}));
+    const named = mended.get(PDFName.of('Parent'));
     if (!parent) mended.delete(PDFName.of('Parent'));
-    else if (leadsRound(context, mended)) mended.set(PDFName.of('Parent'), parent);
+    else if (context.lookup(named) !== context.lookup(parent) || leadsRound(context, mended))
+      mended.set(PDFName.of('Parent'), parent);
     if (kids) {
       for (let i = kids.size() - 1; i >= 0; i--) {
         const kid = kids.get(i);
@@ -458,11 +467,26 @@ export async function writingFaultAtOpen(
   pages: number,
   password?: string,
 ): Promise<Fault | undefined> {
+  return (await readAtOpen(bytes, pages, password)).fault;
+}
+
+/**
+ * At open, what `writingFaultAtOpen` tells, and the pages too heavy to draw (0-based), read from the same objects;
+ * none when the writer cannot read the document. Without `pages`, the pages it reaches are told instead, to be
+ * compared with the view's.
+ */
+export async function readAtOpen(
+  bytes: Uint8Array,
+  pages: number | undefined,
+  password?: string,
+): Promise<{ fault?: Fault; heavy: Set<number>; pages?: number }> {
   try {
     const { doc } = await loadForWriting(bytes, password);
-    return doc.getPageCount() === pages ? undefined : 'unwritable';
+    const found = doc.getPageCount();
+    if (pages !== undefined && found !== pages) return { fault: 'unwritable', heavy: new Set() };
+    return { heavy: await heavyPages(doc), pages: found };
   } catch (error) {
-    return writingFault(error) ?? 'unwritable';
+    return { fault: writingFault(error) ?? 'unwritable', heavy: new Set() };
   }
 }
 

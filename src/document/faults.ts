@@ -21,6 +21,19 @@ export type Fault =
 export const maxBytes = 100 * 1024 * 1024;
 export const maxPages = 500;
 
+// A page heavier than these is told rather than drawn (`heavyPages`).
+/**
+ * Largest picture PDF.js draws, in pixels: beyond it, it leaves the picture out. A real slide holds a 1-bit mask of
+ * 34862 × 4332 (151 million); a claimed 18919 × 18919 is 358 million.
+ */
+export const maxPicturePixels = 160_000_000;
+/** Largest picture drawn, in bytes once decoded: an A4 page scanned at 600 dpi in colour is 105 MB. */
+export const maxPictureBytes = 160 * 1024 * 1024;
+/** Most bytes of the pictures of one page, once decoded. */
+export const maxPagePictureBytes = 400 * 1024 * 1024;
+/** Most bytes of one page's other streams once inflated: its content, forms, fonts, patterns. */
+export const maxPageStreamBytes = 64 * 1024 * 1024;
+
 export const faultMessages: Record<Fault, string> = {
   'not a document': 'This file is neither a PDF nor a picture, so it cannot be signed here',
   damaged: 'This PDF is damaged and cannot be read',
@@ -65,6 +78,9 @@ export function kindFault(kind: DocumentKind, type: string, name: string): Fault
 
 /** The name of the error the reader gives when the user gave no password for a document that needs one. */
 export const noPasswordErrorName = 'NoPasswordGiven';
+
+/** The name of the reader's error for a page too heavy to draw (`heavyPages`). */
+export const pageTooHeavyErrorName = 'PageTooHeavy';
 
 /** The name of the reader's error when a part of it (its worker) could not be loaded. */
 export const readerMissingErrorName = 'ReaderPartMissing';

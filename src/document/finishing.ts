@@ -1,7 +1,7 @@
 // Finishing: the document written with its items, then shared, or downloaded where files cannot be shared.
 import { appConsole } from '../platform/console';
 import { shareFileAndTell } from '../platform/share';
-import { partUnavailable, showSpinner, showToast, stopSpinner } from '../ui/notices';
+import { showSpinner, showToast, stopSpinner } from '../ui/notices';
 import { logPrefix } from './elements';
 import { faultMessages, writingFault } from './faults';
 import { signedName } from './names';
@@ -15,6 +15,7 @@ import {
   sessionSignal,
   takeBusy,
 } from './session';
+import { askWriter } from './writer';
 
 const finishingText = 'Signing the document…';
 const notSignedMessage = 'The document could not be signed';
@@ -25,12 +26,13 @@ export const workCover = 10 * 60 * 1000;
 async function signedFile(opened: OpenedDocument, signal: AbortSignal): Promise<File | undefined> {
   const items = itemsToWrite();
   if (opened.kind === 'pdf') {
-    const writer = await import('./documentWrite').catch((error: unknown) =>
-      partUnavailable('the PDF writer', error),
+    // Written in the writer's worker, which the view's end ends: nothing more is written once it has closed.
+    const written = await askWriter(
+      { kind: 'write', bytes: opened.bytes, items: [...items], password: opened.pdf.password },
+      signal,
     );
-    if (!writer) return undefined;
-    const bytes = await writer.signPdf(opened.bytes, items, opened.pdf.password, signal);
-    return new File([bytes], signedName(openedName(), '.pdf'), { type: 'application/pdf' });
+    if (!written) return undefined;
+    return new File([written.bytes], signedName(openedName(), '.pdf'), { type: 'application/pdf' });
   }
   const wanted = pictureOutput(opened.type);
   const blob = await signPicture(opened.picture, wanted.type, items);

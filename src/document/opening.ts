@@ -17,6 +17,7 @@ import {
 } from './faults';
 import { decodePicture } from './picture';
 import type { OpenedDocument } from './session';
+import { askWriter } from './writer';
 
 function tell(fault: Fault): void {
   showToast(faultMessages[fault]);
@@ -44,9 +45,34 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     }
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  // The writer is fetched meanwhile: whether it can write the document is asked at open, not after placing.
-  const writing = import('./documentWrite');
-  writing.catch(() => undefined);
+  // Whether the writer can write the document is asked at open, not after placing, in its worker (a large document
+  // does not hold the page), while PDF.js opens it; again with the password if PDF.js asked for one.
+  // Ends the writer's reading when the opening ends first (a damaged PDF, no password given).
+  const opening = new AbortController();
+  const readByWriter = (password?: string) =>
+    askWriter({ kind: 'read', bytes, password }, opening.signal).catch(() => ({
+      kind: 'read' as const,
+      fault: 'unwritable' as const,
+      heavy: [],
+    }));
+  const reading = readByWriter();
+  try {
+    return await openedPdf(file, bytes, reading, readByWriter, ask);
+  } finally {
+    opening.abort();
+  }
+}
+
+type WriterReading = ReturnType<typeof askWriter<'read'>>;
+
+async function openedPdf(
+  file: File,
+  bytes: Uint8Array<ArrayBuffer>,
+  first: WriterReading,
+  readByWriter: (password?: string) => WriterReading,
+  ask?: PasswordAsk,
+): Promise<OpenedDocument | undefined> {
+  let reading = first;
   const reader = await import('./documentPdf').catch((error: unknown) =>
     partUnavailable('the PDF reader', error),
   );
@@ -78,13 +104,15 @@ export async function readDocument(file: File, ask?: PasswordAsk): Promise<Opene
     signatures: pdf.signatures,
   });
   if (faults.every(canGoOn)) {
-    const writer = await writing.catch((error: unknown) => partUnavailable('the PDF writer', error));
-    if (!writer) {
+    if (pdf.password !== undefined) reading = readByWriter(pdf.password);
+    const read = await reading;
+    if (!read) {
       await pdf.close();
       return undefined;
     }
-    const fault = await writer.writingFaultAtOpen(bytes, pdf.pages, pdf.password);
-    if (fault) faults = [fault];
+    // pdf-lib drops a page it cannot parse: one the view shows would be lost.
+    if (read.fault || read.pages !== pdf.pages) faults = [read.fault ?? 'unwritable'];
+    pdf.heavy = new Set(read.heavy);
   }
   for (const fault of faults) {
     if (canGoOn(fault) && (await confirmGoingOn(fault))) continue;

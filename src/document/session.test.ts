@@ -42,6 +42,7 @@ const frames: PageFrame[] = [
 
 function pdfOf(pages = frames.length, frame = (index: number) => Promise.resolve(frames[index])) {
   const pdf: OpenedPdf = {
+    heavy: new Set(),
     pages,
     encrypted: false,
     xfa: false,

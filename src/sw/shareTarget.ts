@@ -1,6 +1,6 @@
 // A document shared to the installed app (the manifest's share target) arrives as a POST of a form. The worker
-// keeps its file in a cache of its own and sends the window to the app's page, which takes it from there and
-// removes it. The page reads the same names (src/platform/receivedDocuments.ts).
+// keeps its file in a cache of its own and sends the window to the app's page, which asks the user whether to
+// open it, then removes it. The page reads the same names (src/platform/receivedDocuments.ts).
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,6 +31,8 @@ export async function takeSharedFile(request: Request, scope: string): Promise<R
         headers: {
           'Content-Type': file.type || 'application/octet-stream',
           'X-File-Name': encodeURIComponent(file.name),
+          // Asked with the name before the page reads the file.
+          'X-File-Size': String(file.size),
         },
       }),
     );
