@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => {
       }),
       bundleSizes(),
     ],
-    worker: { format: 'es', plugins: () => [encodedLiterals()] },
+    worker: { format: 'es', plugins: () => [libraryNames(), encodedLiterals()] },
     publicDir: 'public',
     // The PDF writer's lazy chunk (@cantoo/pdf-lib and what it bundles) is about 570 kB; no first load takes it.
     build: {

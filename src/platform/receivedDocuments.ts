@@ -38,19 +38,23 @@ async function takeShared(onDocument: (file: File) => void): Promise<void> {
   const key = new URL('received-document', new URL(import.meta.env.BASE_URL, location.href)).href;
   const sent = location.hash === receivedFragment;
   if (sent) history.replaceState(history.state, '', location.pathname + location.search);
+  // Opening the cache would make it: a start with no share leaves the storage as it was.
+  if (!(await caches.has(receivedCache))) return;
   const cache = await caches.open(receivedCache);
   const response = await cache.match(key);
-  if (!response) return;
+  // The cache holds the one share: it goes with it.
+  const drop = () => caches.delete(receivedCache);
+  if (!response) return void (await drop());
   // A start that was not sent here by a share: the one left is one never taken.
-  if (!sent) return void (await cache.delete(key));
+  if (!sent) return void (await drop());
   const name = decodeURIComponent(response.headers.get('X-File-Name') ?? 'document');
   const size = Number(
     response.headers.get('X-File-Size') ?? response.headers.get('Content-Length') ?? Number.NaN,
   );
   const yes = await ask(sharedFileQuestion(name, Number.isFinite(size) ? size : 0));
-  if (!yes) return void (await cache.delete(key));
+  if (!yes) return void (await drop());
   const blob = await response.blob();
-  await cache.delete(key);
+  await drop();
   onDocument(new File([blob], name, { type: blob.type }));
 }
 
