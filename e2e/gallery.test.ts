@@ -475,6 +475,10 @@ describe('a gallery of 500 signatures', () => {
       [1300, 800, 10],
     ]) {
       await page.setViewportSize({ width, height });
+      // The page hears of its new size at the next rendering, before that frame's animation callbacks.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const { counts, lefts, tops } = await gridRows(page);
       const full = Math.max(...counts);
       // Without a scroll bar, or with one that takes a column's worth of width.

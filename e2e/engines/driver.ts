@@ -72,18 +72,33 @@ export async function waitFor<Args extends unknown[], Result>(
 }
 
 /** Waits until the element at `selector` is shown (and holds `text`, when given); returns its text. */
-export function waitForShown(browser: Driver, selector: string, text = ''): Promise<string> {
-  return waitFor(
-    browser,
-    `${selector} shown${text ? ` with "${text}"` : ''}`,
-    (selector, text) => {
-      const element = document.querySelector(selector);
-      const shown = element?.checkVisibility() && element.textContent?.includes(text);
-      return shown ? (element?.textContent ?? '') : '';
-    },
-    selector,
-    text,
-  );
+export async function waitForShown(browser: Driver, selector: string, text = ''): Promise<string> {
+  try {
+    return await waitFor(
+      browser,
+      `${selector} shown${text ? ` with "${text}"` : ''}`,
+      (selector, text) => {
+        const element = document.querySelector(selector);
+        const shown = element?.checkVisibility() && element.textContent?.includes(text);
+        return shown ? (element?.textContent ?? '') : '';
+      },
+      selector,
+      text,
+    );
+  } catch (error) {
+    // Says what stood there instead, so that a failure tells its cause.
+    const seen = await run(
+      browser,
+      (selector) => {
+        const element = document.querySelector(selector);
+        return element
+          ? `${element.checkVisibility() ? 'shown' : 'hidden'}: "${element.textContent}"`
+          : 'absent';
+      },
+      selector,
+    ).catch(() => 'unreadable');
+    throw new Error(`${(error as Error).message}; it was ${seen}`);
+  }
 }
 
 /** Waits until the element at `selector` is no longer shown. */

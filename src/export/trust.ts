@@ -11,8 +11,13 @@ const leastCell = 2;
 /** A cell holds ink clearly when a pixel of it is this opaque (of 255), and a trace of ink at this. */
 const clearAlpha = 128;
 const traceAlpha = 12;
-/** Cells of clear ink with no trace of the other's near them that are let pass: a stray speck or two. */
-const strayShare = 0.02;
+/**
+ * Cells of clear ink with no trace of the other's near them that are let pass: a stray speck or two. WebKit draws
+ * a fast live stroke thinner than its redraw, so that a few cells of a stroke's thin end come out bare.
+ */
+const strayShare = 0.04;
+/** How many cells away the other's trace may lie: a pen's width at the saved size spans two or three. */
+const reach = 2;
 const leastStrays = 2;
 
 /** The grid over a picture `width` × `height`: its cell's side, its columns and rows. */
@@ -36,7 +41,7 @@ export function cellAlphas(rgba: Uint8ClampedArray, width: number, height: numbe
   return most;
 }
 
-/** The cells of clear ink in `a` with no trace of ink in `b` in their 3 × 3 neighbourhood, and how many `a` has. */
+/** The cells of clear ink in `a` with no trace of ink in `b` within `reach` cells, and how many `a` has. */
 function strays(
   a: Uint8Array,
   b: Uint8Array,
@@ -50,8 +55,8 @@ function strays(
       if (a[row * columns + column] < clearAlpha) continue;
       inked++;
       let near = false;
-      for (let dy = -1; dy <= 1 && !near; dy++) {
-        for (let dx = -1; dx <= 1 && !near; dx++) {
+      for (let dy = -reach; dy <= reach && !near; dy++) {
+        for (let dx = -reach; dx <= reach && !near; dx++) {
           const y = row + dy;
           const x = column + dx;
           near = y >= 0 && y < rows && x >= 0 && x < columns && b[y * columns + x] >= traceAlpha;
