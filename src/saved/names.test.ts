@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isolatedText, noticeNameLength, shortenedName, shownName } from './names';
+import { sharedAsDownloadMessage } from '../platform/share';
+import { noticeNameLength, shortenedName, shownName } from './names';
 
 describe('shownName', () => {
   it.each([
@@ -22,7 +23,8 @@ describe('shownName', () => {
 
 describe('a name in a notice', () => {
   it('is whole when short', () => {
-    expect(isolatedText('Signature_20261230_100000000.png')).toBe(
+    const name = 'Signature_20261230_100000000.png';
+    expect(sharedAsDownloadMessage(shortenedName(shownName(name)))).toContain(
       '\u2068Signature_20261230_100000000.png\u2069',
     );
   });

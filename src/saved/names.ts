@@ -47,11 +47,3 @@ export function shortenedName(shown: string): string {
   }
   return `${head}…${tail}`;
 }
-
-/**
- * `name` for display within plain text, such as a notice: shortened when long, between the isolate marks U+2068
- * and U+2069.
- */
-export function isolatedText(name: string): string {
-  return `\u2068${shortenedName(shownName(name))}\u2069`;
-}
