@@ -167,7 +167,7 @@ function listen(signal: AbortSignal): void {
 async function shareExport(): Promise<void> {
   const file = await newestFile();
   if (file)
-    await shareFileAndTell(file, { tell: showToast, shownName: file.name, logPrefix: shareFailedLog });
+    await shareFileAndTell(file, { tell: showToast, logPrefix: shareFailedLog });
 }
 
 /** Opens the dialog on the saved file `file` named `name`; a file that is no picture is refused with a notice. */
