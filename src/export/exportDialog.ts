@@ -166,8 +166,7 @@ function listen(signal: AbortSignal): void {
 /** The "Share" button: the newest file, once made, to the share sheet, or downloaded where it cannot go there. */
 async function shareExport(): Promise<void> {
   const file = await newestFile();
-  if (file)
-    await shareFileAndTell(file, { tell: showToast, logPrefix: shareFailedLog });
+  if (file) await shareFileAndTell(file, { tell: showToast, logPrefix: shareFailedLog });
 }
 
 /** Opens the dialog on the saved file `file` named `name`; a file that is no picture is refused with a notice. */
